@@ -1,0 +1,119 @@
+/**
+ * The one way the app talks to its servers. Answers are judged by their body alone — the
+ * servers put their verdict in the JSON, and some refusals come with HTTP 200 while some
+ * successes do not — so the status code is handed back but nothing here looks at it.
+ * No request has a time limit.
+ *
+ * Errors name the method and path only: a query can hold a token, and a body a password.
+ */
+import { decodeUtf8, encodeUtf8 } from './utf8';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: Uint8Array;
+}
+
+export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
+
+export type JsonObject = { [key: string]: unknown };
+
+/** The request did not complete: no connection, refused, reset, certificate failure. */
+export class TransportError extends Error {
+  constructor(request: HttpRequest, cause: unknown) {
+    super(`${request.method} ${pathOf(request.url)} did not complete: ${causeText(cause)}`);
+    this.name = 'TransportError';
+  }
+}
+
+/** The answer arrived but is not what the app can read. */
+export class AnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AnswerError';
+  }
+}
+
+function pathOf(url: string): string {
+  const start = url.indexOf('//');
+  const slash = url.indexOf('/', start < 0 ? 0 : start + 2);
+  const query = url.indexOf('?');
+  if (slash < 0) return '/';
+  return url.slice(slash, query < 0 ? undefined : query);
+}
+
+function causeText(cause: unknown): string {
+  return cause instanceof Error ? cause.message : 'unknown failure';
+}
+
+export const fetchClient: HttpClient = async (request) => {
+  let response: Response;
+  let bytes: ArrayBuffer;
+  try {
+    response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+    });
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    throw new TransportError(request, error);
+  }
+  return { status: response.status, body: new Uint8Array(bytes) };
+};
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/**
+ * One name or value of a form body or query: UTF-8 bytes, unreserved characters kept, space
+ * as "+", every other byte as %XX in upper case. URLSearchParams differs on "*" and "~".
+ */
+export function encodeComponent(text: string): string {
+  let out = '';
+  for (const byte of encodeUtf8(text)) {
+    const char = String.fromCharCode(byte);
+    if (byte < 0x80 && UNRESERVED.test(char)) out += char;
+    else if (byte === 0x20) out += '+';
+    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+export function encodeForm(fields: readonly (readonly [string, string])[]): string {
+  return fields
+    .map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(value)}`)
+    .join('&');
+}
+
+/** Decodes an answer body: UTF-8 whatever charset it declares, and a JSON object. */
+export function decodeJsonObject(body: Uint8Array): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeUtf8(body));
+  } catch (error) {
+    throw new AnswerError(`answer is not JSON in UTF-8 (${causeText(error)})`);
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new AnswerError('answer is not a JSON object');
+  }
+  return value as JsonObject;
+}
+
+export async function requestJsonObject(
+  http: HttpClient,
+  request: HttpRequest,
+): Promise<JsonObject> {
+  const response = await http(request);
+  return decodeJsonObject(response.body);
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+export const TEXT_CONTENT_TYPE = 'text/plain; charset=utf-8';

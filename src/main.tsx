@@ -1,0 +1,163 @@
+/**
+ * Start-up: brings up the push project, the UI-error route, the push token and its
+ * subscriptions, and analytics, in a fixed order, then shows the root application. Only the
+ * push project and the token are waited for.
+ */
+import { NotoSans_400Regular, NotoSans_700Bold } from '@expo-google-fonts/noto-sans';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { useState, useSyncExternalStore } from 'react';
+
+import { config } from './config';
+import { AnalyticsClient, AnalyticsEvents } from './constants/analytics';
+import { eventBus, type EventBus } from './constants/event_bus';
+import { LoadingOverlayHost } from './constants/orvesk_loading_utils';
+import { UnsupportedPlatformError } from './firebase_options';
+import { navigationRef, type RootParams } from './navigation';
+import { consoleLog, describeError, logError } from './platform/console';
+import { crashReporter } from './platform/crash_reporter';
+import type { CrashReporter } from './platform/crash_reporter_types';
+import { devLog } from './platform/dev_log';
+import { push } from './platform/push';
+import type { PushMessaging } from './platform/push_types';
+import { ToastHost } from './platform/toast';
+import { AuthScreen } from './screens/auth_screen';
+import { App } from './screens/app';
+import { PermissionsScreen } from './screens/permissions';
+import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
+import { RootErrorBoundary, installUiErrorHandler } from './ui_errors';
+
+export const APP_TITLE = 'Orvesk Merchant Notifications';
+
+export interface StartupServices {
+  push: PushMessaging;
+  crashReporter: CrashReporter;
+  analytics: AnalyticsClient;
+  bus: EventBus;
+  devLog: (line: string) => void;
+  consoleLog: (line: string) => void;
+  show: (pushToken: string | null) => void;
+}
+
+export async function main(services: StartupServices = defaultServices()): Promise<void> {
+  const { push, analytics, bus } = services;
+
+  // Without a push project the app still comes to its first screen, only without a token.
+  let pushReady = true;
+  try {
+    await push.initialize();
+  } catch (error) {
+    if (error instanceof UnsupportedPlatformError) throw error;
+    pushReady = false;
+    logError('push project unavailable', error);
+  }
+
+  installUiErrorHandler(services.crashReporter);
+
+  let token: string | null = null;
+  if (pushReady) {
+    try {
+      token = await push.getToken();
+    } catch (error) {
+      logError('push token unavailable', error);
+    }
+  }
+
+  services.devLog(`fcm token 1: ${token}`);
+  if (pushReady) {
+    push.onTokenRefresh(
+      (fresh) => services.devLog(`fcm token: ${fresh}`),
+      (error) => services.devLog(`fcm token err: ${describeError(error)}`),
+    );
+    push.onForegroundMessage((message) => {
+      if (message.notification != null) {
+        services.consoleLog(
+          `Message also contained a notification: ${JSON.stringify(message.notification)}`,
+        );
+      }
+      bus.emit();
+    });
+  }
+  analytics.initialize(config.amplitudeApiKey, config.amplitudeServerUrl);
+  analytics.logEvent(AnalyticsEvents.appOpen, { source: 'direct open' });
+  if (pushReady) {
+    push.onNotificationOpenedApp(() =>
+      analytics.logEvent(AnalyticsEvents.appOpen, { source: 'push notification' }),
+    );
+  }
+  services.show(token);
+}
+
+// What start-up hands to the root: undefined until step 11, then the token (or null).
+let shownToken: { pushToken: string | null } | undefined;
+const rootListeners = new Set<() => void>();
+
+function defaultServices(): StartupServices {
+  return {
+    push,
+    crashReporter,
+    analytics: AnalyticsClient.instance,
+    bus: eventBus,
+    devLog,
+    consoleLog,
+    show(pushToken) {
+      shownToken = { pushToken };
+      for (const listener of rootListeners) listener();
+    },
+  };
+}
+
+/** Registered at once; draws nothing until start-up shows the root application. */
+export function Root() {
+  const shown = useSyncExternalStore(
+    (listener) => {
+      rootListeners.add(listener);
+      return () => rootListeners.delete(listener);
+    },
+    () => shownToken,
+  );
+  return shown ? <MyApp pushToken={shown.pushToken} /> : null;
+}
+
+export function startApp(): void {
+  main().catch((error: unknown) => logError('start-up ended', error));
+}
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background },
+  fonts: {
+    regular: { fontFamily: FONT_REGULAR, fontWeight: '400' },
+    medium: { fontFamily: FONT_REGULAR, fontWeight: '500' },
+    bold: { fontFamily: FONT_BOLD, fontWeight: '700' },
+    heavy: { fontFamily: FONT_BOLD, fontWeight: '800' },
+  },
+};
+
+/** The root application: one locale (en-US), the brand theme, the login screen first. */
+export function MyApp({ pushToken }: { pushToken: string | null }) {
+  useFonts({ [FONT_REGULAR]: NotoSans_400Regular, [FONT_BOLD]: NotoSans_700Bold });
+  const [screenKey, setScreenKey] = useState<string | undefined>();
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+      onStateChange={(navState) => setScreenKey(navState?.routes[0]?.key)}
+    >
+      <RootErrorBoundary resetKey={screenKey}>
+        <LoadingOverlayHost>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+            <Stack.Screen name="Auth" component={AuthScreen} initialParams={{ pushToken }} />
+            <Stack.Screen name="Permissions" component={PermissionsScreen} />
+            <Stack.Screen name="Home" component={App} />
+          </Stack.Navigator>
+        </LoadingOverlayHost>
+      </RootErrorBoundary>
+      <ToastHost />
+    </NavigationContainer>
+  );
+}

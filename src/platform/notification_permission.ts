@@ -1,0 +1,10 @@
+import { requestNotifications } from 'react-native-permissions';
+
+import type { NotificationPermission, PermissionStatus } from './notification_permission_types';
+
+export const notificationPermission = {
+  async request() {
+    const { status } = await requestNotifications(['alert', 'badge', 'sound']);
+    return status as PermissionStatus | undefined;
+  },
+} satisfies NotificationPermission;

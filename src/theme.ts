@@ -1,0 +1,31 @@
+import { StyleSheet } from 'react-native';
+
+/** Brand colour: every shade of the primary swatch is this one opaque colour. */
+export const PRIMARY = '#10024A';
+export const ACCENT = '#4D4DD0';
+
+export const colors = {
+  primary: PRIMARY,
+  accent: ACCENT,
+  text: '#333333',
+  muted: '#6B6880',
+  background: '#F4F3FA',
+  card: '#FFFFFF',
+  danger: '#D32F2F',
+  unread: '#2196F3',
+  link: '#448AFF',
+  error: '#B3261E',
+} as const;
+
+export const primarySwatch = Object.fromEntries(
+  [50, 100, 200, 300, 400, 500, 600, 700, 800, 900].map((shade) => [shade, PRIMARY]),
+) as Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>;
+
+// Android picks a face by family name, not by weight, so the bold face has its own family.
+export const FONT_REGULAR = 'NotoSans';
+export const FONT_BOLD = 'NotoSans-Bold';
+
+export const text = StyleSheet.create({
+  regular: { fontFamily: FONT_REGULAR, color: colors.text },
+  bold: { fontFamily: FONT_BOLD, fontWeight: '700', color: colors.text },
+});
