@@ -1,2 +1,29 @@
 // Boring mocks: native modules that have no JavaScript implementation under jest.
 // Each one says why it is here; the app's own logic is never mocked.
+
+// Firebase's modules reach for their native halves as soon as they load; start-up and the
+// screens are tested with fake push and crash services, so these only need to load.
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: () => [],
+  initializeApp: jest.fn(async () => ({})),
+}));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
+  getToken: jest.fn(async () => 'jest-push-token'),
+  onMessage: jest.fn(() => () => {}),
+  onNotificationOpenedApp: jest.fn(() => () => {}),
+  onTokenRefresh: jest.fn(() => () => {}),
+  requestPermission: jest.fn(async () => 1),
+}));
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: jest.fn(() => ({})),
+  log: jest.fn(),
+  recordError: jest.fn(),
+}));
+// The analytics SDK would start timers and storage of its own; tests swap in a recorder.
+jest.mock('@amplitude/analytics-react-native', () => ({
+  createInstance: () => ({
+    init: () => ({ promise: Promise.resolve() }),
+    track: () => ({ promise: Promise.resolve() }),
+  }),
+}));

@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { LoadingOverlayHost, OrveskLoadingUtils } from './orvesk_loading_utils';
+
+function renderHost() {
+  const onPress = jest.fn();
+  render(
+    <LoadingOverlayHost>
+      <Pressable onPress={onPress}>
+        <Text>screen beneath</Text>
+      </Pressable>
+    </LoadingOverlayHost>,
+  );
+  return onPress;
+}
+
+describe('OrveskLoadingUtils', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => OrveskLoadingUtils.dismiss());
+    act(() => jest.runAllTimers());
+    jest.useRealTimers();
+  });
+
+  it('dismiss with no overlay shown has no effect', () => {
+    renderHost();
+    act(() => OrveskLoadingUtils.dismiss());
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('show twice leaves one overlay, and the screen beneath stays usable', () => {
+    const onPress = renderHost();
+    act(() => OrveskLoadingUtils.show());
+    act(() => OrveskLoadingUtils.show());
+    expect(screen.getAllByTestId('loading-overlay')).toHaveLength(1);
+    fireEvent.press(screen.getByText('screen beneath'));
+    expect(onPress).toHaveBeenCalled();
+  });
+
+  it('dismiss fades the overlay out and removes it', () => {
+    renderHost();
+    act(() => OrveskLoadingUtils.show());
+    act(() => OrveskLoadingUtils.dismiss());
+    act(() => jest.runAllTimers());
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(OrveskLoadingUtils.isShown).toBe(false);
+  });
+});

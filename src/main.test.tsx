@@ -1,0 +1,126 @@
+import { AnalyticsClient } from './constants/analytics';
+import { EventBus } from './constants/event_bus';
+import { main, type StartupServices } from './main';
+import type { EventProperties } from './platform/analytics_types';
+import type { PushMessage, PushMessaging } from './platform/push_types';
+
+/** A push service driven by the test: it records subscriptions and fires them on demand. */
+function fakePush(overrides: Partial<PushMessaging> = {}) {
+  const handlers = {
+    refresh: [] as ((token: string) => void)[],
+    refreshError: [] as ((error: unknown) => void)[],
+    message: [] as ((message: PushMessage) => void)[],
+    opened: [] as (() => void)[],
+  };
+  const push: PushMessaging = {
+    initialize: async () => {},
+    getToken: async () => 'device-token',
+    onTokenRefresh: (listener, onError) => {
+      handlers.refresh.push(listener);
+      handlers.refreshError.push(onError);
+    },
+    onForegroundMessage: (listener) => handlers.message.push(listener),
+    onNotificationOpenedApp: (listener) => handlers.opened.push(listener),
+    requestPermission: async () => {},
+    ...overrides,
+  };
+  return { push, handlers };
+}
+
+function setup(pushOverrides: Partial<PushMessaging> = {}) {
+  const { push, handlers } = fakePush(pushOverrides);
+  const events: [string, EventProperties][] = [];
+  const analytics = new AnalyticsClient({
+    init: async () => {},
+    track: async (type, properties) => {
+      events.push([type, properties]);
+    },
+  });
+  const bus = new (EventBus as unknown as new () => EventBus)();
+  const published = jest.fn();
+  bus.on(published);
+  const log = { dev: [] as string[], console: [] as string[] };
+  const shown: (string | null)[] = [];
+  const services: StartupServices = {
+    push,
+    analytics,
+    bus,
+    crashReporter: { recordNonFatal: jest.fn() },
+    devLog: (line) => log.dev.push(line),
+    consoleLog: (line) => log.console.push(line),
+    show: (token) => shown.push(token),
+  };
+  return { services, handlers, events, published, log, shown };
+}
+
+describe('start-up', () => {
+  it('logs the token, opens the app once with "direct open" and shows the root with the token', async () => {
+    const { services, events, log, shown } = setup();
+    await main(services);
+    expect(log.dev).toEqual(['fcm token 1: device-token']);
+    expect(events).toEqual([['notification app - app open', { source: 'direct open' }]]);
+    expect(shown).toEqual(['device-token']);
+  });
+
+  it.each([
+    ['gives no token', { getToken: async () => null }],
+    ['fails the token request', { getToken: () => Promise.reject(new Error('offline')) }],
+    ['cannot be initialised', { initialize: () => Promise.reject(new Error('no project')) }],
+  ])(
+    'when the push service %s, the login screen still comes, without a token',
+    async (_, overrides) => {
+      const { services, log, shown } = setup(overrides);
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      await main(services);
+      expect(log.dev).toEqual(['fcm token 1: null']);
+      expect(shown).toEqual([null]);
+    },
+  );
+
+  it('ends without a screen on a platform the push project does not support', async () => {
+    const { UnsupportedPlatformError } = jest.requireActual('./firebase_options');
+    const { services, shown } = setup({
+      initialize: () => Promise.reject(new UnsupportedPlatformError('not supported')),
+    });
+    await expect(main(services)).rejects.toThrow('not supported');
+    expect(shown).toEqual([]);
+  });
+
+  it('publishes every foreground message; only one with a notification part is printed', async () => {
+    const { services, handlers, published, log } = setup();
+    await main(services);
+    handlers.message[0]({ data: { id: '1' } });
+    handlers.message[0]({ notification: { title: 'New reservation' } });
+    expect(published).toHaveBeenCalledTimes(2);
+    expect(log.console).toEqual([
+      'Message also contained a notification: {"title":"New reservation"}',
+    ]);
+  });
+
+  it('logs "push notification" once per opening from a notification', async () => {
+    const { services, handlers, events } = setup();
+    await main(services);
+    handlers.opened[0]();
+    handlers.opened[0]();
+    expect(events.map(([, properties]) => properties.source)).toEqual([
+      'direct open',
+      'push notification',
+      'push notification',
+    ]);
+  });
+
+  it('a refreshed token, or an error on that stream, only reaches the developer log', async () => {
+    const { services, handlers, events, published, log, shown } = setup();
+    await main(services);
+    handlers.refresh[0]('fresh-token');
+    handlers.refreshError[0](new Error('refresh failed'));
+    expect(log.dev).toEqual([
+      'fcm token 1: device-token',
+      'fcm token: fresh-token',
+      'fcm token err: Error: refresh failed',
+    ]);
+    expect(events).toHaveLength(1);
+    expect(published).not.toHaveBeenCalled();
+    expect(shown).toEqual(['device-token']);
+  });
+});
