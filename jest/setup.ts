@@ -27,3 +27,11 @@ jest.mock('@amplitude/analytics-react-native', () => ({
     track: () => ({ promise: Promise.resolve() }),
   }),
 }));
+// AsyncStorage and the permission library ship in-memory mocks of their native halves.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+// Expo swaps the global fetch for its native one, which has no native half under jest; the
+// exchanges are tested against the local stand-in over Node's own fetch instead.
+globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;

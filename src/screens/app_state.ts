@@ -1,0 +1,268 @@
+/**
+ * The signed-in home shell's live state: it owns the feed and its paging state, fetches
+ * pages (renewing a refused token with the stored credentials), and hands its two pages a
+ * fresh configuration after every completed feed update.
+ *
+ * Fetches may overlap and apply in the order their answers arrive; `hasMore` is read when a
+ * call starts and `nextCursor` after its first wait. Once the shell is torn down, late answers
+ * change nothing.
+ */
+import type { DateTime } from 'luxon';
+
+import { signInRequest } from '../api/account_api';
+import { requestJsonObject, type HttpClient, type JsonObject } from '../api/http';
+import { isJsonObject, memberAt, readText } from '../api/json';
+import { feedPageRequest } from '../api/notification_service';
+import type { EventBus } from '../constants/event_bus';
+import { checkIfToday } from '../feed/date_labels';
+import type { FeedState, NotificationGroup } from '../feed/feed_model';
+import { applyFeedUpdate } from '../feed/feed_update';
+import type { ScreenNavigator, SignedInParams } from '../navigation';
+import type { SessionStore } from '../session/session_store';
+import { encodeSessionRecord } from '../session/session_store';
+
+export interface NotificationsPageConfig {
+  notifications: NotificationGroup[];
+  fetchNotifications: (loadMore: boolean) => void;
+  hasMore: boolean;
+  forceRefresh: () => Promise<void>;
+}
+
+export interface SettingsPageConfig {
+  fcmToken: string | null;
+  receiverId: string;
+}
+
+/** `null` is a placeholder page, shown until the first feed update completes. */
+export type Pages = [NotificationsPageConfig | null, SettingsPageConfig | null];
+
+export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+
+export interface AppStateDependencies {
+  http: HttpClient;
+  obtainStore: () => Promise<Pick<SessionStore, 'read' | 'write' | 'clear'>>;
+  overlay: { show(): void; dismiss(): void };
+  navigator: ScreenNavigator;
+  bus: EventBus;
+  /** Subscribes to the app's lifecycle; gives back the unsubscribe. */
+  observeLifecycle: (listener: (state: LifecycleState) => void) => () => void;
+  /** The device's current time, in the device's zone. */
+  now: () => DateTime;
+  log: (context: string, error: unknown) => void;
+}
+
+/** One trigger (start, resume, push, refresh, load-more) renews the token at most this often. */
+export const MAX_RENEWALS_PER_TRIGGER = 2;
+
+export class _AppState implements FeedState {
+  selectedIndex = 0;
+  notifications: NotificationGroup[] = [];
+  previousNotifications: NotificationGroup[] = [];
+  nextCursor: unknown = undefined;
+  hasMore = true;
+  pages: Pages = [null, null];
+
+  private disposed = false;
+  private stopObserving: (() => void) | undefined;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    private readonly app: SignedInParams,
+    private readonly deps: AppStateDependencies,
+  ) {}
+
+  // ---- drawing ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private redraw(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  // ---- lifecycle ----
+
+  start(): void {
+    this.stopObserving = this.deps.observeLifecycle((state) => {
+      if (state === 'active') this.startFetch(false);
+    });
+    this.deps.overlay.show();
+    this.startFetch(false);
+    this._receiveEvent();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopObserving?.();
+    this.deps.bus.off();
+  }
+
+  _onItemTapped(index: number): void {
+    this.selectedIndex = index;
+    this.redraw();
+  }
+
+  _receiveEvent(): void {
+    this.deps.bus.on(() => {
+      this.nextCursor = undefined;
+      this.notifications.length = 0;
+      this.startFetch(false, true);
+    });
+  }
+
+  /** Empties the feed in place, so the list page's configuration sees it empty too. */
+  _forceRefresh = (): Promise<void> => {
+    this.nextCursor = undefined;
+    this.notifications.length = 0;
+    return this._fetchNotifications(false).catch((error: unknown) =>
+      this.deps.log('refresh', error),
+    );
+  };
+
+  checkIfToday = (dayKey: string): string => checkIfToday(dayKey, this.deps.now());
+
+  // ---- retrieval ----
+
+  /** For callers that start a fetch and move on: the error ends up in the log. */
+  private startFetch(loadMore: boolean, nRefresh = false): void {
+    this._fetchNotifications(loadMore, { nRefresh }).catch((error: unknown) =>
+      this.deps.log('feed', error),
+    );
+  }
+
+  _fetchNotifications = (
+    loadMore: boolean,
+    { nRefresh = false }: { nRefresh?: boolean } = {},
+  ): Promise<void> => this.fetchPage(loadMore, nRefresh, 0);
+
+  private async fetchPage(loadMore: boolean, nRefresh: boolean, renewals: number): Promise<void> {
+    if (!this.hasMore && loadMore) return;
+    const store = await this.deps.obtainStore();
+    const accessToken = readText(decodeRecord(store.read()), 'accessToken');
+    const cursor = loadMore ? this.cursorToSend() : undefined;
+    const answer = await requestJsonObject(
+      this.deps.http,
+      feedPageRequest(this.app.userId, accessToken, cursor),
+    );
+    if (this.disposed) return;
+
+    if (answer.error === undefined || answer.error === null) {
+      this.deps.overlay.dismiss();
+      this.applyUpdate(answer, loadMore, nRefresh);
+      return;
+    }
+
+    this.deps.overlay.dismiss();
+    if (renewals >= MAX_RENEWALS_PER_TRIGGER) {
+      // The service keeps refusing tokens it has just issued: stop here, keep the session.
+      this.deps.log('feed', new Error('token refused again after renewal; giving up for now'));
+      this.applyUpdate(answer, loadMore, nRefresh);
+      return;
+    }
+
+    const renewal = await this.renew(store);
+    if (this.disposed) return;
+    if (renewal === undefined || !acceptedRenewalCode(renewal)) {
+      this.forcedSignOut(store);
+      return;
+    }
+    try {
+      store.write(renewedRecord(renewal.record, renewal.answer, this.app.pushToken));
+      this.fetchPage(false, false, renewals + 1).catch((error: unknown) =>
+        this.deps.log('feed', error),
+      );
+    } catch {
+      this.forcedSignOut(store);
+    }
+    this.deps.overlay.dismiss();
+    this.applyUpdate(answer, loadMore, nRefresh);
+  }
+
+  private cursorToSend(): string | undefined {
+    if (this.nextCursor === undefined) return undefined;
+    if (typeof this.nextCursor !== 'string') throw new TypeError('the paging cursor is not a text');
+    return this.nextCursor;
+  }
+
+  /** Signs in again with the stored credentials; undefined when that cannot be done or read. */
+  private async renew(
+    store: Pick<SessionStore, 'read'>,
+  ): Promise<{ record: JsonObject; answer: JsonObject } | undefined> {
+    try {
+      const record = decodeRecord(store.read());
+      const answer = await requestJsonObject(
+        this.deps.http,
+        signInRequest({
+          username: readText(record, 'username'),
+          password: readText(record, 'password'),
+          companyId: readText(record, 'companyId'),
+        }),
+      );
+      return { record, answer };
+    } catch (error) {
+      this.deps.log('token renewal', error);
+      return undefined;
+    }
+  }
+
+  private forcedSignOut(store: Pick<SessionStore, 'clear'>): void {
+    if (this.disposed) return;
+    store.clear();
+    this.deps.navigator.replace('Auth', { pushToken: this.app.pushToken });
+  }
+
+  /** The feed update and the rebuilt pages, as one state change. */
+  private applyUpdate(answer: JsonObject, loadMore: boolean, nRefresh: boolean): void {
+    if (this.disposed) return;
+    const result = applyFeedUpdate(this, answer, loadMore, nRefresh, {
+      deviceZone: this.deps.now().zoneName ?? 'UTC',
+      checkIfToday: this.checkIfToday,
+    });
+    if (result === 'applied') this.pages = this.buildPages();
+    this.redraw();
+  }
+
+  private buildPages(): Pages {
+    return [
+      {
+        notifications: this.notifications,
+        fetchNotifications: (loadMore) => this.startFetch(loadMore),
+        hasMore: this.hasMore,
+        forceRefresh: this._forceRefresh,
+      },
+      { fcmToken: this.app.pushToken, receiverId: this.app.receiverId },
+    ];
+  }
+}
+
+function decodeRecord(text: string | undefined): JsonObject {
+  if (text === undefined) throw new Error('no stored session');
+  const record: unknown = JSON.parse(text);
+  if (!isJsonObject(record)) throw new Error('the stored session is not an object');
+  return record;
+}
+
+function acceptedRenewalCode({ answer }: { answer: JsonObject }): boolean {
+  const code = memberAt(answer, 'status.code');
+  return code === '0' || code === '200';
+}
+
+/** The stored record with the new access token and this shell's push token. */
+function renewedRecord(record: JsonObject, answer: JsonObject, pushToken: string | null): string {
+  return encodeSessionRecord({
+    userId: record.userId,
+    receiverId: record.receiverId,
+    accessToken: readText(answer, 'result.token_infos.access_token'),
+    refreshToken: record.refreshToken,
+    username: record.username,
+    password: record.password,
+    companyId: record.companyId,
+    fcmToken: pushToken,
+  });
+}
