@@ -1,0 +1,104 @@
+import { DateTime, Settings } from 'luxon';
+
+import { checkIfToday, parseDateTime } from './date_labels';
+
+const BANGKOK = 'Asia/Bangkok'; // UTC+7
+const SINGAPORE = 'Asia/Singapore'; // UTC+8
+const UTC = 'UTC';
+const ZONES = [BANGKOK, SINGAPORE, UTC];
+
+describe('parseDateTime', () => {
+  it.each<[unknown, string, string]>([
+    ['2024-03-05T15:07:09.123+07:00', BANGKOK, '05 March 2024 (Tue) 3:07pm'],
+    ['2024-03-05T15:07:09.123+07:00', SINGAPORE, '05 March 2024 (Tue) 2:07pm'],
+    ['2024-03-05T15:07:09.123+07:00', UTC, '05 March 2024 (Tue) 10:07pm'],
+    ['2024-03-05T00:30:00+07:00', SINGAPORE, '04 March 2024 (Mon) 11:30pm'],
+    ['2024-03-05T00:30:00+07:00', UTC, '05 March 2024 (Tue) 7:30am'],
+    ['2024-03-05T23:30:00.000+08:00', SINGAPORE, '05 March 2024 (Tue) 11:30pm'],
+    ['2024-03-05T23:30:00.000+08:00', UTC, '06 March 2024 (Wed) 7:30am'],
+    ['2024-03-05 00:05:00+07', BANGKOK, '05 March 2024 (Tue) 12:05am'],
+    ['2024-03-05 00:05:00+07', UTC, '05 March 2024 (Tue) 7:05am'],
+    ['2024-03-05T12:00:00Z', BANGKOK, '05 March 2024 (Tue) 1:00pm'],
+    ['2024-03-05T12:00:00Z', UTC, '05 March 2024 (Tue) 8:00pm'],
+    ['2024-03-05T15:07:09+09:00', BANGKOK, '05 March 2024 (Tue) 4:07pm'],
+    ['2024-03-05T12:00:00.000+08:00', SINGAPORE, '05 March 2024 (Tue) 12:00pm'],
+    ['2024-03-05T00:00:00.000+07:00', BANGKOK, '05 March 2024 (Tue) 12:00am'],
+    ...ZONES.flatMap((zone): [unknown, string, string][] => [
+      ['2024-03-05 12:00:00', zone, ''],
+      [undefined, zone, ''],
+      [null, zone, ''],
+      [20240305120000, zone, ''],
+    ]),
+  ])('%p in %s gives %p', (updatedAt, deviceZone, expected) => {
+    const message = updatedAt === undefined ? {} : { updated_at: updatedAt };
+    expect(parseDateTime(message, deviceZone)).toBe(expected);
+  });
+
+  it.each([
+    '2024-03-05X15:07:09+07:00',
+    '2024-03-05t15:07:09+07:00',
+    '2024-3-05T15:07:09+07:00xx',
+    '2024-13-05T15:07:09+07:00',
+    '2024-02-30T15:07:09+07:00',
+    '2024-03-05T24:00:00+07:00',
+    'reservation updated at noon',
+  ])('throws on the 20 or more characters %p', (updatedAt) => {
+    expect(() => parseDateTime({ updated_at: updatedAt }, BANGKOK)).toThrow(RangeError);
+  });
+
+  it.each([
+    ['shows twice', '2024-11-03T01:30:00.000+08:00', '03 November 2024 (Sun) 1:30pm'],
+    ['skips', '2024-03-10T02:30:00.000+08:00', '10 March 2024 (Sun) 3:30pm'],
+  ])('reads a time the device zone %s the same on any day', (_, updatedAt, expected) => {
+    // luxon's own conversion starts from the offset of the current time: run it in winter
+    // and in summer.
+    const clock = Settings.now;
+    try {
+      for (const today of ['2024-01-15T12:00:00Z', '2024-07-15T12:00:00Z']) {
+        Settings.now = () => Date.parse(today);
+        expect(parseDateTime({ updated_at: updatedAt }, 'America/New_York')).toBe(expected);
+      }
+    } finally {
+      Settings.now = clock;
+    }
+  });
+
+  it('throws on a device zone that cannot be found', () => {
+    expect(() =>
+      parseDateTime({ updated_at: '2024-03-05T15:07:09+07:00' }, 'Mars/Olympus'),
+    ).toThrow(/Unknown time zone/);
+  });
+});
+
+describe('checkIfToday', () => {
+  const at = (iso: string, zone: string) => DateTime.fromISO(iso, { zone });
+  const tuesdayEvening = at('2024-03-05T21:00:00', BANGKOK);
+  const justAfterMidnight = at('2024-03-06T00:00:30', BANGKOK);
+  // One instant: still the 5th in Bangkok, already the 6th in Singapore.
+  const instant = '2024-03-05T16:30:00Z';
+
+  it.each([
+    ['05 March 2024 (Tue)', tuesdayEvening, 'Today, 05 March 2024 (Tue)'],
+    ['04 March 2024 (Mon)', tuesdayEvening, '04 March 2024 (Mon)'],
+    ['05 March 2023 (Sun)', tuesdayEvening, '05 March 2023 (Sun)'],
+    ['05 March 2024 (Fri)', tuesdayEvening, 'Today, 05 March 2024 (Fri)'],
+    ['05 March 2024 (Tue)', justAfterMidnight, '05 March 2024 (Tue)'],
+    ['06 March 2024 (Wed)', justAfterMidnight, 'Today, 06 March 2024 (Wed)'],
+    ['05 March 2024 (Tue)', at(instant, BANGKOK), 'Today, 05 March 2024 (Tue)'],
+    ['05 March 2024 (Tue)', at(instant, SINGAPORE), '05 March 2024 (Tue)'],
+  ])('%p at %s gives %p', (dayKey, now, expected) => {
+    expect(checkIfToday(dayKey, now)).toBe(expected);
+  });
+
+  it.each([
+    '5 March 2024 (Tue)',
+    '05 Mar 2024 (Tue)',
+    '05 March 2024 (Tux)',
+    '05 March 2024',
+    '05 March 2024 (Tue) 3:07pm',
+    '31 February 2024 (Sat)',
+    'Today, 05 March 2024 (Tue)',
+  ])('throws on %p', (dayKey) => {
+    expect(() => checkIfToday(dayKey, tuesdayEvening)).toThrow(RangeError);
+  });
+});
