@@ -98,8 +98,9 @@ export function decodeJsonObject(body: Uint8Array): JsonObject {
   let value: unknown;
   try {
     value = JSON.parse(decodeUtf8(body));
-  } catch (error) {
-    throw new AnswerError(`answer is not JSON in UTF-8 (${causeText(error)})`);
+  } catch {
+    // The parser's own message quotes the body, which may hold a token.
+    throw new AnswerError('answer is not JSON in UTF-8');
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new AnswerError('answer is not a JSON object');

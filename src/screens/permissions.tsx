@@ -1,8 +1,61 @@
+/** The notification permission screen, between a sign-in and the home shell. */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import type { RootParams } from '../navigation';
+import { rootNavigator, type RootParams, type SignedInParams } from '../navigation';
+import { notificationPermission } from '../platform/notification_permission';
+import { push } from '../platform/push';
+import { PRIMARY, text } from '../theme';
+import { CardButton, CardFrame } from './card_frame';
+import { PermissionsCardState, type PermissionsCardDependencies } from './permissions_card_state';
 
-export function PermissionsScreen(_props: NativeStackScreenProps<RootParams, 'Permissions'>) {
-  return <View />;
+export const PERMISSION_REASON =
+  'In order to send you timely notifications on your new, edited and cancelled reservations, ' +
+  'please enable notifications for this app.';
+
+export function PermissionsScreen({ route }: NativeStackScreenProps<RootParams, 'Permissions'>) {
+  return <PermissionsCard signedIn={route.params} />;
 }
+
+type Services = Omit<PermissionsCardDependencies, 'signedIn'>;
+
+export function PermissionsCard({
+  signedIn,
+  services,
+}: {
+  signedIn: SignedInParams;
+  services?: Services;
+}) {
+  const [state] = useState(
+    () =>
+      new PermissionsCardState({
+        ...(services ?? { permission: notificationPermission, push, navigator: rootNavigator }),
+        signedIn,
+      }),
+  );
+  const { width } = useWindowDimensions();
+
+  return (
+    <CardFrame
+      footer={<CardButton label="Okay" testID="okay" onPress={() => state._okButtonHandler()} />}
+    >
+      <Image
+        source={require('../../assets/images/orvesk_combined_logo.png')}
+        style={[styles.logo, { width: width / 2 }]}
+        resizeMode="contain"
+        accessibilityLabel="Orvesk"
+      />
+      <Text style={[text.bold, styles.title]} accessibilityRole="header">
+        Enable notifications
+      </Text>
+      <Text style={[text.regular, styles.reason]}>{PERMISSION_REASON}</Text>
+    </CardFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { height: undefined, aspectRatio: 720 / 220, alignSelf: 'center' },
+  title: { fontSize: 22, color: PRIMARY, textAlign: 'center', marginTop: 16 },
+  reason: { fontSize: 16, textAlign: 'center', marginTop: 16, lineHeight: 24 },
+});

@@ -1,0 +1,68 @@
+/** A text field with an outline, its hint inside, and optional lines under it. */
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors, text } from '../theme';
+
+export interface OutlinedFieldProps {
+  hint: string;
+  testID: string;
+  onChangeText: (value: string) => void;
+  secure?: boolean;
+  /** Drawn at the field's right end, inside the outline. */
+  trailing?: ReactNode;
+  helper?: string;
+  message?: string;
+  messageTestID?: string;
+  textContentType?: TextInputProps['textContentType'];
+  autoComplete?: TextInputProps['autoComplete'];
+}
+
+export function OutlinedField(props: OutlinedFieldProps) {
+  const { hint, message } = props;
+  return (
+    <View style={styles.field}>
+      <View style={[styles.outline, message !== undefined && styles.outlineError]}>
+        <TextInput
+          accessibilityLabel={hint}
+          placeholder={hint}
+          placeholderTextColor={colors.muted}
+          testID={props.testID}
+          onChangeText={props.onChangeText}
+          secureTextEntry={props.secure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          textContentType={props.textContentType}
+          autoComplete={props.autoComplete}
+          style={[text.regular, styles.input]}
+        />
+        {props.trailing}
+      </View>
+      {props.helper !== undefined && (
+        <Text style={[text.regular, styles.helper]} numberOfLines={3}>
+          {props.helper}
+        </Text>
+      )}
+      {message !== undefined && (
+        <Text style={[text.regular, styles.message]} testID={props.messageTestID}>
+          {message}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 12 },
+  outline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.muted,
+    borderRadius: 6,
+  },
+  outlineError: { borderColor: colors.error },
+  input: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 10 },
+  helper: { fontSize: 12, color: colors.muted, marginTop: 4, marginHorizontal: 12 },
+  message: { fontSize: 12, color: colors.error, marginTop: 4, marginHorizontal: 12 },
+});

@@ -1,0 +1,237 @@
+import type { Preferences } from '../platform/preferences_types';
+import type { ProtectedStorage } from '../platform/protected_storage_types';
+import { SESSION_KEY, SessionStore, encodeSessionRecord } from './session_store';
+
+const PREFIX = 'flutter.';
+const LEGACY_KEY = PREFIX + SESSION_KEY;
+
+/** Protected storage in memory; `fail` decides per call whether it throws instead. */
+function memoryProtected(fail: (op: string, key: string) => boolean = () => false) {
+  const entries = new Map<string, string>();
+  const guard = (op: string, key: string) => {
+    if (fail(op, key)) throw new Error(`keystore ${op} failed`);
+  };
+  const storage: ProtectedStorage = {
+    async getItem(key) {
+      guard('get', key);
+      return entries.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      guard('set', key);
+      entries.set(key, value);
+    },
+    async deleteItem(key) {
+      guard('delete', key);
+      entries.delete(key);
+    },
+  };
+  return { storage, entries };
+}
+
+function memoryPreferences(initial: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(initial));
+  const preferences: Preferences = {
+    getItem: async (key) => entries.get(key) ?? null,
+    getAllKeys: async () => [...entries.keys()],
+    removeItems: async (keys) => keys.forEach((key) => entries.delete(key)),
+  };
+  return { preferences, entries };
+}
+
+function installBackends(storage: ProtectedStorage, preferences: Preferences) {
+  SessionStore.resetForTesting({ protected: storage, preferences, preferencesKeyPrefix: PREFIX });
+}
+
+/** Lets the queued persistent work run out. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** A fresh process over the same storage. */
+async function reopen(storage: ProtectedStorage, preferences: Preferences) {
+  await settle();
+  installBackends(storage, preferences);
+  return SessionStore.obtain();
+}
+
+const RECORD = encodeSessionRecord({
+  userId: 48213,
+  receiverId: 'rcv_1',
+  accessToken: 'at_secret',
+  refreshToken: 'rt_secret',
+  username: 'staff01',
+  password: 'pw secret',
+  companyId: 'ORV-DEMO',
+  fcmToken: 'push-1',
+});
+
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  const logged = errors.mock.calls.flat().join('\n');
+  for (const secret of ['pw secret', 'at_secret', 'rt_secret'])
+    expect(logged).not.toContain(secret);
+  errors.mockRestore();
+});
+
+describe('encodeSessionRecord', () => {
+  it('writes the eight members compactly in their order, a missing one as null', () => {
+    expect(encodeSessionRecord({ fcmToken: 'p', userId: 0, password: 'x y' })).toBe(
+      '{"userId":0,"receiverId":null,"accessToken":null,"refreshToken":null,' +
+        '"username":null,"password":"x y","companyId":null,"fcmToken":"p"}',
+    );
+  });
+});
+
+describe('SessionStore', () => {
+  it('with nothing stored contains no record', async () => {
+    installBackends(memoryProtected().storage, memoryPreferences().preferences);
+    const store = await SessionStore.obtain();
+    expect(store.contains()).toBe(false);
+    expect(store.read()).toBeUndefined();
+    store.clear();
+    await settle();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('gives every caller one instance, also those that ask during the first load', async () => {
+    installBackends(memoryProtected().storage, memoryPreferences().preferences);
+    const [first, second] = await Promise.all([SessionStore.obtain(), SessionStore.obtain()]);
+    expect(first).toBe(second);
+    expect(await SessionStore.obtain()).toBe(first);
+  });
+
+  it('tries the load again at the next call after it failed', async () => {
+    const { preferences } = memoryPreferences({ [LEGACY_KEY]: RECORD });
+    const getItem = preferences.getItem;
+    preferences.getItem = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('disk'))
+      .mockImplementation(getItem);
+    installBackends(memoryProtected().storage, preferences);
+    await expect(SessionStore.obtain()).rejects.toThrow('disk');
+    expect((await SessionStore.obtain()).read()).toBe(RECORD);
+  });
+
+  it('shows a write at once and keeps it for the next process', async () => {
+    const { storage, entries } = memoryProtected();
+    const { preferences } = memoryPreferences();
+    installBackends(storage, preferences);
+    const store = await SessionStore.obtain();
+    store.write(RECORD);
+    expect(store.read()).toBe(RECORD);
+    expect((await reopen(storage, preferences)).read()).toBe(RECORD);
+    expect([...entries]).toEqual([[SESSION_KEY, RECORD]]);
+  });
+
+  it('splits a 5,000-byte record into pieces the keystore accepts and joins them again', async () => {
+    const { storage, entries } = memoryProtected();
+    const { preferences } = memoryPreferences();
+    installBackends(storage, preferences);
+    // Three-byte characters, so that a cut in the middle of one would show.
+    const long = encodeSessionRecord({ accessToken: 'at_€'.repeat(810), password: 'pw secret' });
+    expect(Buffer.byteLength(long)).toBeGreaterThan(5000);
+    (await SessionStore.obtain()).write(long);
+
+    expect((await reopen(storage, preferences)).read()).toBe(long);
+    expect(entries.size).toBeGreaterThan(3);
+    for (const [key, value] of entries) {
+      expect(key).toMatch(/^[A-Za-z0-9._-]+$/);
+      expect(Buffer.byteLength(value)).toBeLessThanOrEqual(2048);
+    }
+  });
+
+  it('keeps the previous long record when a rewrite is cut short, and leaves no stale piece', async () => {
+    let failing = false;
+    // The second piece fails: the first is already written by then.
+    const { storage, entries } = memoryProtected(
+      (op, key) => failing && op === 'set' && key.endsWith('.2'),
+    );
+    const { preferences } = memoryPreferences();
+    installBackends(storage, preferences);
+    const first = encodeSessionRecord({ accessToken: 'a'.repeat(5000) });
+    const second = encodeSessionRecord({ accessToken: 'b'.repeat(7000) });
+    const store = await SessionStore.obtain();
+    store.write(first);
+    await settle();
+    failing = true;
+    store.write(second);
+    await settle();
+    failing = false;
+    expect((await reopen(storage, preferences)).read()).toBe(first);
+
+    const reopened = await SessionStore.obtain();
+    reopened.write(second);
+    reopened.write(RECORD);
+    await settle();
+    expect([...entries]).toEqual([[SESSION_KEY, RECORD]]);
+  });
+
+  it('lands sequential writes in call order even when the storage answers out of order', async () => {
+    const { storage, entries } = memoryProtected();
+    const setItem = storage.setItem;
+    const delays = [15, 0];
+    storage.setItem = async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, delays.shift() ?? 0));
+      return setItem(key, value);
+    };
+    installBackends(storage, memoryPreferences().preferences);
+    const store = await SessionStore.obtain();
+    store.write('{"n":1}');
+    store.write('{"n":2}');
+    await settle();
+    expect(entries.get(SESSION_KEY)).toBe('{"n":2}');
+  });
+
+  it.each([
+    ['a read that throws', memoryProtected((op) => op === 'get')],
+    [
+      'a header whose pieces are gone',
+      (() => {
+        const backend = memoryProtected();
+        backend.entries.set(SESSION_KEY, 'chunks:a:2');
+        backend.entries.set(`${SESSION_KEY}.a.1`, '{"userId":');
+        return backend;
+      })(),
+    ],
+  ])('takes %s for no session, and says so on the console', async (_, { storage }) => {
+    installBackends(storage, memoryPreferences().preferences);
+    const store = await SessionStore.obtain();
+    expect(store.contains()).toBe(false);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves a record found only in the plain store into protected storage, unchanged', async () => {
+    const { storage, entries } = memoryProtected();
+    const plain = memoryPreferences({ [LEGACY_KEY]: RECORD, 'other.key': 'kept' });
+    installBackends(storage, plain.preferences);
+    expect((await SessionStore.obtain()).read()).toBe(RECORD);
+    await settle();
+    expect(entries.get(SESSION_KEY)).toBe(RECORD);
+    expect([...plain.entries.keys()]).toEqual(['other.key']);
+  });
+
+  it('leaves the plain copy in place while it cannot be stored protected', async () => {
+    const { storage } = memoryProtected((op) => op === 'set');
+    const plain = memoryPreferences({ [LEGACY_KEY]: RECORD });
+    installBackends(storage, plain.preferences);
+    expect((await SessionStore.obtain()).read()).toBe(RECORD);
+    await settle();
+    expect(plain.entries.get(LEGACY_KEY)).toBe(RECORD);
+  });
+
+  it('clears the protected record with all its pieces and every entry of the app in the plain store', async () => {
+    const { storage, entries } = memoryProtected();
+    const plain = memoryPreferences({ [`${PREFIX}lastTab`]: '1', AMP_queue: '[]' });
+    installBackends(storage, plain.preferences);
+    const store = await SessionStore.obtain();
+    store.write(encodeSessionRecord({ accessToken: 'x'.repeat(6000) }));
+    await settle();
+    store.clear();
+    expect(store.contains()).toBe(false);
+    await settle();
+    expect(entries.size).toBe(0);
+    expect([...plain.entries.keys()]).toEqual(['AMP_queue']);
+    expect((await reopen(storage, plain.preferences)).contains()).toBe(false);
+  });
+});

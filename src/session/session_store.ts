@@ -1,0 +1,261 @@
+/**
+ * The signed-in state, one JSON text kept under "userDetails" in protected storage.
+ *
+ * Callers see only the in-memory copy: Write and Clear change it at once and queue the
+ * persistent work, which runs one operation at a time in call order and is never awaited by
+ * anyone. Nothing here may log the record or a stored value: they hold the password and tokens.
+ *
+ * Some keystores refuse values over 2,048 bytes, so a long record is split. "userDetails" then
+ * holds a header naming a slot and a chunk count, and the chunks live under
+ * "userDetails.<slot>.<n>". A rewrite always fills the slot the header does not point to and
+ * moves the header last, so a write cut short leaves the previous record readable, never a mix
+ * of two. Chunks are written upwards and deleted downwards, so whatever a cut leaves behind in
+ * a slot starts at chunk 1 and can be found again by counting up.
+ */
+import { config } from '../config';
+import { logError } from '../platform/console';
+import { preferences as platformPreferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences_types';
+import { protectedStorage as platformProtectedStorage } from '../platform/protected_storage';
+import type { ProtectedStorage } from '../platform/protected_storage_types';
+import { encodeUtf8 } from '../api/utf8';
+
+export interface SessionRecord {
+  userId: unknown;
+  receiverId: unknown;
+  accessToken: unknown;
+  refreshToken: unknown;
+  username: unknown;
+  password: unknown;
+  companyId: unknown;
+  fcmToken: unknown;
+}
+
+export const SESSION_KEY = 'userDetails';
+
+const MEMBERS: readonly (keyof SessionRecord)[] = [
+  'userId',
+  'receiverId',
+  'accessToken',
+  'refreshToken',
+  'username',
+  'password',
+  'companyId',
+  'fcmToken',
+];
+
+/** Compact JSON of the eight members in this order; a missing member is written as null. */
+export function encodeSessionRecord(record: Partial<SessionRecord>): string {
+  const ordered: Record<string, unknown> = {};
+  for (const member of MEMBERS) ordered[member] = record[member] ?? null;
+  return JSON.stringify(ordered);
+}
+
+export interface SessionStoreBackends {
+  protected: ProtectedStorage;
+  preferences: Preferences;
+  preferencesKeyPrefix: string;
+}
+
+const CHUNK_BYTES = 2048;
+const HEADER_MARK = 'chunks:';
+const HEADER = /^chunks:([ab]):([1-9][0-9]{0,5})$/;
+
+type Slot = 'a' | 'b';
+
+function chunkKey(slot: Slot, index: number): string {
+  return `${SESSION_KEY}.${slot}.${index}`;
+}
+
+/** Pieces of at most CHUNK_BYTES UTF-8 bytes each, never cutting a character in two. */
+function splitByBytes(text: string): string[] {
+  const chunks: string[] = [];
+  let current = '';
+  let bytes = 0;
+  for (const char of text) {
+    const size = encodeUtf8(char).length;
+    if (bytes + size > CHUNK_BYTES) {
+      chunks.push(current);
+      current = '';
+      bytes = 0;
+    }
+    current += char;
+    bytes += size;
+  }
+  if (current !== '' || chunks.length === 0) chunks.push(current);
+  return chunks;
+}
+
+class IncompleteRecordError extends Error {
+  constructor(problem: string) {
+    super(`stored session record ${problem}`);
+    this.name = 'IncompleteRecordError';
+  }
+}
+
+function defaultBackends(): SessionStoreBackends {
+  return {
+    protected: platformProtectedStorage,
+    preferences: platformPreferences,
+    preferencesKeyPrefix: config.preferencesKeyPrefix,
+  };
+}
+
+export class SessionStore {
+  private static _singleton: SessionStore | undefined;
+  private static _loading: Promise<SessionStore> | undefined;
+  private static _backends: SessionStoreBackends | undefined;
+
+  private _text: string | undefined;
+  private _queue: Promise<void> = Promise.resolve();
+  /** The slot the stored header points to, when the stored record is split. */
+  private _activeSlot: Slot | undefined;
+
+  private constructor(private readonly _storage: SessionStoreBackends) {}
+
+  static obtain(): Promise<SessionStore> {
+    if (SessionStore._singleton) return Promise.resolve(SessionStore._singleton);
+    if (!SessionStore._loading) {
+      const loading = SessionStore._load((SessionStore._backends ??= defaultBackends()));
+      SessionStore._loading = loading;
+      loading.then(
+        (store) => {
+          if (SessionStore._loading === loading) SessionStore._singleton = store;
+        },
+        () => {
+          // The next caller starts a fresh load.
+          if (SessionStore._loading === loading) SessionStore._loading = undefined;
+        },
+      );
+    }
+    return SessionStore._loading;
+  }
+
+  static resetForTesting(backends?: SessionStoreBackends): void {
+    SessionStore._singleton = undefined;
+    SessionStore._loading = undefined;
+    SessionStore._backends = backends;
+  }
+
+  contains(): boolean {
+    return this._text !== undefined;
+  }
+
+  read(): string | undefined {
+    return this._text;
+  }
+
+  write(text: string): void {
+    this._text = text;
+    this._enqueue('session record not saved', () => this._persist(text));
+  }
+
+  clear(): void {
+    this._text = undefined;
+    this._enqueue('session record not removed', () => this._removeProtected());
+    this._enqueue('preferences not cleared', () => this._clearPreferences());
+  }
+
+  private static async _load(storage: SessionStoreBackends): Promise<SessionStore> {
+    const store = new SessionStore(storage);
+    const legacyKey = storage.preferencesKeyPrefix + SESSION_KEY;
+    let stored: string | undefined;
+    try {
+      stored = await store._readProtected();
+    } catch (error) {
+      // A keystore whose key is gone (a restored backup, a reset lock screen) cannot be
+      // read again; the user signs in anew rather than the app failing to start.
+      logError('stored session unreadable', error);
+    }
+    const legacy = (await storage.preferences.getItem(legacyKey)) ?? undefined;
+    if (stored !== undefined) {
+      store._text = stored;
+      // A copy left behind by a move that was cut short still holds the password.
+      if (legacy !== undefined) {
+        store._enqueue('old session copy not removed', () =>
+          storage.preferences.removeItems([legacyKey]),
+        );
+      }
+    } else if (legacy !== undefined) {
+      store._text = legacy;
+      // The plain copy goes only once the protected one is stored.
+      store._enqueue('session record not moved', async () => {
+        await store._persist(legacy);
+        await storage.preferences.removeItems([legacyKey]);
+      });
+    }
+    return store;
+  }
+
+  private _enqueue(failure: string, operation: () => Promise<void>): void {
+    this._queue = this._queue.then(operation).catch((error: unknown) => logError(failure, error));
+  }
+
+  private async _readProtected(): Promise<string | undefined> {
+    const storage = this._storage.protected;
+    const head = await storage.getItem(SESSION_KEY);
+    if (head === null) return undefined;
+    if (!head.startsWith(HEADER_MARK)) return head;
+    const match = HEADER.exec(head);
+    if (!match) throw new IncompleteRecordError('has an unreadable header');
+    const slot = match[1] as Slot;
+    const count = Number(match[2]);
+    let text = '';
+    for (let index = 1; index <= count; index++) {
+      const chunk = await storage.getItem(chunkKey(slot, index));
+      if (chunk === null) throw new IncompleteRecordError(`lacks part ${index} of ${count}`);
+      text += chunk;
+    }
+    this._activeSlot = slot;
+    return text;
+  }
+
+  private async _persist(text: string): Promise<void> {
+    const storage = this._storage.protected;
+    const bytes = encodeUtf8(text).length;
+    // A short text that happens to look like a header is split too, so that it reads back as
+    // itself.
+    if (bytes <= CHUNK_BYTES && !text.startsWith(HEADER_MARK)) {
+      await storage.setItem(SESSION_KEY, text);
+      this._activeSlot = undefined;
+      await this._dropSlot('a');
+      await this._dropSlot('b');
+      return;
+    }
+    const previous = this._activeSlot;
+    const slot: Slot = previous === 'a' ? 'b' : 'a';
+    const chunks = splitByBytes(text);
+    for (let index = 0; index < chunks.length; index++) {
+      await storage.setItem(chunkKey(slot, index + 1), chunks[index]);
+    }
+    await storage.setItem(SESSION_KEY, `${HEADER_MARK}${slot}:${chunks.length}`);
+    this._activeSlot = slot;
+    await this._dropSlot(slot === 'a' ? 'b' : 'a');
+  }
+
+  private async _removeProtected(): Promise<void> {
+    // The header first: without it no chunk is read as a record.
+    await this._storage.protected.deleteItem(SESSION_KEY);
+    this._activeSlot = undefined;
+    await this._dropSlot('a');
+    await this._dropSlot('b');
+  }
+
+  /** Deletes a slot's chunks, highest first, so that a cut leaves a run starting at 1. */
+  private async _dropSlot(slot: Slot): Promise<void> {
+    const storage = this._storage.protected;
+    let count = 0;
+    while ((await storage.getItem(chunkKey(slot, count + 1))) !== null) count++;
+    for (let index = count; index >= 1; index--) await storage.deleteItem(chunkKey(slot, index));
+  }
+
+  private async _clearPreferences(): Promise<void> {
+    const { preferences, preferencesKeyPrefix } = this._storage;
+    // Every entry of the app's own namespace; keys outside it belong to libraries that share
+    // the store (the analytics queue).
+    const keys = (await preferences.getAllKeys()).filter((key) =>
+      key.startsWith(preferencesKeyPrefix),
+    );
+    await preferences.removeItems(keys);
+  }
+}
