@@ -1,3 +1,4 @@
+/* global Buffer */
 // Draws every bitmap the app ships (logo, mark, login background, empty-feed picture and the
 // launcher/splash icons) from code, so the artwork lives in review-able source and can be
 // regenerated after a brand tweak with `node scripts/make_images.mjs`. No image packages are

@@ -51,7 +51,9 @@ function pathOf(url: string): string {
 }
 
 function causeText(cause: unknown): string {
-  return cause instanceof Error ? cause.message : 'unknown failure';
+  // Not `instanceof Error`: a fetch from another realm throws errors of another Error class.
+  const message = (cause as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : 'unknown failure';
 }
 
 export const fetchClient: HttpClient = async (request) => {

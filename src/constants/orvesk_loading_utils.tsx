@@ -2,7 +2,7 @@
  * The process's one loading overlay: a small dark box with a ring spinner over whichever
  * screen is showing. It draws no mask, so touches around the box reach the screen beneath.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 export type IndicatorStyle = 'ring' | 'default';
@@ -45,12 +45,12 @@ const FADE_MS = 200;
 
 function Overlay() {
   const { visible } = useSyncExternalStore(subscribe, () => state);
-  const opacity = useRef(new Animated.Value(0)).current;
-  // Stays mounted while it fades out.
+  const [opacity] = useState(() => new Animated.Value(0));
+  // Stays mounted while it fades out; mounted again as soon as it is shown.
   const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
 
   useEffect(() => {
-    if (visible) setMounted(true);
     const fade = Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
       duration: FADE_MS,
@@ -62,7 +62,7 @@ function Overlay() {
     return () => fade.stop();
   }, [visible, opacity]);
 
-  if (!mounted && !visible) return null;
+  if (!mounted) return null;
   return (
     <View style={styles.layer} pointerEvents="none">
       <Animated.View

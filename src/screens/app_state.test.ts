@@ -5,10 +5,10 @@ import { fetchClient, requestJsonObject, type HttpClient } from '../api/http';
 import { EventBus } from '../constants/event_bus';
 import type { ScreenNavigator } from '../navigation';
 import { encodeSessionRecord } from '../session/session_store';
-import { DEMO, useStandIn } from '../test_support/stand_in';
+import { DEMO, setUpStandIn } from '../test_support/stand_in';
 import { _AppState, type AppStateDependencies } from './app_state';
 
-const standIn = useStandIn();
+const standIn = setUpStandIn();
 
 /** A stored session as a completed sign-in leaves it. */
 async function signedInRecord() {

@@ -27,7 +27,7 @@ export const DEMO = {
 } as const;
 
 /** Call at the top of a describe block; the stand-in is reset before every test. */
-export function useStandIn(): StandIn {
+export function setUpStandIn(): StandIn {
   let server: DevServices | undefined;
   const original = { ...config };
 

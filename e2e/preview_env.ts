@@ -1,0 +1,15 @@
+/**
+ * The build settings that point a preview bundle at a local stand-in. Expo inlines them
+ * when the bundle is built, so they must be in the environment of `expo export` or
+ * `expo start`, not of the browser.
+ */
+export function previewEnv(standInOrigin: string): Record<string, string> {
+  return {
+    EXPO_PUBLIC_ACCOUNT_API_URL: standInOrigin,
+    EXPO_PUBLIC_NOTIFICATION_SERVICE_URL: standInOrigin,
+    EXPO_PUBLIC_MERCHANT_PORTAL_URL: standInOrigin,
+    EXPO_PUBLIC_PREVIEW_PUSH_URL: standInOrigin,
+    EXPO_PUBLIC_BATTERY_HELP_URL: `${standInOrigin}/battery-help`,
+    EXPO_PUBLIC_AMPLITUDE_SERVER_URL: `${standInOrigin}/analytics/2/httpapi`,
+  };
+}

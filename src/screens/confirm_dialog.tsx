@@ -1,0 +1,112 @@
+/**
+ * An alert-style confirmation dialog of the app's own. The platform's alert closes itself on
+ * any press; this one closes only when its owner stops showing it, so an action can start
+ * work and leave the dialog up until that work decides.
+ */
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, text } from '../theme';
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  /** Drawn bold, as the platform marks an alert's preferred action. */
+  isDefault?: boolean;
+  /** Drawn red, as the platform marks an action that destroys something. */
+  isDestructive?: boolean;
+  testID?: string;
+}
+
+interface Props {
+  visible: boolean;
+  title: string;
+  /** Drawn in this order, leading to trailing. */
+  actions: readonly DialogAction[];
+  /** The system's back gesture; the owner decides whether that closes the dialog. */
+  onRequestClose: () => void;
+  testID?: string;
+}
+
+export function ConfirmDialog({ visible, title, actions, onRequestClose, testID }: Props) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onRequestClose}
+    >
+      <View style={styles.backdrop}>
+        <View
+          style={styles.card}
+          testID={testID}
+          accessibilityViewIsModal
+          aria-modal
+          role="alertdialog"
+          aria-label={title}
+        >
+          <Text style={[text.bold, styles.title]} accessibilityRole="header">
+            {title}
+          </Text>
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Pressable
+                key={action.label}
+                onPress={action.onPress}
+                accessibilityRole="button"
+                accessibilityLabel={action.label}
+                testID={action.testID}
+                style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    action.isDefault ? text.bold : text.regular,
+                    styles.actionLabel,
+                    action.isDestructive && styles.destructive,
+                  ]}
+                >
+                  {action.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    padding: 40,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  title: { fontSize: 18, color: colors.primary },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 20,
+  },
+  action: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
+  pressed: { opacity: 0.5 },
+  actionLabel: { fontSize: 15, color: colors.accent, textAlign: 'center' },
+  destructive: { color: colors.danger },
+});

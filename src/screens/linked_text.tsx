@@ -1,0 +1,75 @@
+/**
+ * A notification's content as one selectable text whose web and e-mail addresses are tappable.
+ * A tap on a link the device cannot open ends in a rejected promise that nobody handles, so
+ * the failure reaches the device log only: the user is shown nothing and the crash reporter
+ * is not told, because a missing mail app is not a defect of the app.
+ */
+import { createContext, useContext, useMemo } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { detectLinks, type ContentSegment } from '../feed/link_detection';
+import { urlOpener } from '../platform/url_opener';
+import type { UrlOpener } from '../platform/url_opener_types';
+import { colors } from '../theme';
+
+type LinkSegment = Extract<ContentSegment, { kind: 'web' | 'email' }>;
+
+/** The opener that link taps use; tests and the preview can provide their own. */
+export const UrlOpenerContext = createContext<UrlOpener>(urlOpener);
+
+const WEB_TARGET = /^https?:/i;
+
+function describeLink(link: LinkSegment): string {
+  return `${link.kind === 'web' ? 'web' : 'e-mail'} link '${link.target}' (${link.text})`;
+}
+
+/** Opens a tapped link; rejects with "Could not launch …" when the device has no taker for it. */
+export async function openLink(link: LinkSegment, opener: UrlOpener): Promise<void> {
+  if (!(await opener.canOpen(link.target))) {
+    throw new Error(`Could not launch ${describeLink(link)}`);
+  }
+  // Web pages stay inside the app where the platform offers a browser view (iOS); whether
+  // the opener managed is not the page's concern.
+  await opener.open(link.target, { preferInAppBrowser: WEB_TARGET.test(link.target) });
+}
+
+interface Props {
+  /** The entry's "content"; anything but a non-empty text shows nothing. */
+  content: unknown;
+  style: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+export function LinkedText({ content, style, testID }: Props) {
+  const opener = useContext(UrlOpenerContext);
+  const segments = useMemo(
+    () => (typeof content === 'string' ? detectLinks(content) : []),
+    [content],
+  );
+  if (segments.length === 0) return null;
+
+  return (
+    <Text selectable style={style} testID={testID}>
+      {segments.map((segment, index) =>
+        segment.kind === 'text' ? (
+          segment.text
+        ) : (
+          <Text
+            key={index}
+            style={styles.link}
+            accessibilityRole="link"
+            testID="content-link"
+            // The promise is returned on purpose and left unhandled: see the module note.
+            onPress={() => openLink(segment, opener)}
+          >
+            {segment.text}
+          </Text>
+        ),
+      )}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { color: colors.link, textDecorationLine: 'underline' },
+});

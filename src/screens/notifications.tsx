@@ -1,0 +1,223 @@
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type SectionListData,
+  type SectionListRenderItem,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { NotificationEntry } from '../feed/feed_model';
+import { colors, text } from '../theme';
+import type { NotificationsPageConfig } from './app_state';
+import { NotificationCard } from './notification_card';
+import type { NotificationListHeaderItem } from './notification_list_header_item';
+import { _NotificationsState, type ScrollTarget } from './notifications_state';
+
+const LOGO = require('../../assets/images/orvesk_o_logo.png');
+const NO_NOTIFICATIONS = require('../../assets/images/no_reservations.png');
+// The artwork's own proportions (900 by 700), so that it can follow the page's width.
+const NO_NOTIFICATIONS_ASPECT = 900 / 700;
+
+export const END_OF_FEED = '-- No more notifcations to show --';
+
+interface Section {
+  key: string;
+  header: NotificationListHeaderItem;
+  data: NotificationEntry[];
+}
+
+interface Props {
+  config: NotificationsPageConfig;
+}
+
+/** The feed tab: one section a day, pull-to-refresh, more pages at the end, top on a push. */
+export function Notifications({ config }: Props) {
+  const [state] = useState(() => new _NotificationsState(config));
+  // Like a widget update: a new configuration rebuilds the sections before they are drawn;
+  // a redraw with the configuration already in hand rebuilds nothing.
+  state.receiveConfig(config);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const items = state.notificationItems;
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.topBar, { paddingTop: topInset + 8 }]}>
+        <Text style={[text.bold, styles.title]} accessibilityRole="header">
+          Notifications
+        </Text>
+        <Pressable
+          onPress={doNothing}
+          accessibilityRole="button"
+          accessibilityLabel="Orvesk"
+          hitSlop={8}
+          android_ripple={{ color: 'rgba(16, 2, 74, 0.12)', borderless: true }}
+          style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+        >
+          <Image source={LOGO} style={styles.logo} />
+        </Pressable>
+      </View>
+      {items.length === 0 ? (
+        <View style={styles.emptyBody}>
+          <Image
+            source={NO_NOTIFICATIONS}
+            style={styles.emptyArt}
+            resizeMode="contain"
+            accessible
+            accessibilityLabel="No notifications yet"
+            testID="empty-feed"
+          />
+        </View>
+      ) : (
+        <FeedList state={state} items={items} config={config} />
+      )}
+    </View>
+  );
+}
+
+function doNothing(): void {}
+
+function FeedList({
+  state,
+  items,
+  config,
+}: {
+  state: _NotificationsState;
+  items: NotificationListHeaderItem[];
+  config: NotificationsPageConfig;
+}) {
+  const listRef = useRef<SectionList<NotificationEntry, Section>>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Each section's data is the day's own entries list, shared with the feed.
+  const sections = useMemo(
+    () =>
+      items.map((header) => ({
+        key: state.sectionKey(header),
+        header,
+        data: header.notifications,
+      })),
+    [items, state],
+  );
+
+  useEffect(() => {
+    const target: ScrollTarget = {
+      jumpTo: (offset) =>
+        listRef.current?.getScrollResponder()?.scrollTo({ y: offset, animated: false }),
+    };
+    state.scrollState.attach(target);
+    return () => state.scrollState.detach(target);
+  }, [state]);
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      // As far as the list can scroll without overscrolling; a list shorter than its view
+      // has nowhere to scroll, so its end is its top.
+      const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      state.scrollState.report(contentOffset.y, maxScrollExtent);
+    },
+    [state],
+  );
+
+  const onScrollBeginDrag = useCallback(() => state.scrollState.stopAnimation(), [state]);
+
+  const { forceRefresh } = config;
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await forceRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [forceRefresh]);
+
+  const keyExtractor = useCallback((entry: NotificationEntry) => state.entryKey(entry), [state]);
+
+  return (
+    <SectionList<NotificationEntry, Section>
+      ref={listRef}
+      testID="notification-list"
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      sections={sections}
+      keyExtractor={keyExtractor}
+      renderItem={renderCard}
+      renderSectionHeader={renderHeader}
+      // Android's default is off; the day stays pinned while its section scrolls.
+      stickySectionHeadersEnabled
+      ListFooterComponent={<EndRow hasMore={config.hasMore} />}
+      initialNumToRender={12}
+      windowSize={11}
+      onScroll={onScroll}
+      onScrollBeginDrag={onScrollBeginDrag}
+      scrollEventThrottle={16}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    />
+  );
+}
+
+// The entry's values, read afresh at every drawing: read marks change them in place.
+const renderCard: SectionListRenderItem<NotificationEntry, Section> = ({ item }) => (
+  <NotificationCard date={item.date} content={item.content} hasDisplay={item.has_display} />
+);
+
+const renderHeader = ({ section }: { section: SectionListData<NotificationEntry, Section> }) =>
+  section.header.buildHeader();
+
+function EndRow({ hasMore }: { hasMore: boolean }) {
+  return (
+    <View style={styles.endRow} testID="end-row">
+      {hasMore ? (
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading more notifications" />
+      ) : (
+        <Text style={[text.regular, styles.endText]}>{END_OF_FEED}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    minHeight: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#D9D7E8',
+  },
+  title: { flex: 1, fontSize: 20, color: colors.primary },
+  action: { padding: 6, borderRadius: 20 },
+  actionPressed: { opacity: 0.6 },
+  logo: { width: 28, height: 28 },
+  emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyArt: { width: '100%', height: undefined, aspectRatio: NO_NOTIFICATIONS_ASPECT },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 8 },
+  endRow: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
+  endText: { fontSize: 13, color: colors.muted, textAlign: 'center' },
+});

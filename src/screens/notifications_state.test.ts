@@ -1,0 +1,156 @@
+import { eventBus } from '../constants/event_bus';
+import type { NotificationEntry, NotificationGroup } from '../feed/feed_model';
+import type { NotificationsPageConfig } from './app_state';
+import { _NotificationsState, ScrollState, type ScrollTarget } from './notifications_state';
+
+function entry(date: string, has_display?: string): NotificationEntry {
+  return { date, content: `message of ${date}`, type: 'message', has_display };
+}
+
+function feed(): NotificationGroup[] {
+  return [
+    { date: 'Today, 05 March 2024 (Tue)', notifications: [entry('05 March 2024 (Tue) 3:07pm')] },
+    { date: '04 March 2024 (Mon)', notifications: [entry('04 March 2024 (Mon) 9:15am')] },
+  ];
+}
+
+function config(notifications = feed(), hasMore = true): NotificationsPageConfig {
+  return {
+    notifications,
+    fetchNotifications: jest.fn(),
+    hasMore,
+    forceRefresh: jest.fn(async () => {}),
+  };
+}
+
+function fakeTarget(): ScrollTarget & { jumpTo: jest.Mock } {
+  return { jumpTo: jest.fn() };
+}
+
+afterEach(() => eventBus.off());
+
+describe('_NotificationsState', () => {
+  it('builds one section per group at creation, sharing each group’s entries list', () => {
+    const groups = feed();
+    const state = new _NotificationsState(config(groups));
+    expect(state.notificationItems.map((item) => item.dateLabel)).toEqual([
+      'Today, 05 March 2024 (Tue)',
+      '04 March 2024 (Mon)',
+    ]);
+    expect(state.notificationItems[0].notifications).toBe(groups[0].notifications);
+  });
+
+  it('keeps its sections while the shell empties the feed in place, and rebuilds on a new configuration', () => {
+    const groups = feed();
+    const first = config(groups);
+    const state = new _NotificationsState(first);
+    const built = state.notificationItems;
+
+    groups.length = 0;
+    state.receiveConfig(first);
+    expect(state.notificationItems).toBe(built);
+    expect(state.notificationItems).toHaveLength(2);
+
+    state.receiveConfig({ ...first });
+    expect(state.notificationItems).toHaveLength(0);
+  });
+
+  it('asks for more at or past the end on every report, never short of it', () => {
+    const pageConfig = config();
+    new _NotificationsState(pageConfig).scrollState.report(599, 600);
+    expect(pageConfig.fetchNotifications).not.toHaveBeenCalled();
+
+    const state = new _NotificationsState(pageConfig);
+    state.scrollState.report(600, 600);
+    state.scrollState.report(600, 600);
+    state.scrollState.report(640, 600);
+    expect(pageConfig.fetchNotifications).toHaveBeenCalledTimes(3);
+    expect(pageConfig.fetchNotifications).toHaveBeenCalledWith(true);
+  });
+
+  it('uses the fetch of the configuration in hand', () => {
+    const first = config();
+    const second = config();
+    const state = new _NotificationsState(first);
+    state.receiveConfig(second);
+    state.scrollState.report(0, 0);
+    expect(first.fetchNotifications).not.toHaveBeenCalled();
+    expect(second.fetchNotifications).toHaveBeenCalledWith(true);
+  });
+
+  it('a push animates the list to the top in 300 ms, easing out', () => {
+    jest.useFakeTimers();
+    try {
+      const state = new _NotificationsState(config());
+      const target = fakeTarget();
+      state.scrollState.attach(target);
+      state.scrollState.report(500, 2000);
+      state.start();
+
+      eventBus.emit();
+      jest.advanceTimersByTime(150);
+      const halfway = target.jumpTo.mock.calls.at(-1)?.[0] as number;
+      // Ease-out: more than half of the way is behind it at half the time.
+      expect(halfway).toBeGreaterThan(0);
+      expect(halfway).toBeLessThan(250);
+
+      jest.advanceTimersByTime(200);
+      expect(target.jumpTo).toHaveBeenLastCalledWith(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a push without a list (empty feed) does nothing', () => {
+    const state = new _NotificationsState(config([]));
+    state.start();
+    expect(() => eventBus.emit()).not.toThrow();
+  });
+
+  it('the listener of a disposed page does nothing and leaves the released scroll state alone', () => {
+    jest.useFakeTimers();
+    try {
+      const state = new _NotificationsState(config());
+      const target = fakeTarget();
+      state.scrollState.attach(target);
+      state.scrollState.report(500, 2000);
+      state.start();
+      const animateTo = jest.spyOn(state.scrollState, 'animateTo');
+
+      state.dispose();
+      expect(state.scrollState.isReleased).toBe(true);
+      expect(() => eventBus.emit()).not.toThrow();
+      jest.advanceTimersByTime(400);
+
+      expect(animateTo).not.toHaveBeenCalled();
+      expect(target.jumpTo).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keys stay with the entries list and the entry object across configurations', () => {
+    const groups = feed();
+    const state = new _NotificationsState(config(groups));
+    const sectionKey = state.sectionKey(state.notificationItems[1]);
+    const entryKey = state.entryKey(groups[1].notifications[0]);
+
+    groups.unshift({ date: 'Today, 06 March 2024 (Wed)', notifications: [] });
+    state.receiveConfig(config(groups));
+    groups[2].notifications[0].has_display = '1';
+
+    expect(state.sectionKey(state.notificationItems[2])).toBe(sectionKey);
+    expect(state.entryKey(groups[2].notifications[0])).toBe(entryKey);
+    expect(state.entryKey(entry('04 March 2024 (Mon) 9:15am'))).not.toBe(entryKey);
+  });
+});
+
+describe('ScrollState', () => {
+  it('refuses to animate once released', () => {
+    const scrollState = new ScrollState();
+    scrollState.release();
+    expect(() => scrollState.animateTo(0, { duration: 300, easing: (t) => t })).toThrow(
+      'after release',
+    );
+  });
+});

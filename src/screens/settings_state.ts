@@ -1,0 +1,198 @@
+/**
+ * The settings page's live state: the logout confirmation dialog and the sign-out attempts.
+ *
+ * Every attempt reads the stored session afresh; nothing of the session is kept here. An
+ * attempt that meets a refused token (status code 401) renews it with the stored credentials
+ * and starts a new attempt without waiting for it; one press of "Yes" renews at most
+ * MAX_RENEWALS_PER_PRESS times, and a refusal after that is shown like any other refusal.
+ * Only a successful sign-out closes the dialog: a refusal or a failure leaves it open, so the
+ * user can press "Yes" again. Presses are not guarded, so attempts may run side by side.
+ */
+import { signInRequest } from '../api/account_api';
+import { requestJsonObject, type HttpClient, type JsonObject } from '../api/http';
+import { isJsonObject, readInteger, readText } from '../api/json';
+import { removeReceiverRequest } from '../api/notification_service';
+import { config as buildSettings } from '../config';
+import { AnalyticsEvents } from '../constants/analytics';
+import type { ScreenNavigator } from '../navigation';
+import type { EventProperties } from '../platform/analytics_types';
+import type { ToastPresenter } from '../platform/toast_types';
+import type { UrlOpener } from '../platform/url_opener_types';
+import { encodeSessionRecord, type SessionStore } from '../session/session_store';
+import type { SettingsPageConfig } from './app_state';
+
+export interface SettingsStateDependencies {
+  http: HttpClient;
+  obtainStore: () => Promise<Pick<SessionStore, 'read' | 'write' | 'clear'>>;
+  analytics: { logEvent(eventType: string, properties: EventProperties): void };
+  toast: ToastPresenter;
+  navigator: ScreenNavigator;
+  urlOpener: UrlOpener;
+  /** Failures that the crash reporter should see (the battery help link). */
+  reportUiError: (error: unknown, context: string) => void;
+  /** The console; errors only, never a record or an answer. */
+  log: (context: string, error: unknown) => void;
+}
+
+/** One press of "Yes" renews the token at most this often. */
+export const MAX_RENEWALS_PER_PRESS = 2;
+
+export const LOGOUT_FAILED_MESSAGE = 'Error logging out. Try again after some time.';
+
+export class SettingsState {
+  dialogOpen = false;
+
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    private config: SettingsPageConfig,
+    private readonly deps: SettingsStateDependencies,
+  ) {}
+
+  /** The home shell hands the page a new configuration after every feed update. */
+  updateConfig(config: SettingsPageConfig): void {
+    this.config = config;
+  }
+
+  // ---- drawing ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private setDialogOpen(open: boolean): void {
+    if (this.dialogOpen === open) return;
+    this.dialogOpen = open;
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  // ---- the page's actions ----
+
+  _showLogoutConfirmationDialog = (): void => this.setDialogOpen(true);
+
+  /** "No", and the system's back gesture while the dialog is up. */
+  _closeLogoutConfirmationDialog = (): void => this.setDialogOpen(false);
+
+  _openBatteryHelp = async (): Promise<void> => {
+    const url = buildSettings.batteryHelpUrl;
+    try {
+      if (await this.deps.urlOpener.canOpen(url)) {
+        await this.deps.urlOpener.open(url, { preferInAppBrowser: false });
+      } else {
+        this.deps.reportUiError(
+          new Error('Could not launch link ' + url),
+          'during launching a link',
+        );
+      }
+    } catch (error) {
+      this.deps.log('battery help link', error);
+    }
+  };
+
+  // ---- sign-out ----
+
+  /** One sign-out attempt. It never rejects: a failure ends the attempt and goes to the log. */
+  _logout = (): Promise<void> => this.attempt(0);
+
+  private async attempt(renewals: number): Promise<void> {
+    try {
+      await this.signOut(renewals);
+    } catch (error) {
+      this.deps.log('logout', error);
+    }
+  }
+
+  private async signOut(renewals: number): Promise<void> {
+    const { fcmToken, receiverId } = this.config;
+    const store = await this.deps.obtainStore();
+    const record = decodeRecord(store.read());
+    const userId = readInteger(record, 'userId');
+    const answer = await requestJsonObject(
+      this.deps.http,
+      removeReceiverRequest(userId, readText(record, 'accessToken'), receiverId),
+    );
+
+    // Only the number 401 is a refused token; the text "401" is an ordinary refusal. A 401
+    // wins over a "success" true in the same answer.
+    const tokenRefused = isJsonObject(answer.error) && answer.error.status_code === 401;
+    if (tokenRefused && renewals < MAX_RENEWALS_PER_PRESS) {
+      await this.renew(store, fcmToken);
+      void this.attempt(renewals + 1);
+      return;
+    }
+
+    const properties = { 'company id': toProperty(record.companyId), 'user id': userId };
+    if (!tokenRefused && answer.success === true) {
+      this.deps.analytics.logEvent(AnalyticsEvents.logout, {
+        ...properties,
+        logout_success: true,
+      });
+      store.clear();
+      this.setDialogOpen(false);
+      this.deps.navigator.replace('Auth', { pushToken: fcmToken });
+      return;
+    }
+
+    this.deps.analytics.logEvent(AnalyticsEvents.logout, {
+      ...properties,
+      logout_success: false,
+      server_response: answer,
+    });
+    this.deps.toast.show(LOGOUT_FAILED_MESSAGE, { long: true, position: 'bottom' });
+  }
+
+  /** Signs in again with the credentials stored now, and stores the new access token. */
+  private async renew(
+    store: Pick<SessionStore, 'read' | 'write'>,
+    fcmToken: string | null,
+  ): Promise<void> {
+    const record = decodeRecord(store.read());
+    const answer = await requestJsonObject(
+      this.deps.http,
+      signInRequest(
+        {
+          username: readText(record, 'username'),
+          password: readText(record, 'password'),
+          companyId: readText(record, 'companyId'),
+        },
+        { withBuild: false },
+      ),
+    );
+    // The renewal's status is not examined: a new access token is all that counts.
+    const accessToken = readText(answer, 'result.token_infos.access_token');
+    store.write(
+      encodeSessionRecord({
+        userId: record.userId,
+        receiverId: record.receiverId,
+        accessToken,
+        refreshToken: record.refreshToken,
+        username: record.username,
+        password: record.password,
+        companyId: record.companyId,
+        fcmToken,
+      }),
+    );
+  }
+}
+
+/** The stored text as an object. The error never quotes the text: it holds the password. */
+function decodeRecord(text: string | undefined): JsonObject {
+  if (text === undefined) throw new Error('no stored session');
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    throw new Error('the stored session is not JSON');
+  }
+  if (!isJsonObject(record)) throw new Error('the stored session is not an object');
+  return record;
+}
+
+function toProperty(value: unknown): EventProperties[string] {
+  return value === undefined ? null : (value as EventProperties[string]);
+}
