@@ -66,6 +66,8 @@ export function AuthCard({
         source={require('../../assets/images/orvesk_combined_logo.png')}
         style={styles.logo}
         resizeMode="contain"
+        accessible
+        accessibilityRole="image"
         accessibilityLabel="Orvesk"
       />
       <Text style={[text.bold, styles.title]} accessibilityRole="header">

@@ -44,6 +44,8 @@ export function PermissionsCard({
         source={require('../../assets/images/orvesk_combined_logo.png')}
         style={[styles.logo, { width: width / 2 }]}
         resizeMode="contain"
+        accessible
+        accessibilityRole="image"
         accessibilityLabel="Orvesk"
       />
       <Text style={[text.bold, styles.title]} accessibilityRole="header">

@@ -60,7 +60,9 @@ export function Settings({ config, dependencies = defaultSettingsDependencies }:
         <View style={styles.row}>
           <Pressable
             onPress={state._openBatteryHelp}
-            accessibilityRole="button"
+            accessibilityRole="link"
+            accessibilityLabel="Don't kill my app"
+            accessibilityHint="Opens a help page on keeping notifications working in the background"
             testID="battery-help"
             style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
           >
