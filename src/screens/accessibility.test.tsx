@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
-import type { ReactElement } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -63,10 +63,7 @@ const screens: Record<string, () => ReactElement> = {
   ),
   permission: () => (
     <PermissionsCard
-      userId={1}
-      accessToken="at"
-      pushToken={null}
-      receiverId="rcv"
+      signedIn={{ userId: 1, accessToken: 'at', pushToken: null, receiverId: 'rcv' }}
       services={{
         permission: { request: async () => 'denied' },
         push: { requestPermission: async () => {} },
@@ -79,7 +76,7 @@ const screens: Record<string, () => ReactElement> = {
       <App
         {...({
           route: { params: { userId: 1, accessToken: null, pushToken: null, receiverId: 'r' } },
-        } as never)}
+        } as unknown as ComponentProps<typeof App>)}
         dependencies={{
           http: () => new Promise(() => {}),
           obtainStore: async () => ({ read: () => '{}', write: noop, clear: noop }),

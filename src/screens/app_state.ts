@@ -11,15 +11,18 @@ import type { DateTime } from 'luxon';
 
 import { signInRequest } from '../api/account_api';
 import { requestJsonObject, type HttpClient, type JsonObject } from '../api/http';
-import { isJsonObject, memberAt, readText } from '../api/json';
+import { memberAt, readText } from '../api/json';
 import { feedPageRequest } from '../api/notification_service';
 import type { EventBus } from '../constants/event_bus';
 import { checkIfToday } from '../feed/date_labels';
 import type { FeedState, NotificationGroup } from '../feed/feed_model';
 import { applyFeedUpdate } from '../feed/feed_update';
 import type { ScreenNavigator, SignedInParams } from '../navigation';
-import type { SessionStore } from '../session/session_store';
-import { encodeSessionRecord } from '../session/session_store';
+import {
+  decodeSessionRecord,
+  encodeSessionRecord,
+  type SessionStore,
+} from '../session/session_store';
 
 export interface NotificationsPageConfig {
   notifications: NotificationGroup[];
@@ -144,7 +147,7 @@ export class _AppState implements FeedState {
   private async fetchPage(loadMore: boolean, nRefresh: boolean, renewals: number): Promise<void> {
     if (!this.hasMore && loadMore) return;
     const store = await this.deps.obtainStore();
-    const accessToken = readText(decodeRecord(store.read()), 'accessToken');
+    const accessToken = readText(decodeSessionRecord(store.read()), 'accessToken');
     const cursor = loadMore ? this.cursorToSend() : undefined;
     const answer = await requestJsonObject(
       this.deps.http,
@@ -195,7 +198,7 @@ export class _AppState implements FeedState {
     store: Pick<SessionStore, 'read'>,
   ): Promise<{ record: JsonObject; answer: JsonObject } | undefined> {
     try {
-      const record = decodeRecord(store.read());
+      const record = decodeSessionRecord(store.read());
       const answer = await requestJsonObject(
         this.deps.http,
         signInRequest({
@@ -239,13 +242,6 @@ export class _AppState implements FeedState {
       { fcmToken: this.app.pushToken, receiverId: this.app.receiverId },
     ];
   }
-}
-
-function decodeRecord(text: string | undefined): JsonObject {
-  if (text === undefined) throw new Error('no stored session');
-  const record: unknown = JSON.parse(text);
-  if (!isJsonObject(record)) throw new Error('the stored session is not an object');
-  return record;
 }
 
 function acceptedRenewalCode({ answer }: { answer: JsonObject }): boolean {

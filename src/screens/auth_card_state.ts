@@ -25,7 +25,7 @@ import type { ScreenNavigator } from '../navigation';
 import type { EventProperties } from '../platform/analytics_types';
 import { logError } from '../platform/console';
 import type { UrlOpener } from '../platform/url_opener_types';
-import { encodeSessionRecord } from '../session/session_store';
+import { decodeSessionRecord, encodeSessionRecord } from '../session/session_store';
 
 export interface FieldTexts {
   companyId: string;
@@ -143,19 +143,6 @@ function decodeAnswer(response: HttpResponse): JsonObject {
   }
 }
 
-function decodeRecord(text: string): JsonObject {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new AnswerError('stored session record is not JSON');
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new AnswerError('stored session record is not a JSON object');
-  }
-  return value as JsonObject;
-}
-
 export class AuthCardState {
   readonly _form: LoginForm;
   readonly _values: Record<ValueName, string> = {
@@ -204,7 +191,7 @@ export class AuthCardState {
         });
         return;
       }
-      const record = decodeRecord(store.read() ?? '');
+      const record = decodeSessionRecord(store.read());
       this._userId = readInteger(record, 'userId');
       this._values.accessToken = readText(record, 'accessToken');
       this._values.refreshToken = readText(record, 'refreshToken');

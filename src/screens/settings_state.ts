@@ -18,7 +18,11 @@ import type { ScreenNavigator } from '../navigation';
 import type { EventProperties } from '../platform/analytics_types';
 import type { ToastPresenter } from '../platform/toast_types';
 import type { UrlOpener } from '../platform/url_opener_types';
-import { encodeSessionRecord, type SessionStore } from '../session/session_store';
+import {
+  decodeSessionRecord,
+  encodeSessionRecord,
+  type SessionStore,
+} from '../session/session_store';
 import type { SettingsPageConfig } from './app_state';
 
 export interface SettingsStateDependencies {
@@ -110,7 +114,7 @@ export class SettingsState {
   private async signOut(renewals: number): Promise<void> {
     const { fcmToken, receiverId } = this.config;
     const store = await this.deps.obtainStore();
-    const record = decodeRecord(store.read());
+    const record = decodeSessionRecord(store.read());
     const userId = readInteger(record, 'userId');
     const answer = await requestJsonObject(
       this.deps.http,
@@ -151,7 +155,7 @@ export class SettingsState {
     store: Pick<SessionStore, 'read' | 'write'>,
     fcmToken: string | null,
   ): Promise<void> {
-    const record = decodeRecord(store.read());
+    const record = decodeSessionRecord(store.read());
     const answer = await requestJsonObject(
       this.deps.http,
       signInRequest(
@@ -178,19 +182,6 @@ export class SettingsState {
       }),
     );
   }
-}
-
-/** The stored text as an object. The error never quotes the text: it holds the password. */
-function decodeRecord(text: string | undefined): JsonObject {
-  if (text === undefined) throw new Error('no stored session');
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    throw new Error('the stored session is not JSON');
-  }
-  if (!isJsonObject(record)) throw new Error('the stored session is not an object');
-  return record;
 }
 
 function toProperty(value: unknown): EventProperties[string] {

@@ -51,6 +51,24 @@ export function encodeSessionRecord(record: Partial<SessionRecord>): string {
   return JSON.stringify(ordered);
 }
 
+/**
+ * The stored text as a JSON object, for the readers that look members up by name. Nothing
+ * is read from an absent record, and no error quotes the text: it holds the password.
+ */
+export function decodeSessionRecord(text: string | undefined): Record<string, unknown> {
+  if (text === undefined) throw new Error('no stored session');
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    throw new Error('the stored session is not JSON');
+  }
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+    throw new Error('the stored session is not an object');
+  }
+  return record as Record<string, unknown>;
+}
+
 export interface SessionStoreBackends {
   protected: ProtectedStorage;
   preferences: Preferences;
