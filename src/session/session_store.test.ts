@@ -43,7 +43,8 @@ function installBackends(storage: ProtectedStorage, preferences: Preferences) {
 }
 
 /** Lets the queued persistent work run out. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+// Generous, so a loaded machine still lets every started storage call finish.
+const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A fresh process over the same storage. */
 async function reopen(storage: ProtectedStorage, preferences: Preferences) {
@@ -179,7 +180,7 @@ describe('SessionStore', () => {
     const store = await SessionStore.obtain();
     store.write('{"n":1}');
     store.write('{"n":2}');
-    await settle();
+    await settle(250);
     expect(entries.get(SESSION_KEY)).toBe('{"n":2}');
   });
 

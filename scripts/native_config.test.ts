@@ -1,0 +1,331 @@
+/**
+ * The native projects that `expo prebuild` makes from app.config.ts, checked without a phone:
+ * prebuild runs once into a scratch copy of the files it reads (the project's own android/ and
+ * ios/ are left alone), and the generated manifest, plists, Podfile and Gradle files are read
+ * back. The settings below differ from the defaults so that each one is seen to arrive.
+ */
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import plist from '@expo/plist';
+import { XML } from 'expo/config-plugins';
+
+import { GENERATED_DIR, resolveNativeSettings } from '../plugins/native_settings';
+import { parseSettings, SettingsError } from '../src/config';
+
+// The transform turns the settings module's EXPO_PUBLIC_ reads into imports of the bundler's
+// env module, which plain Node cannot load; the config loader reads process.env itself.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const ROOT = resolve(__dirname, '..');
+// Everything prebuild and app.config.ts read; node_modules is linked, not copied.
+const PREBUILD_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'src/config.ts'];
+const PREBUILD_INPUT_DIRS = ['plugins', 'assets/images'];
+
+const ANDROID_PACKAGE = 'com.orvesk.merchantnotifications.check';
+const IOS_BUNDLE_ID = 'com.orvesk.merchantnotifications.ioscheck';
+const ENV = {
+  EXPO_PUBLIC_PUSH_MESSAGING_SENDER_ID: '123456789012',
+  EXPO_PUBLIC_PUSH_PROJECT_ID: 'orvesk-check',
+  EXPO_PUBLIC_PUSH_STORAGE_BUCKET: 'orvesk-check.appspot.com',
+  EXPO_PUBLIC_PUSH_ANDROID_API_KEY: 'AIzaCheckAndroidKey_0123456789abcdefghi',
+  EXPO_PUBLIC_PUSH_ANDROID_APP_ID: '1:123456789012:android:0a1b2c3d4e5f6a7b',
+  EXPO_PUBLIC_PUSH_IOS_API_KEY: 'AIzaCheckIosKey-0123456789abcdefghijklm',
+  EXPO_PUBLIC_PUSH_IOS_APP_ID: '1:123456789012:ios:7b6a5f4e3d2c1b0a',
+  EXPO_PUBLIC_PUSH_IOS_CLIENT_ID: '123456789012-check.apps.googleusercontent.com',
+  // The app's bundle id is left to follow this one.
+  EXPO_PUBLIC_PUSH_IOS_BUNDLE_ID: IOS_BUNDLE_ID,
+  ORVESK_ANDROID_PACKAGE: ANDROID_PACKAGE,
+  ORVESK_APS_ENVIRONMENT: 'development',
+  ORVESK_BUILD_NUMBER: '42',
+};
+const APP_DIR = 'OrveskMerchantNotifications';
+
+function cleanEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    // A developer's own settings must not leak into the check.
+    if (name.startsWith('EXPO_PUBLIC_') || name.startsWith('ORVESK_')) delete env[name];
+  }
+  return env;
+}
+
+type ManifestNode = {
+  $?: Record<string, string>;
+  [child: string]: ManifestNode[] | Record<string, string> | undefined;
+};
+
+function children(node: ManifestNode | undefined, tag: string): ManifestNode[] {
+  const value = node?.[tag];
+  return Array.isArray(value) ? value : [];
+}
+
+function names(node: ManifestNode, tag: string, attribute = 'android:name'): string[] {
+  return children(node, tag).map((child) => child.$?.[attribute] ?? '');
+}
+
+describe('native projects made by prebuild', () => {
+  let project: string;
+  let manifest: ManifestNode;
+  let infoPlist: Record<string, unknown>;
+  const read = (path: string) => readFileSync(join(project, path), 'utf8');
+
+  beforeAll(async () => {
+    project = mkdtempSync(join(tmpdir(), 'orvesk-prebuild-'));
+    for (const file of PREBUILD_INPUTS) {
+      mkdirSync(join(project, file, '..'), { recursive: true });
+      cpSync(join(ROOT, file), join(project, file));
+    }
+    for (const dir of PREBUILD_INPUT_DIRS) {
+      cpSync(join(ROOT, dir), join(project, dir), { recursive: true });
+    }
+    symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+
+    const run = spawnSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'prebuild', '--no-install', '--clean'],
+      {
+        cwd: project,
+        // The native template ships inside the expo package: nothing is fetched.
+        env: Object.assign(cleanEnv(), ENV, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }),
+        encoding: 'utf8',
+        timeout: 150_000,
+      },
+    );
+    if (run.status !== 0) {
+      throw new Error(`prebuild failed (${run.status ?? run.signal}):\n${run.stdout}${run.stderr}`);
+    }
+    manifest = (
+      (await XML.readXMLAsync({
+        path: join(project, 'android/app/src/main/AndroidManifest.xml'),
+      })) as { manifest: ManifestNode }
+    ).manifest;
+    infoPlist = plist.parse(read(`ios/${APP_DIR}/Info.plist`));
+  }, 180_000);
+
+  afterAll(() => {
+    if (project) rmSync(project, { recursive: true, force: true });
+  });
+
+  describe('Android', () => {
+    it('asks for the notification permission and drops the storage ones', () => {
+      const permissions = children(manifest, 'uses-permission');
+      const kept = permissions.filter((p) => p.$?.['tools:node'] !== 'remove');
+      const removed = permissions.filter((p) => p.$?.['tools:node'] === 'remove');
+      expect(kept.map((p) => p.$?.['android:name'])).toContain(
+        'android.permission.POST_NOTIFICATIONS',
+      );
+      expect(removed.map((p) => p.$?.['android:name']).sort()).toEqual([
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ]);
+    });
+
+    it('can see the apps that open web and mail links', () => {
+      const intents = children(children(manifest, 'queries')[0], 'intent').map((intent) => ({
+        action: names(intent, 'action')[0],
+        schemes: names(intent, 'data', 'android:scheme'),
+      }));
+      const seen = (action: string, scheme: string) =>
+        intents.some(
+          (i) => i.action === `android.intent.action.${action}` && i.schemes.includes(scheme),
+        );
+      expect(seen('VIEW', 'https')).toBe(true);
+      expect(seen('VIEW', 'http')).toBe(true);
+      expect(seen('VIEW', 'mailto')).toBe(true);
+      expect(seen('SENDTO', 'mailto')).toBe(true);
+    });
+
+    it('keeps the app out of backups', () => {
+      expect(children(manifest, 'application')[0].$?.['android:allowBackup']).toBe('false');
+    });
+
+    it('gives pushes a monochrome icon and the brand tint', () => {
+      const metaData = children(children(manifest, 'application')[0], 'meta-data');
+      const resourceOf = (name: string) =>
+        metaData.find((m) => m.$?.['android:name'] === name)?.$?.['android:resource'];
+      expect(resourceOf('com.google.firebase.messaging.default_notification_icon')).toBe(
+        '@drawable/notification_icon',
+      );
+      expect(resourceOf('com.google.firebase.messaging.default_notification_color')).toBe(
+        '@color/notification_icon_color',
+      );
+      expect(read('android/app/src/main/res/drawable/notification_icon.xml')).toContain(
+        'android:strokeColor="#FFFFFFFF"',
+      );
+      expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+        '<color name="notification_icon_color">#10024A</color>',
+      );
+    });
+
+    it('names the app and identifies it by the package setting', () => {
+      expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+        '<string name="app_name">Orvesk Merchant Notifications</string>',
+      );
+      const gradle = read('android/app/build.gradle');
+      expect(gradle).toContain(`applicationId '${ANDROID_PACKAGE}'`);
+      expect(gradle).toMatch(/versionCode 42\b/);
+    });
+
+    it('signs release builds with the upload key from Gradle properties', () => {
+      const gradle = read('android/app/build.gradle');
+      expect(gradle).toContain("storeFile file(findProperty('ORVESK_UPLOAD_STORE_FILE'))");
+      const release = /buildTypes\s*\{[\s\S]*?release\s*\{([^}]*)/.exec(gradle)?.[1] ?? '';
+      expect(release).toContain(
+        "signingConfig findProperty('ORVESK_UPLOAD_STORE_FILE') ? signingConfigs.release",
+      );
+    });
+
+    it('builds with the push project of the settings', () => {
+      const file = JSON.parse(read('android/app/google-services.json'));
+      expect(file.project_info).toEqual({
+        project_number: '123456789012',
+        project_id: 'orvesk-check',
+        storage_bucket: 'orvesk-check.appspot.com',
+      });
+      expect(file.client).toHaveLength(1);
+      expect(file.client[0].client_info).toEqual({
+        mobilesdk_app_id: ENV.EXPO_PUBLIC_PUSH_ANDROID_APP_ID,
+        android_client_info: { package_name: ANDROID_PACKAGE },
+      });
+      expect(file.client[0].api_key).toEqual([
+        { current_key: ENV.EXPO_PUBLIC_PUSH_ANDROID_API_KEY },
+      ]);
+      const rootGradle = read('android/build.gradle');
+      expect(rootGradle).toContain("classpath 'com.google.gms:google-services:");
+      expect(rootGradle).toContain("classpath 'com.google.firebase:firebase-crashlytics-gradle:");
+    });
+  });
+
+  describe('iOS', () => {
+    it('names the app and may wake it for pushes', () => {
+      expect(infoPlist.CFBundleDisplayName).toBe('Orvesk Merchant Notifications');
+      expect(infoPlist.UIBackgroundModes).toEqual(['remote-notification']);
+      expect(infoPlist.NSFaceIDUsageDescription).toBeUndefined();
+    });
+
+    it('may ask whether web and mail links can be opened', () => {
+      expect(infoPlist.LSApplicationQueriesSchemes).toEqual(['https', 'http', 'mailto']);
+    });
+
+    it('carries the push entitlement of the setting', () => {
+      const entitlements = plist.parse(read(`ios/${APP_DIR}/${APP_DIR}.entitlements`));
+      expect(entitlements).toEqual({ 'aps-environment': 'development' });
+      expect(read(`ios/${APP_DIR}.xcodeproj/project.pbxproj`)).toContain(
+        `CODE_SIGN_ENTITLEMENTS = ${APP_DIR}/${APP_DIR}.entitlements;`,
+      );
+    });
+
+    it('takes its bundle id from the push settings and its build number from the setting', () => {
+      const pbxproj = read(`ios/${APP_DIR}.xcodeproj/project.pbxproj`);
+      const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+        (m) => m[1],
+      );
+      expect(new Set(ids)).toEqual(new Set([IOS_BUNDLE_ID]));
+      expect(infoPlist.CFBundleVersion).toBe('42');
+    });
+
+    it('bundles the push project of the settings', () => {
+      const file = plist.parse(read(`ios/${APP_DIR}/GoogleService-Info.plist`));
+      expect(file).toMatchObject({
+        API_KEY: ENV.EXPO_PUBLIC_PUSH_IOS_API_KEY,
+        GCM_SENDER_ID: '123456789012',
+        BUNDLE_ID: IOS_BUNDLE_ID,
+        PROJECT_ID: 'orvesk-check',
+        STORAGE_BUCKET: 'orvesk-check.appspot.com',
+        GOOGLE_APP_ID: ENV.EXPO_PUBLIC_PUSH_IOS_APP_ID,
+        CLIENT_ID: ENV.EXPO_PUBLIC_PUSH_IOS_CLIENT_ID,
+        IS_GCM_ENABLED: true,
+      });
+      expect(read(`ios/${APP_DIR}.xcodeproj/project.pbxproj`)).toContain(
+        'GoogleService-Info.plist in Resources',
+      );
+      expect(read(`ios/${APP_DIR}/AppDelegate.swift`)).toContain('FirebaseApp.configure()');
+    });
+
+    it('links pods statically through CocoaPods and sets up only the notification permission', () => {
+      const properties = JSON.parse(read('ios/Podfile.properties.json'));
+      expect(properties['ios.useFrameworks']).toBe('static');
+      const podfile = read('ios/Podfile');
+      expect(podfile).toContain('$RNFirebaseDisableSPM = true');
+      const permissions = /setup_permissions\(\[([^\]]*)\]\)/.exec(podfile)?.[1] ?? '';
+      expect(permissions.match(/'[^']+'/g)).toEqual(["'Notifications'"]);
+    });
+  });
+});
+
+describe('native settings', () => {
+  let root: string;
+  const push = parseSettings({});
+
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'orvesk-native-settings-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('defaults to the production push environment and one id for both platforms', () => {
+    const native = resolveNativeSettings({}, push, root);
+    expect(native).toEqual({
+      iosBundleId: 'com.orvesk.merchantnotifications',
+      androidPackage: 'com.orvesk.merchantnotifications',
+      apsEnvironment: 'production',
+      buildNumber: 1,
+      googleServicesJson: join(GENERATED_DIR, 'google-services.json'),
+      googleServiceInfoPlist: join(GENERATED_DIR, 'GoogleService-Info.plist'),
+    });
+    expect(existsSync(join(root, native.googleServicesJson))).toBe(true);
+    expect(existsSync(join(root, native.googleServiceInfoPlist))).toBe(true);
+  });
+
+  it('uses supplied push files as they are and writes none', () => {
+    writeFileSync(join(root, 'real.json'), '{}');
+    writeFileSync(join(root, 'real.plist'), '<plist/>');
+    const native = resolveNativeSettings(
+      {
+        ORVESK_GOOGLE_SERVICES_JSON: 'real.json',
+        ORVESK_GOOGLE_SERVICE_INFO_PLIST: join(root, 'real.plist'),
+        // With a real file the push app's bundle id is the file's business.
+        ORVESK_IOS_BUNDLE_ID: 'com.orvesk.other',
+      },
+      push,
+      root,
+    );
+    expect(native.googleServicesJson).toBe('real.json');
+    expect(native.googleServiceInfoPlist).toBe('real.plist');
+    expect(native.iosBundleId).toBe('com.orvesk.other');
+    expect(existsSync(join(root, GENERATED_DIR))).toBe(false);
+  });
+
+  it.each([
+    ['ORVESK_IOS_BUNDLE_ID', 'com.orvesk.other', 'differs from EXPO_PUBLIC_PUSH_IOS_BUNDLE_ID'],
+    ['ORVESK_IOS_BUNDLE_ID', 'orvesk app', 'bundle identifier'],
+    ['ORVESK_ANDROID_PACKAGE', 'orvesk', 'package name'],
+    ['ORVESK_ANDROID_PACKAGE', 'com.orvesk.1app', 'package name'],
+    ['ORVESK_APS_ENVIRONMENT', 'sandbox', '"development" or "production"'],
+    ['ORVESK_BUILD_NUMBER', '0', 'whole number'],
+    ['ORVESK_BUILD_NUMBER', '7.1', 'whole number'],
+    ['ORVESK_GOOGLE_SERVICES_JSON', 'missing.json', 'no file at "missing.json"'],
+    ['ORVESK_GOOGLE_SERVICE_INFO_PLIST', 'missing.plist', 'no file'],
+  ])('refuses %s=%s', (name, value, problem) => {
+    let error: unknown;
+    try {
+      resolveNativeSettings({ [name]: value }, push, root);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).setting).toBe(name);
+    expect((error as SettingsError).message).toContain(problem);
+  });
+});
