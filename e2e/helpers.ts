@@ -1,5 +1,5 @@
 /** Steps that many scenarios share. react-native-web renders `testID` as `data-testid`. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const DEMO_ACCOUNT = {
   companyId: 'ORV-DEMO',
@@ -57,4 +57,64 @@ export async function eventually<T>(
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/**
+ * Waits for the signed-in home shell with its feed drawn: the tab bar and at least one
+ * notification card. The permission screen passes on by itself when notifications are granted.
+ */
+export async function waitForFeed(page: Page, timeoutMs = DEFAULT_WAIT_MS): Promise<void> {
+  await page.getByTestId('tab-notifications').waitFor({ state: 'visible', timeout: timeoutMs });
+  await page
+    .getByTestId('notification-card')
+    .first()
+    .waitFor({ state: 'visible', timeout: timeoutMs });
+}
+
+/** Opens the preview, signs in with the demo account and waits for the feed. */
+export async function openSignedIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await signIn(page);
+  await waitForFeed(page);
+}
+
+/** The recorded requests with this method whose path starts with `pathPrefix`. */
+export function requestsTo<R extends { method: string; path: string }>(
+  requests: readonly R[],
+  method: string,
+  pathPrefix: string,
+): R[] {
+  return requests.filter((r) => r.method === method && r.path.startsWith(pathPrefix));
+}
+
+/**
+ * Whether the element is what a tap at its centre would reach, so not merely present but
+ * drawn on top of everything else (a dialog's backdrop covers what lies beneath it).
+ */
+export function isOnTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  });
+}
+
+/** Waits until the element stops moving (a fade or a slide has ended), for a screenshot. */
+export async function waitUntilSettled(locator: Locator): Promise<void> {
+  let last = '';
+  await eventually('the element to stop moving', async () => {
+    const box = await locator.boundingBox();
+    const opacity = await locator.evaluate((element) => {
+      let product = 1;
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        product *= Number(getComputedStyle(node).opacity);
+      }
+      return product;
+    });
+    const now = JSON.stringify([box, opacity]);
+    const settled = now === last && opacity === 1;
+    last = now;
+    return settled;
+  });
 }

@@ -35,6 +35,7 @@ const FAILURES = join(OUT, 'failures');
 const SCENARIO_DIR = join(__dirname, 'scenarios');
 
 const SCENARIO_TIMEOUT_MS = 60_000;
+export const DEVICE_ZONE = 'Asia/Bangkok';
 const STEP_TIMEOUT_MS = 15_000;
 const EXPORT_TIMEOUT_MS = 240_000;
 // A phone-sized window: the app is laid out for phones.
@@ -248,7 +249,13 @@ async function runScenario(
   appUrl: string,
 ): Promise<void> {
   await standIn.control('POST', '/control/reset');
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  // The phone of a restaurant in Bangkok: the demo feed's "+07:00" times are its wall clock,
+  // so "Today" means the same day for the page and the stand-in whatever the machine's zone.
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    timezoneId: DEVICE_ZONE,
+  });
   try {
     const permissions = scenario.permissions ?? ['notifications'];
     if (permissions.length > 0) {

@@ -3,7 +3,10 @@
  * subscriptions, and analytics, in a fixed order, then shows the root application. Only the
  * push project and the token are waited for.
  */
-import { NotoSans_400Regular, NotoSans_700Bold } from '@expo-google-fonts/noto-sans';
+// The two weights by their own entry points: the package's index brings all eighteen fonts
+// into the app.
+import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
+import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';

@@ -14,8 +14,6 @@ const MINUTE_MS = 60 * 1000;
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})$/;
 const DAY_KEY = /^(\d{2}) ([A-Za-z]+) (\d{4}) \(([A-Za-z]{3})\)$/;
 
-type DisplayZones = { bangkok: IANAZone; singapore: IANAZone };
-let displayZones: DisplayZones | undefined;
 let englishNames: { months: string[]; weekdays: string[] } | undefined;
 
 function resolveZone(name: string): IANAZone {
@@ -26,12 +24,76 @@ function resolveZone(name: string): IANAZone {
   return zone;
 }
 
-function getDisplayZones(): DisplayZones {
-  displayZones ??= {
-    bangkok: resolveZone('Asia/Bangkok'),
-    singapore: resolveZone('Asia/Singapore'),
-  };
-  return displayZones;
+// What the en-US format below gives, for example "3/5/2024 AD, 15:07:09".
+const ZONE_READING = /(\d+)\/(\d+)\/(\d+),? (AD|BC),? (\d+):(\d+):(\d+)/;
+
+/**
+ * A zone's UTC offset at an instant, in minutes, from the platform's time-zone data. luxon's
+ * own `IANAZone.offset` asks for the date's parts, which costs several times more than
+ * formatting it whole and reading the text back; every message of a feed page needs a few
+ * offsets, so the feed update spends most of its time here.
+ */
+class ZoneOffsets {
+  private readonly format: Intl.DateTimeFormat;
+
+  constructor(readonly zone: IANAZone) {
+    this.format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone.name,
+      hourCycle: 'h23',
+      era: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+  }
+
+  at(instant: number): number {
+    const parts = ZONE_READING.exec(this.format.format(instant).replace(/\u200e/g, ''));
+    if (!parts) throw new RangeError(`Unreadable time in zone "${this.zone.name}"`);
+    const [, month, day, year, era, hour, minute, second] = parts;
+    const fullYear = era === 'BC' ? 1 - Number(year) : Number(year);
+    const reading = utcMillis(
+      fullYear,
+      Number(month),
+      Number(day),
+      Number(hour) % 24,
+      Number(minute),
+      Number(second),
+    );
+    // The reading has whole seconds: compare it with the instant cut to its second.
+    return (reading - (instant - (((instant % 1000) + 1000) % 1000))) / MINUTE_MS;
+  }
+}
+
+// The zones of the platform's time-zone data, each read once: the display zones and the
+// device's own zone.
+const zoneOffsets = new Map<string, ZoneOffsets>();
+
+function offsetsOf(name: string): ZoneOffsets {
+  let offsets = zoneOffsets.get(name);
+  if (!offsets) {
+    offsets = new ZoneOffsets(resolveZone(name));
+    zoneOffsets.set(name, offsets);
+  }
+  return offsets;
+}
+
+/** Milliseconds of a UTC date and time; years below 100 stay as they are. */
+function utcMillis(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, 0);
+  return date.getTime();
 }
 
 function getEnglishNames(): { months: string[]; weekdays: string[] } {
@@ -48,16 +110,17 @@ function getEnglishNames(): { months: string[]; weekdays: string[] } {
  * twice would depend on the day the app runs; this one always takes the earlier instant, and
  * moves a reading that the zone skips forward by the length of the skip.
  */
-function instantOfWallClock(wallClock: number, zone: IANAZone): number {
-  const offsetBefore = zone.offset(wallClock - DAY_MS);
-  const offsets = new Set([offsetBefore, zone.offset(wallClock + DAY_MS)]);
-  const instants = Array.from(offsets, (offset) => wallClock - offset * MINUTE_MS).filter(
-    (instant) => wallClock - zone.offset(instant) * MINUTE_MS === instant,
-  );
+function instantOfWallClock(wallClock: number, zone: ZoneOffsets): number {
+  const offsetBefore = zone.at(wallClock - DAY_MS);
+  const offsetAfter = zone.at(wallClock + DAY_MS);
+  const offsets = offsetAfter === offsetBefore ? [offsetBefore] : [offsetBefore, offsetAfter];
+  const instants = offsets
+    .map((offset) => wallClock - offset * MINUTE_MS)
+    .filter((instant) => wallClock - zone.at(instant) * MINUTE_MS === instant);
   return instants.length > 0 ? Math.min(...instants) : wallClock - offsetBefore * MINUTE_MS;
 }
 
-function readWallClock(text: string, zone: IANAZone): number {
+function readWallClock(text: string, zone: ZoneOffsets): number {
   const match = WALL_CLOCK.exec(text);
   // luxon accepts 24:00:00 as the next midnight; the server never sends it, so it is malformed.
   if (!match || Number(match[4]) > 23) {
@@ -78,7 +141,7 @@ function readWallClock(text: string, zone: IANAZone): number {
  * and on a zone that cannot be found.
  */
 export function parseDateTime(message: unknown, deviceZone: string): string {
-  const localZone = resolveZone(deviceZone);
+  const localZone = offsetsOf(deviceZone);
   const raw =
     typeof message === 'object' && message !== null
       ? (message as { updated_at?: unknown }).updated_at
@@ -91,9 +154,11 @@ export function parseDateTime(message: unknown, deviceZone: string): string {
   // The digits are read as the device's wall-clock time and the written offset only picks the
   // zone the restaurant reads its times in, so a device in that zone shows the digits as sent.
   const instant = readWallClock(text.slice(0, 19), localZone);
-  const zones = getDisplayZones();
-  const displayZone = text.indexOf('+07') >= 1 ? zones.bangkok : zones.singapore;
-  return DateTime.fromMillis(instant, { zone: displayZone, locale: LOCALE })
+  const displayZone = offsetsOf(text.indexOf('+07') >= 1 ? 'Asia/Bangkok' : 'Asia/Singapore');
+  // The display zone's offset at that instant, looked up once and then fixed, so that the
+  // formatting does not look it up again.
+  const offset = FixedOffsetZone.instance(displayZone.at(instant));
+  return DateTime.fromMillis(instant, { zone: offset, locale: LOCALE })
     .toFormat(DISPLAY_FORMAT)
     .replace(/AM/g, 'am')
     .replace(/PM/g, 'pm');

@@ -1,13 +1,20 @@
-// The same Amplitude SDK serves the phones and the browser preview.
-import { createInstance } from '@amplitude/analytics-react-native';
-
+// The same Amplitude SDK serves the phones and the browser preview. It is loaded on first use
+// rather than with the app: start-up does not wait for analytics, and the SDK is the largest
+// library the first screen would otherwise have to load and run before it is drawn.
 import type { AnalyticsSdk } from './analytics_types';
 
+type Client = ReturnType<typeof import('@amplitude/analytics-react-native').createInstance>;
+
 export function createAnalyticsSdk(): AnalyticsSdk {
-  const client = createInstance();
+  let client: Promise<Client> | undefined;
+  // One load for every call, and calls continue in the order they were made: each waits on
+  // the same promise, so an event logged right after `init` still reaches the SDK after it.
+  const loaded = () =>
+    (client ??= import('@amplitude/analytics-react-native').then((sdk) => sdk.createInstance()));
   return {
     async init(apiKey, serverUrl) {
-      await client.init(apiKey, undefined, {
+      const sdk = await loaded();
+      await sdk.init(apiKey, undefined, {
         serverUrl,
         trackingSessionEvents: false,
         // No device identifiers beyond what the SDK needs to send events.
@@ -16,7 +23,8 @@ export function createAnalyticsSdk(): AnalyticsSdk {
       }).promise;
     },
     async track(eventType, properties) {
-      await client.track(eventType, properties).promise;
+      const sdk = await loaded();
+      await sdk.track(eventType, properties).promise;
     },
   };
 }

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { DateTime } from 'luxon';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -13,6 +12,7 @@ import { logError } from '../platform/console';
 import { SessionStore } from '../session/session_store';
 import { colors, text } from '../theme';
 import { _AppState, type AppStateDependencies, type LifecycleState } from './app_state';
+import { Ionicons } from './icons';
 import { Notifications } from './notifications';
 import { Settings } from './settings';
 

@@ -66,6 +66,12 @@ export class _AppState implements FeedState {
   pages: Pages = [null, null];
 
   private disposed = false;
+  /**
+   * Moves whenever the feed is emptied or replaced. A further page asked for before that
+   * continues a feed that is no longer shown: merged into the new one, it would leave a hole
+   * (the pages between) or repeat entries (when new notifications moved the page limits).
+   */
+  private feedGeneration = 0;
   private stopObserving: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -115,6 +121,7 @@ export class _AppState implements FeedState {
     this.deps.bus.on(() => {
       this.nextCursor = undefined;
       this.notifications.length = 0;
+      this.feedGeneration++;
       this.startFetch(false, true);
     });
   }
@@ -123,6 +130,7 @@ export class _AppState implements FeedState {
   _forceRefresh = (): Promise<void> => {
     this.nextCursor = undefined;
     this.notifications.length = 0;
+    this.feedGeneration++;
     return this._fetchNotifications(false).catch((error: unknown) =>
       this.deps.log('refresh', error),
     );
@@ -149,6 +157,7 @@ export class _AppState implements FeedState {
     const store = await this.deps.obtainStore();
     const accessToken = readText(decodeSessionRecord(store.read()), 'accessToken');
     const cursor = loadMore ? this.cursorToSend() : undefined;
+    const generation = this.feedGeneration;
     const answer = await requestJsonObject(
       this.deps.http,
       feedPageRequest(this.app.userId, accessToken, cursor),
@@ -157,6 +166,8 @@ export class _AppState implements FeedState {
 
     if (answer.error === undefined || answer.error === null) {
       this.deps.overlay.dismiss();
+      // Dropped like a page already shown: the cursor stays, so the next scroll asks again.
+      if (loadMore && generation !== this.feedGeneration) return;
       this.applyUpdate(answer, loadMore, nRefresh);
       return;
     }
@@ -223,10 +234,12 @@ export class _AppState implements FeedState {
   /** The feed update and the rebuilt pages, as one state change. */
   private applyUpdate(answer: JsonObject, loadMore: boolean, nRefresh: boolean): void {
     if (this.disposed) return;
+    const shown = this.notifications;
     const result = applyFeedUpdate(this, answer, loadMore, nRefresh, {
       deviceZone: this.deps.now().zoneName ?? 'UTC',
       checkIfToday: this.checkIfToday,
     });
+    if (this.notifications !== shown) this.feedGeneration++;
     if (result === 'applied') this.pages = this.buildPages();
     this.redraw();
   }

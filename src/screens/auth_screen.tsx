@@ -2,7 +2,6 @@
  * The login screen: draws the card and forwards taps to its AuthCardState, which is made once
  * per opening of the screen and starts the auto-login check as it is made.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
@@ -16,6 +15,7 @@ import { PRIMARY, text } from '../theme';
 import { reportUiError } from '../ui_errors';
 import { AuthCardState, FieldTextControllers, type AuthCardDependencies } from './auth_card_state';
 import { CardButton, CardFrame } from './card_frame';
+import { MaterialIcons } from './icons';
 import { OutlinedField } from './outlined_field';
 
 export const COMPANY_ID_HELPER =
@@ -106,8 +106,8 @@ export function AuthCard({
             onPress={() => state.togglePasswordVisible()}
             style={styles.eye}
           >
-            <MaterialCommunityIcons
-              name={view.passwordVisible ? 'eye' : 'eye-off'}
+            <MaterialIcons
+              name={view.passwordVisible ? 'visibility' : 'visibility-off'}
               size={22}
               color={PRIMARY}
             />
@@ -128,7 +128,8 @@ export function AuthCard({
 }
 
 const styles = StyleSheet.create({
-  logo: { width: '70%', height: undefined, aspectRatio: 720 / 220, alignSelf: 'center' },
+  // 'auto' rather than undefined: the browser preview would keep the file's own height.
+  logo: { width: '70%', height: 'auto', aspectRatio: 720 / 220, alignSelf: 'center' },
   title: { fontSize: 22, color: PRIMARY, textAlign: 'center', marginTop: 12, marginBottom: 4 },
   eye: { paddingHorizontal: 12, paddingVertical: 8 },
   forgot: { alignSelf: 'flex-end', paddingVertical: 8, paddingLeft: 8, marginTop: 4 },

@@ -5,6 +5,7 @@
  */
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ToastHost } from '../platform/toast';
 import { colors, text } from '../theme';
 
 export interface DialogAction {
@@ -72,6 +73,8 @@ export function ConfirmDialog({ visible, title, actions, onRequestClose, testID 
           </View>
         </View>
       </View>
+      {/* The modal sits above the root's toast; a toast shown while it is up must sit above it. */}
+      <ToastHost />
     </Modal>
   );
 }

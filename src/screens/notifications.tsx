@@ -161,8 +161,10 @@ function FeedList({
       // Android's default is off; the day stays pinned while its section scrolls.
       stickySectionHeadersEnabled
       ListFooterComponent={<EndRow hasMore={config.hasMore} />}
+      // Rows are made only near the view: the first dozen, then half a screen ahead and half
+      // behind, so a feed paged far down keeps the same few cards in the tree.
       initialNumToRender={12}
-      windowSize={11}
+      windowSize={2}
       onScroll={onScroll}
       onScrollBeginDrag={onScrollBeginDrag}
       scrollEventThrottle={16}
@@ -215,7 +217,8 @@ const styles = StyleSheet.create({
   actionPressed: { opacity: 0.6 },
   logo: { width: 28, height: 28 },
   emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyArt: { width: '100%', height: undefined, aspectRatio: NO_NOTIFICATIONS_ASPECT },
+  // 'auto' rather than undefined: the browser preview would keep the file's own height.
+  emptyArt: { width: '100%', height: 'auto', aspectRatio: NO_NOTIFICATIONS_ASPECT },
   list: { flex: 1 },
   listContent: { paddingBottom: 8 },
   endRow: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },

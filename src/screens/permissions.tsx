@@ -57,7 +57,8 @@ export function PermissionsCard({
 }
 
 const styles = StyleSheet.create({
-  logo: { height: undefined, aspectRatio: 720 / 220, alignSelf: 'center' },
+  // 'auto' rather than undefined: the browser preview would keep the file's own height.
+  logo: { height: 'auto', aspectRatio: 720 / 220, alignSelf: 'center' },
   title: { fontSize: 22, color: PRIMARY, textAlign: 'center', marginTop: 16 },
   reason: { fontSize: 16, textAlign: 'center', marginTop: 16, lineHeight: 24 },
 });

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -14,6 +13,7 @@ import { colors, text } from '../theme';
 import { reportUiError } from '../ui_errors';
 import type { SettingsPageConfig } from './app_state';
 import { ConfirmDialog } from './confirm_dialog';
+import { MaterialIcons } from './icons';
 import { SettingsState, type SettingsStateDependencies } from './settings_state';
 
 export const defaultSettingsDependencies: SettingsStateDependencies = {

@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import {
+  DEMO_ACCOUNT,
+  eventually,
+  isOnTop,
+  openSignedIn,
+  requestsTo,
+  waitForText,
+  waitUntilSettled,
+} from '../helpers';
+import type { RecordedEvent, RecordedRequest, Scenario, StandIn } from '../scenario';
+
+const QUESTION = 'Are you sure you want to logout?';
+const REFUSED = 'Error logging out. Try again after some time.';
+const DEMO_USER_ID = 48213;
+
+async function openLogoutDialog(page: Page): Promise<void> {
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('logout').waitFor({ state: 'visible' });
+  await page.getByTestId('logout').click();
+  await page.getByTestId('logout-dialog').waitFor({ state: 'visible' });
+}
+
+/** The account API and notification service requests; the analytics batches come on their own. */
+function serviceRequests(requests: RecordedRequest[]): string[] {
+  return requests
+    .filter((r) => r.path.startsWith('/login/') || r.path.startsWith('/v1/'))
+    .map((r) => `${r.method} ${r.path}`);
+}
+
+function findEvent(
+  events: RecordedEvent[],
+  type: string,
+  matches: (properties: Record<string, unknown>) => boolean = () => true,
+): RecordedEvent | undefined {
+  return events.find((e) => e.event_type === type && matches(e.event_properties));
+}
+
+/**
+ * Removes the preview's receiver behind its back, as another device or an administrator
+ * could, so that the preview's own removal is refused. Errors name the step, never a secret.
+ */
+async function removeReceiverElsewhere(standIn: StandIn): Promise<void> {
+  const form = new URLSearchParams({
+    username: DEMO_ACCOUNT.userId,
+    password: DEMO_ACCOUNT.password,
+    group_uid: DEMO_ACCOUNT.companyId,
+    platform: 'cloud_mo',
+  });
+  const signedIn = (await (
+    await fetch(`${standIn.url}/login/do_login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: form.toString(),
+    })
+  ).json()) as { result?: { token_infos?: { access_token?: string } } };
+  const accessToken = signedIn.result?.token_infos?.access_token;
+  if (!accessToken) throw new Error('the second sign-in gave no access token');
+
+  const receivers = (await standIn.control('GET', '/control/receivers')) as {
+    receiverId: string;
+  }[];
+  assert.equal(receivers.length, 1, 'the preview registered one receiver');
+  const query = new URLSearchParams({
+    'receiver-id': receivers[0].receiverId,
+    'user-id-type': 'mr',
+  });
+  const removed = (await (
+    await fetch(`${standIn.url}/v1/receivers/${DEMO_USER_ID}?${query}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${accessToken}` },
+    })
+  ).json()) as { success?: unknown };
+  if (removed.success !== true) throw new Error('the receiver could not be removed');
+}
+
+export const scenarios: Scenario[] = [
+  {
+    name: 'sign-out: No keeps the session, Yes ends it for good',
+    async run({ page, appUrl, standIn, shot }) {
+      await openSignedIn(page, appUrl);
+      await page.getByTestId('tab-settings').click();
+      await page.getByTestId('logout').waitFor({ state: 'visible' });
+      await shot('settings');
+
+      await openLogoutDialog(page);
+      await waitForText(page, QUESTION);
+      await waitUntilSettled(page.getByTestId('logout-dialog'));
+      await shot('logout-dialog');
+      const before = serviceRequests(await standIn.requests());
+      await page.getByTestId('logout-no').click();
+      await page.getByTestId('logout-dialog').waitFor({ state: 'hidden' });
+      // Long enough for a request that "No" should not have started to arrive.
+      await page.waitForTimeout(500);
+      assert.deepEqual(serviceRequests(await standIn.requests()), before, '"No" sends nothing');
+
+      await page.getByTestId('logout').click();
+      await page.getByTestId('logout-yes').click();
+      await page.getByTestId('log-in').waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('logout-dialog').count(), 0, 'the dialog closed');
+      assert.equal(requestsTo(await standIn.requests(), 'DELETE', '/v1/receivers/').length, 1);
+      assert.deepEqual(await standIn.control('GET', '/control/receivers'), []);
+
+      const events = await eventually('the whole visit in the analytics sink', async () => {
+        const list = await standIn.analytics();
+        // The login screen logs its view again once the session is gone.
+        const views = list.filter((e) => e.event_type === 'view log in page').length;
+        return findEvent(list, 'notification app - logout') && views === 2 && list;
+      });
+      assert.ok(
+        findEvent(events, 'notification app - app open', (p) => p.source === 'direct open'),
+        'app open',
+      );
+      assert.deepEqual(findEvent(events, 'view log in page')?.event_properties, {
+        'orvesk platform': 'notification app',
+      });
+      assert.deepEqual(findEvent(events, 'click log in button')?.event_properties, {
+        'pre-login company id': DEMO_ACCOUNT.companyId,
+        'pre-login user id': DEMO_ACCOUNT.userId,
+        'log in result string': 'success',
+        'log in result code': '0',
+        'orvesk platform': 'notification app',
+        'company id': DEMO_ACCOUNT.companyId,
+        'user id': DEMO_USER_ID,
+      });
+      assert.deepEqual(findEvent(events, 'notification app - logout')?.event_properties, {
+        'company id': DEMO_ACCOUNT.companyId,
+        'user id': DEMO_USER_ID,
+        logout_success: true,
+      });
+
+      // Nothing of the session is left to go back to: not in the page, not in storage.
+      await page.goBack();
+      if (page.url() !== appUrl) await page.goForward();
+      await page.getByTestId('log-in').waitFor({ state: 'visible' });
+      await page.waitForTimeout(500);
+      assert.equal(await page.getByTestId('tab-notifications').count(), 0, 'no way back');
+    },
+  },
+  {
+    name: 'sign-out: a refused logout shows the toast and keeps the dialog',
+    async run({ page, appUrl, standIn, shot }) {
+      await openSignedIn(page, appUrl);
+      await removeReceiverElsewhere(standIn);
+
+      await openLogoutDialog(page);
+      await page.getByTestId('logout-yes').click();
+      await waitForText(page, REFUSED);
+      const toast = page.getByText(REFUSED, { exact: true });
+      // Seen by the user, not only present: over the dialog's backdrop.
+      await eventually('the toast over the dialog', () => isOnTop(toast));
+      await waitUntilSettled(toast);
+      await shot('logout-toast');
+      assert.ok(await page.getByTestId('logout-dialog').isVisible(), 'the dialog stays open');
+      assert.equal(await page.getByTestId('log-in').count(), 0, 'still signed in');
+
+      const refusal = await eventually('the refused logout in the analytics sink', async () =>
+        findEvent(await standIn.analytics(), 'notification app - logout'),
+      );
+      assert.deepEqual(refusal.event_properties, {
+        'company id': DEMO_ACCOUNT.companyId,
+        'user id': DEMO_USER_ID,
+        logout_success: false,
+        server_response: {
+          success: false,
+          error: { status_code: 404, message: 'unknown receiver' },
+        },
+      });
+    },
+  },
+];

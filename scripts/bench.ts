@@ -1,0 +1,276 @@
+/**
+ * `npm run bench`: every benchmark in one run, printed as one markdown table of medians and
+ * ratios (also written to bench-out/results.md).
+ *
+ *   1. the feed update on long feeds (in Node);
+ *   2. push to screen in the browser preview against the stand-in, beside a bare fetch;
+ *   3. how many cards the feed list keeps in the document, long feed beside short feed;
+ *   4. the Android and web bundles beside those of a blank Expo app built from the same
+ *      packages, with the packages that weigh most;
+ *   5. start-up in the preview beside the blank app.
+ *
+ * These are measurements, not tests: nothing here fails on a slow figure, the table says
+ * which goals are met. The run takes a few minutes, most of it the two exports.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import { cpus } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { startDevServices } from '../devservices/server';
+import { serveStatic } from '../e2e/static_server';
+import { benchFeed, type BenchResult } from './bench_feed';
+import { launchBrowser } from './bench/browser';
+import { buildBoth, sizeOf, type Builds } from './bench/builds';
+import { benchPush, type PushResult } from './bench/push';
+import { weighHermesBundle, type BundleWeights } from './bench/source_map';
+import { standInControl } from './bench/stand_in';
+import { benchStartup, type StartupResult } from './bench/startup';
+import { formatBytes, formatMs, formatRatio, ratio } from './bench/stats';
+import { benchVirtualisation, type FeedCounts } from './bench/virtualisation';
+
+const ROOT = resolve(__dirname, '..');
+const OUT = join(ROOT, 'bench-out');
+const COMMAND = 'npm run bench';
+
+const PUSH_RUNS = 9;
+const STARTUP_RUNS = 9;
+const PUSH_DELAYS_MS = [100, 0];
+const TOP_PACKAGES = 6;
+
+const GOALS = {
+  feedMsAt1000: 2,
+  feedGrowth: 5.5,
+  pushRatio: 1.3,
+  topScreens: 2,
+  endSpread: 0.1,
+  androidRatio: 1.9,
+  startupRatio: 1.5,
+};
+
+const cleanups: (() => Promise<unknown> | unknown)[] = [];
+
+async function cleanUp(): Promise<void> {
+  while (cleanups.length > 0) {
+    try {
+      await cleanups.pop()!();
+    } catch (error) {
+      console.error(`clean-up step failed: ${(error as Error).message}`);
+    }
+  }
+}
+
+function step(what: string): () => void {
+  const started = Date.now();
+  console.error(`… ${what}`);
+  return () => console.error(`  ${what}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+interface Results {
+  feed: BenchResult[];
+  push: PushResult[];
+  counts: { long: FeedCounts; short: FeedCounts };
+  sizes: {
+    androidApp: number;
+    androidBlank: number;
+    webApp: number;
+    webBlank: number;
+    weightsApp: BundleWeights;
+    weightsBlank: BundleWeights;
+  };
+  startup: StartupResult;
+}
+
+const met = (ok: boolean) => (ok ? 'yes' : '**no**');
+const thousands = (n: number) => n.toLocaleString('en-US');
+
+function table(r: Results): string {
+  const feed = new Map(r.feed.map((x) => [x.name, x.medianMs]));
+  const rows: string[][] = [];
+  for (const kind of ['further page', 'refresh page']) {
+    const at = (size: number) => feed.get(`${kind}, ${size} entries`) ?? NaN;
+    const growth = ratio(at(5000), at(1000));
+    rows.push([
+      `1. Feed update, 20-message ${kind}`,
+      `100 / 1,000 / 5,000 entries: ${[100, 1000, 5000].map((n) => at(n).toFixed(3)).join(' / ')} ms`,
+      '',
+      `5,000 / 1,000: ${formatRatio(growth)}`,
+      `≤ ${GOALS.feedMsAt1000} ms at 1,000; ≤ ${GOALS.feedGrowth}×`,
+      met(at(1000) <= GOALS.feedMsAt1000 && growth <= GOALS.feedGrowth),
+    ]);
+  }
+  for (const p of r.push) {
+    const x = ratio(p.pushToScreenMs, p.bareFetchMs);
+    const goal = p.delayMs === 100;
+    rows.push([
+      `2. Push to screen, ${p.delayMs ? `every request delayed ${p.delayMs} ms` : 'no delay'}`,
+      `push event → new entry's unread dot: ${formatMs(p.pushToScreenMs)}`,
+      `bare fetch of the feed page: ${formatMs(p.bareFetchMs)}`,
+      formatRatio(x),
+      goal ? `≤ ${GOALS.pushRatio}×` : '(reported)',
+      goal ? met(x <= GOALS.pushRatio) : '',
+    ]);
+  }
+  const { long, short } = r.counts;
+  const twoScreens = GOALS.topScreens * Math.max(long.cardsPerScreen, short.cardsPerScreen);
+  rows.push([
+    '3. Cards in the document, list at the top',
+    `${thousands(long.entries)} entries: ${long.cardsAtTop}`,
+    `${thousands(short.entries)} entries: ${short.cardsAtTop}; two screens ≈ ${twoScreens.toFixed(0)} cards`,
+    `${formatRatio(ratio(long.cardsAtTop, twoScreens))} of two screens`,
+    '≤ two screens',
+    met(long.cardsAtTop <= twoScreens && short.cardsAtTop <= twoScreens),
+  ]);
+  const spread = ratio(long.cardsAtEnd, short.cardsAtEnd);
+  rows.push([
+    '3. Cards in the document, list at the end',
+    `${thousands(long.entries)} entries: ${long.cardsAtEnd}`,
+    `${thousands(short.entries)} entries: ${short.cardsAtEnd}`,
+    formatRatio(spread),
+    `within ${GOALS.endSpread * 100}%`,
+    met(Math.abs(spread - 1) <= GOALS.endSpread),
+  ]);
+  const s = r.sizes;
+  const androidRatio = ratio(s.androidApp, s.androidBlank);
+  rows.push([
+    '4. Android bundle (Hermes .hbc)',
+    `app: ${formatBytes(s.androidApp)}`,
+    `blank Expo app: ${formatBytes(s.androidBlank)}`,
+    formatRatio(androidRatio),
+    `≤ ${GOALS.androidRatio}×`,
+    met(androidRatio <= GOALS.androidRatio),
+  ]);
+  rows.push([
+    '4. Web bundle (JavaScript)',
+    `app: ${formatBytes(s.webApp)}`,
+    `blank Expo app: ${formatBytes(s.webBlank)}`,
+    formatRatio(ratio(s.webApp, s.webBlank)),
+    '(reported)',
+    '',
+  ]);
+  const blankBytes = new Map(s.weightsBlank.packages.map((p) => [p.name, p.bytes]));
+  const heaviest = s.weightsApp.packages
+    .slice(0, TOP_PACKAGES)
+    .map((p) => `${p.name} ${formatBytes(p.bytes)}`)
+    .join(', ');
+  const inBlank = s.weightsApp.packages
+    .slice(0, TOP_PACKAGES)
+    .map((p) => formatBytes(blankBytes.get(p.name) ?? 0))
+    .join(', ');
+  const unmapped = (w: BundleWeights) => formatBytes(w.fileBytes - w.mappedBytes);
+  rows.push([
+    '4. Heaviest packages in the Android bundle (bytecode, from its source map)',
+    heaviest,
+    `blank: ${inBlank}; not in the map (strings, literals, tables): app ${unmapped(s.weightsApp)}, blank ${unmapped(s.weightsBlank)}`,
+    '',
+    '(reported)',
+    '',
+  ]);
+  const startupRatio = ratio(r.startup.appMs, r.startup.blankMs);
+  rows.push([
+    '5. Start-up in the preview, navigation → first screen shown',
+    `app, login form's user id field: ${formatMs(r.startup.appMs)}`,
+    `blank Expo app, its text: ${formatMs(r.startup.blankMs)}`,
+    formatRatio(startupRatio),
+    `≤ ${GOALS.startupRatio}×`,
+    met(startupRatio <= GOALS.startupRatio),
+  ]);
+
+  const header = ['Figure', 'Measured', 'Beside', 'Ratio', 'Goal', 'Met'];
+  const line = (cells: string[]) => `| ${cells.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
+  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+function notes(r: Results, builds: Builds, browserVersion: string): string {
+  const cpu = cpus()[0]?.model.trim() ?? 'CPU';
+  return [
+    `Command: \`${COMMAND}\` (${cpus().length} × ${cpu}, Node ${process.version}, headless Chromium ${browserVersion}).`,
+    '',
+    '- Medians: feed update of 300 runs each after 50 warm-up runs; push to screen of',
+    `  ${PUSH_RUNS} pushes and ${PUSH_RUNS} bare fetches per delay, in turn, in one signed-in page; start-up of`,
+    `  ${STARTUP_RUNS} runs of each app, in turn, each in a fresh browser context. The first run of each is not counted.`,
+    '- Browser figures: the exported preview served as static files, a 412 × 870 window, the',
+    "  local stand-in; times are stamped with the page's own clock. Card counts are taken once the",
+    `  count has stopped changing; ${r.counts.long.cardsPerScreen.toFixed(1)} cards fill one screen of the list.`,
+    '- Bundles: `expo export --platform android --platform web --source-maps` of the app and of a',
+    '  blank Expo app (one View, one Text) generated into bench-out/blank on the same node_modules;',
+    `  both exports took ${builds.seconds.toFixed(0)} s side by side.`,
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  await mkdir(OUT, { recursive: true });
+
+  // Alone and first: nothing else is running yet to disturb the sub-millisecond timings.
+  let done = step('feed update');
+  const feed = await benchFeed();
+  done();
+
+  const services = await startDevServices({ port: 0, quiet: true, delayMs: 0 });
+  cleanups.push(() => services.close());
+  const standIn = standInControl(services.url);
+
+  done = step('exports of the app and of the blank app');
+  const builds = await buildBoth(ROOT, OUT, services.url, (stop) => cleanups.push(stop));
+  done();
+
+  const [weightsApp, weightsBlank] = await Promise.all([
+    weighHermesBundle(builds.app.androidBundle, builds.app.androidMap),
+    weighHermesBundle(builds.blank.androidBundle, builds.blank.androidMap),
+  ]);
+  const sizes = {
+    androidApp: await sizeOf([builds.app.androidBundle]),
+    androidBlank: await sizeOf([builds.blank.androidBundle]),
+    webApp: await sizeOf(builds.app.webScripts),
+    webBlank: await sizeOf(builds.blank.webScripts),
+    weightsApp,
+    weightsBlank,
+  };
+
+  const appSite = await serveStatic(builds.app.dir);
+  cleanups.push(() => appSite.close());
+  const blankSite = await serveStatic(builds.blank.dir);
+  cleanups.push(() => blankSite.close());
+  const browser: Browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+
+  done = step('start-up');
+  const startup = await benchStartup(browser, appSite.url, blankSite.url, STARTUP_RUNS);
+  done();
+  done = step('push to screen');
+  const push = await benchPush(browser, appSite.url, standIn, PUSH_DELAYS_MS, PUSH_RUNS);
+  done();
+  done = step('cards in the document');
+  const counts = await benchVirtualisation(browser, appSite.url, standIn);
+  done();
+
+  const results: Results = { feed, push, counts, sizes, startup };
+  const markdown = `${table(results)}\n\n${notes(results, builds, browser.version())}\n`;
+  console.log(markdown);
+  await writeFile(join(OUT, 'results.md'), markdown);
+  console.error('written to bench-out/results.md');
+}
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.error(`\n${signal}: stopping`);
+    void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  });
+}
+
+main()
+  .then(
+    () => 0,
+    (error: unknown) => {
+      console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+      return 1;
+    },
+  )
+  .then(async (code) => {
+    await cleanUp();
+    process.exit(code);
+  });

@@ -1,0 +1,235 @@
+/**
+ * The exports that the size and browser figures measure: the app (Android and web, the web
+ * bundle pointed at the local stand-in) and a blank Expo app generated beside it that uses
+ * the very same installed packages through a link to the project's node_modules.
+ */
+import { spawn } from 'node:child_process';
+import { mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+
+import { previewEnv } from '../../e2e/preview_env';
+
+const EXPORT_TIMEOUT_MS = 240_000;
+
+const BLANK_TEXT = 'Blank app';
+
+export interface ExportedApp {
+  /** The export folder (index.html for the web, _expo/static/js/... for both platforms). */
+  dir: string;
+  androidBundle: string;
+  androidMap: string;
+  /** Every JavaScript file of the web export, the entry first. */
+  webScripts: string[];
+}
+
+type Stop = () => void;
+
+/**
+ * Runs the Expo CLI of the project's node_modules in `cwd`, in a process group of its own so
+ * that a stop takes Metro's workers too. Each export gets its own temporary folder, which is
+ * where Metro keeps its cache: the two exports run side by side and the app's must start cold
+ * (the cache does not key on the EXPO_PUBLIC_* values, and the stand-in's port changes).
+ */
+function runExport(
+  cwd: string,
+  outDir: string,
+  tmpDir: string,
+  env: Record<string, string>,
+  onStop: (stop: Stop) => void,
+): Promise<void> {
+  const args = [
+    require.resolve('expo/bin/cli'),
+    'export',
+    '--platform',
+    'android',
+    '--platform',
+    'web',
+    '--source-maps',
+    '--clear',
+    '--output-dir',
+    relative(cwd, outDir),
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd,
+      env: {
+        ...process.env,
+        ...env,
+        TMPDIR: tmpDir,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        FORCE_COLOR: '0',
+      },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const stop = () => {
+      if (child.exitCode === null && child.signalCode === null && child.pid) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // Already gone.
+        }
+      }
+    };
+    onStop(stop);
+    const timer = setTimeout(() => {
+      output += `\n(stopped after ${EXPORT_TIMEOUT_MS / 1000} s)\n`;
+      stop();
+    }, EXPORT_TIMEOUT_MS);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else {
+        const tail = output.split('\n').slice(-40).join('\n');
+        reject(new Error(`expo export in ${relative(process.cwd(), cwd) || '.'} failed:\n${tail}`));
+      }
+    });
+  });
+}
+
+async function filesIn(dir: string, suffix: string): Promise<string[]> {
+  try {
+    return (await readdir(dir)).filter((name) => name.endsWith(suffix)).map((n) => join(dir, n));
+  } catch {
+    return [];
+  }
+}
+
+async function locate(dir: string): Promise<ExportedApp> {
+  const android = await filesIn(join(dir, '_expo/static/js/android'), '.hbc');
+  if (android.length !== 1)
+    throw new Error(`${dir}: expected one Android .hbc, found ${android.length}`);
+  const index = await readFile(join(dir, 'index.html'), 'utf8');
+  const entry = /<script src="\/([^"]+\.js)"/.exec(index)?.[1];
+  if (!entry) throw new Error(`${dir}/index.html loads no script`);
+  const web = await filesIn(join(dir, '_expo/static/js/web'), '.js');
+  const entryFile = join(dir, entry);
+  return {
+    dir,
+    androidBundle: android[0],
+    androidMap: `${android[0]}.map`,
+    webScripts: [entryFile, ...web.filter((file) => file !== entryFile)],
+  };
+}
+
+/** The smallest Expo app that shows something: one View with one Text. */
+async function writeBlankApp(dir: string, projectRoot: string): Promise<void> {
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+  const versionOf = async (name: string) =>
+    (
+      JSON.parse(
+        await readFile(join(projectRoot, 'node_modules', name, 'package.json'), 'utf8'),
+      ) as {
+        version: string;
+      }
+    ).version;
+  const dependencies: Record<string, string> = {};
+  for (const name of [
+    'expo',
+    'react',
+    'react-dom',
+    'react-native',
+    'react-native-web',
+    '@expo/metro-runtime',
+  ]) {
+    dependencies[name] = await versionOf(name);
+  }
+  await writeFile(
+    join(dir, 'package.json'),
+    JSON.stringify(
+      { name: 'blank', version: '1.0.0', private: true, main: 'index.js', dependencies },
+      null,
+      2,
+    ),
+  );
+  await writeFile(
+    join(dir, 'app.json'),
+    JSON.stringify(
+      {
+        expo: {
+          name: 'Blank',
+          slug: 'blank',
+          version: '1.0.0',
+          web: { bundler: 'metro', output: 'single' },
+        },
+      },
+      null,
+      2,
+    ),
+  );
+  await writeFile(
+    join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text, View } from 'react-native';",
+      '',
+      'function App() {',
+      '  return (',
+      "    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>",
+      `      <Text testID="blank-text">${BLANK_TEXT}</Text>`,
+      '    </View>',
+      '  );',
+      '}',
+      '',
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+  await symlink(relative(dir, join(projectRoot, 'node_modules')), join(dir, 'node_modules'), 'dir');
+}
+
+export interface Builds {
+  app: ExportedApp;
+  blank: ExportedApp;
+  seconds: number;
+}
+
+/** Both exports at once; the app's web bundle talks to `standInUrl`. */
+export async function buildBoth(
+  projectRoot: string,
+  outRoot: string,
+  standInUrl: string,
+  onStop: (stop: Stop) => void,
+): Promise<Builds> {
+  const started = Date.now();
+  const appOut = join(outRoot, 'app-dist');
+  const blankDir = join(outRoot, 'blank');
+  const blankOut = join(blankDir, 'dist');
+  const appTmp = join(outRoot, 'tmp-app');
+  const blankTmp = join(outRoot, 'tmp-blank');
+  await writeBlankApp(blankDir, projectRoot);
+  for (const dir of [appOut, appTmp, blankTmp]) {
+    await rm(dir, { recursive: true, force: true });
+    await mkdir(dir, { recursive: true });
+  }
+  try {
+    await Promise.all([
+      runExport(projectRoot, appOut, appTmp, previewEnv(standInUrl), onStop),
+      runExport(blankDir, blankOut, blankTmp, {}, onStop),
+    ]);
+  } finally {
+    // Caches of one run only: the next run clears them anyway.
+    await rm(appTmp, { recursive: true, force: true });
+    await rm(blankTmp, { recursive: true, force: true });
+  }
+  const app = await locate(appOut);
+  if (!(await readFile(app.webScripts[0], 'utf8')).includes(standInUrl)) {
+    throw new Error(`the app's web bundle does not point at the stand-in ${standInUrl}`);
+  }
+  return { app, blank: await locate(blankOut), seconds: (Date.now() - started) / 1000 };
+}
+
+export async function sizeOf(files: string[]): Promise<number> {
+  let total = 0;
+  for (const file of files) total += (await stat(file)).size;
+  return total;
+}
