@@ -102,3 +102,22 @@ describe('checkIfToday', () => {
     expect(() => checkIfToday(dayKey, tuesdayEvening)).toThrow(RangeError);
   });
 });
+
+describe('parseDateTime where the platform writes dates another way', () => {
+  it('reads the zone offsets through luxon instead, with the same result', () => {
+    const message = { updated_at: '2024-03-05T00:30:00+07:00' };
+    const expected = parseDateTime(message, 'Asia/Singapore');
+    const format = jest
+      .spyOn(Intl.DateTimeFormat.prototype, 'format', 'get')
+      .mockReturnValue(() => 'unexpected text');
+    try {
+      jest.isolateModules(() => {
+        const fresh = jest.requireActual<typeof import('./date_labels')>('./date_labels');
+        expect(fresh.parseDateTime(message, 'Asia/Singapore')).toBe(expected);
+      });
+      expect(format).toHaveBeenCalled();
+    } finally {
+      format.mockRestore();
+    }
+  });
+});

@@ -52,7 +52,8 @@ class ZoneOffsets {
 
   at(instant: number): number {
     const parts = ZONE_READING.exec(this.format.format(instant).replace(/\u200e/g, ''));
-    if (!parts) throw new RangeError(`Unreadable time in zone "${this.zone.name}"`);
+    // A platform whose Intl writes dates another way gets luxon's slower, exact lookup.
+    if (!parts) return this.zone.offset(instant);
     const [, month, day, year, era, hour, minute, second] = parts;
     const fullYear = era === 'BC' ? 1 - Number(year) : Number(year);
     const reading = utcMillis(
