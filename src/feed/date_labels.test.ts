@@ -108,7 +108,7 @@ describe('parseDateTime where the platform writes dates another way', () => {
     const message = { updated_at: '2024-03-05T00:30:00+07:00' };
     const expected = parseDateTime(message, 'Asia/Singapore');
     const format = jest
-      .spyOn(Intl.DateTimeFormat.prototype, 'format', 'get')
+      .spyOn(Intl.DateTimeFormat.prototype as unknown as { format: unknown }, 'format', 'get')
       .mockReturnValue(() => 'unexpected text');
     try {
       jest.isolateModules(() => {
