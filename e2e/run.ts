@@ -8,7 +8,6 @@
  * and a fresh browser context. The last line is "N passed, M failed"; any failure (or a
  * filter that matches nothing) makes the exit code non-zero.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -18,6 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevServices } from '../devservices/server';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { previewEnv } from './preview_env';
+import { runGroup } from './process_group';
 import type {
   RecordedEvent,
   RecordedRequest,
@@ -95,48 +95,6 @@ async function loadScenarios(filters: string[]): Promise<Scenario[]> {
     : all.filter((s) => wanted.some((f) => s.name.toLowerCase().includes(f)));
 }
 
-/** Runs a command in a process group of its own, so that a stop takes its workers too. */
-function runGroup(
-  command: string,
-  args: string[],
-  env: NodeJS.ProcessEnv,
-  timeoutMs: number,
-): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolveRun, reject) => {
-    const child: ChildProcess = spawn(command, args, {
-      cwd: ROOT,
-      env,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const stop = () => {
-      if (child.exitCode === null && child.signalCode === null && child.pid) {
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          // Already gone.
-        }
-      }
-    };
-    cleanups.push(stop);
-    const timer = setTimeout(() => {
-      output += `\n(stopped after ${seconds(timeoutMs)})\n`;
-      stop();
-    }, timeoutMs);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolveRun({ code, output });
-    });
-  });
-}
-
 async function exportPreview(standInUrl: string): Promise<void> {
   const started = Date.now();
   // Metro's transform cache does not key on the EXPO_PUBLIC_* values, and the stand-in's
@@ -145,13 +103,17 @@ async function exportPreview(standInUrl: string): Promise<void> {
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', relative(ROOT, WEB_OUT), '--clear'],
     {
-      ...process.env,
-      ...previewEnv(standInUrl),
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      FORCE_COLOR: '0',
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        ...previewEnv(standInUrl),
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        FORCE_COLOR: '0',
+      },
+      timeoutMs: EXPORT_TIMEOUT_MS,
+      onStop: (stop) => cleanups.push(stop),
     },
-    EXPORT_TIMEOUT_MS,
   );
   if (code !== 0) {
     throw new Error(

@@ -3,11 +3,11 @@
  * bundle pointed at the local stand-in) and a blank Expo app generated beside it that uses
  * the very same installed packages through a link to the project's node_modules.
  */
-import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
 import { previewEnv } from '../../e2e/preview_env';
+import { runGroup } from '../../e2e/process_group';
 
 const EXPORT_TIMEOUT_MS = 240_000;
 
@@ -30,7 +30,7 @@ type Stop = () => void;
  * where Metro keeps its cache: the two exports run side by side and the app's must start cold
  * (the cache does not key on the EXPO_PUBLIC_* values, and the stand-in's port changes).
  */
-function runExport(
+async function runExport(
   cwd: string,
   outDir: string,
   tmpDir: string,
@@ -49,50 +49,23 @@ function runExport(
     '--output-dir',
     relative(cwd, outDir),
   ];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd,
-      env: {
-        ...process.env,
-        ...env,
-        TMPDIR: tmpDir,
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-        FORCE_COLOR: '0',
-      },
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const stop = () => {
-      if (child.exitCode === null && child.signalCode === null && child.pid) {
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          // Already gone.
-        }
-      }
-    };
-    onStop(stop);
-    const timer = setTimeout(() => {
-      output += `\n(stopped after ${EXPORT_TIMEOUT_MS / 1000} s)\n`;
-      stop();
-    }, EXPORT_TIMEOUT_MS);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else {
-        const tail = output.split('\n').slice(-40).join('\n');
-        reject(new Error(`expo export in ${relative(process.cwd(), cwd) || '.'} failed:\n${tail}`));
-      }
-    });
+  const { code, output } = await runGroup(process.execPath, args, {
+    cwd,
+    env: {
+      ...process.env,
+      ...env,
+      TMPDIR: tmpDir,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      FORCE_COLOR: '0',
+    },
+    timeoutMs: EXPORT_TIMEOUT_MS,
+    onStop,
   });
+  if (code !== 0) {
+    const tail = output.split('\n').slice(-40).join('\n');
+    throw new Error(`expo export in ${relative(process.cwd(), cwd) || '.'} failed:\n${tail}`);
+  }
 }
 
 async function filesIn(dir: string, suffix: string): Promise<string[]> {

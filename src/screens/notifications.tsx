@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,11 +13,11 @@ import {
   type SectionListData,
   type SectionListRenderItem,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { NotificationEntry } from '../feed/feed_model';
 import { colors, text } from '../theme';
 import type { NotificationsPageConfig } from './app_state';
+import { TopBar } from './top_bar';
 import { NotificationCard } from './notification_card';
 import type { NotificationListHeaderItem } from './notification_list_header_item';
 import { _NotificationsState, type ScrollTarget } from './notifications_state';
@@ -51,15 +51,11 @@ export function Notifications({ config }: Props) {
     return () => state.dispose();
   }, [state]);
 
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const items = state.notificationItems;
 
   return (
     <View style={styles.page}>
-      <View style={[styles.topBar, { paddingTop: topInset + 8 }]}>
-        <Text style={[text.bold, styles.title]} accessibilityRole="header">
-          Notifications
-        </Text>
+      <TopBar title="Notifications">
         <Pressable
           onPress={doNothing}
           accessibilityRole="button"
@@ -70,7 +66,7 @@ export function Notifications({ config }: Props) {
         >
           <Image source={LOGO} style={styles.logo} />
         </Pressable>
-      </View>
+      </TopBar>
       {items.length === 0 ? (
         <View style={styles.emptyBody}>
           <Image
@@ -202,17 +198,6 @@ function EndRow({ hasMore }: { hasMore: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-    minHeight: 56,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#D9D7E8',
-  },
-  title: { flex: 1, fontSize: 20, color: colors.primary },
   action: { padding: 6, borderRadius: 20 },
   actionPressed: { opacity: 0.6 },
   logo: { width: 28, height: 28 },

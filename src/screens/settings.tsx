@@ -1,6 +1,5 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { fetchClient } from '../api/http';
 import { AnalyticsClient } from '../constants/analytics';
@@ -12,6 +11,7 @@ import { SessionStore } from '../session/session_store';
 import { colors, text } from '../theme';
 import { reportUiError } from '../ui_errors';
 import type { SettingsPageConfig } from './app_state';
+import { TopBar } from './top_bar';
 import { ConfirmDialog } from './confirm_dialog';
 import { MaterialIcons } from './icons';
 import { SettingsState, type SettingsStateDependencies } from './settings_state';
@@ -39,7 +39,6 @@ interface Props {
 export function Settings({ config, dependencies = defaultSettingsDependencies }: Props) {
   const [state] = useState(() => new SettingsState(config, dependencies));
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
 
   // The shell hands over a new configuration after every feed update.
   useEffect(() => {
@@ -49,11 +48,7 @@ export function Settings({ config, dependencies = defaultSettingsDependencies }:
   return (
     <View style={styles.page}>
       {/* The same bar as the list page's, so switching tabs does not move it. */}
-      <View style={[styles.topBar, { paddingTop: topInset + 8 }]}>
-        <Text style={[text.bold, styles.title]} accessibilityRole="header">
-          Settings
-        </Text>
-      </View>
+      <TopBar title="Settings" />
 
       {/* Only Android stops apps in the background to save battery; iOS has no such page. */}
       {Platform.OS === 'android' && (
@@ -105,17 +100,6 @@ export function Settings({ config, dependencies = defaultSettingsDependencies }:
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.card,
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-    minHeight: 56,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#D9D7E8',
-  },
-  title: { flex: 1, fontSize: 20, color: colors.primary },
   row: {
     backgroundColor: colors.card,
     borderBottomWidth: StyleSheet.hairlineWidth,

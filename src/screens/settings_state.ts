@@ -9,7 +9,7 @@
  * user can press "Yes" again. Presses are not guarded, so attempts may run side by side.
  */
 import { signInRequest } from '../api/account_api';
-import { requestJsonObject, type HttpClient, type JsonObject } from '../api/http';
+import { requestJsonObject, type HttpClient } from '../api/http';
 import { isJsonObject, readInteger, readText } from '../api/json';
 import { removeReceiverRequest } from '../api/notification_service';
 import { config as buildSettings } from '../config';

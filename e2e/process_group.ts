@@ -1,0 +1,56 @@
+import { spawn } from 'node:child_process';
+
+export interface GroupRun {
+  code: number | null;
+  output: string;
+}
+
+/**
+ * Runs a command in a process group of its own, so that a stop takes its workers too (Metro
+ * starts many). `onStop` receives the stop, for a cleanup that runs on Ctrl-C; the run also
+ * stops itself after `timeoutMs`. Output of both streams is kept for the error report.
+ */
+export function runGroup(
+  command: string,
+  args: string[],
+  options: {
+    cwd: string;
+    env: NodeJS.ProcessEnv;
+    timeoutMs: number;
+    onStop(stop: () => void): void;
+  },
+): Promise<GroupRun> {
+  return new Promise((resolveRun, reject) => {
+    const child = spawn(command, args, {
+      cwd: options.cwd,
+      env: options.env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const stop = () => {
+      if (child.exitCode === null && child.signalCode === null && child.pid) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // Already gone.
+        }
+      }
+    };
+    options.onStop(stop);
+    const timer = setTimeout(() => {
+      output += `\n(stopped after ${Math.round(options.timeoutMs / 1000)} s)\n`;
+      stop();
+    }, options.timeoutMs);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolveRun({ code, output });
+    });
+  });
+}
