@@ -195,7 +195,9 @@ export async function buildBoth(
     await rm(blankTmp, { recursive: true, force: true });
   }
   const app = await locate(appOut);
-  if (!(await readFile(app.webScripts[0], 'utf8')).includes(standInUrl)) {
+  // The settings can sit in any of the split scripts.
+  const scripts = await Promise.all(app.webScripts.map((file) => readFile(file, 'utf8')));
+  if (!scripts.some((script) => script.includes(standInUrl))) {
     throw new Error(`the app's web bundle does not point at the stand-in ${standInUrl}`);
   }
   return { app, blank: await locate(blankOut), seconds: (Date.now() - started) / 1000 };
