@@ -25,11 +25,6 @@ export class AnalyticsClient {
     return AnalyticsClient._default;
   }
 
-  /** Tests swap the SDK for a recorder. */
-  static setDefaultForTesting(client: AnalyticsClient | undefined): void {
-    AnalyticsClient._default = client;
-  }
-
   initialize(apiKey: string, serverUrl?: string): void {
     this.guard('analytics init', () => this.sdk.init(apiKey, serverUrl));
   }
