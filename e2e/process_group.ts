@@ -54,3 +54,38 @@ export function runGroup(
     });
   });
 }
+
+/**
+ * What a run leaves to undo — servers, browsers, process groups — undone newest first, at the
+ * end or on Ctrl-C, so that no stand-in or Metro worker outlives the run.
+ */
+export class CleanUps {
+  private readonly steps: (() => unknown)[] = [];
+  private stopping = false;
+
+  push = (step: () => unknown): void => {
+    this.steps.push(step);
+  };
+
+  async run(): Promise<void> {
+    while (this.steps.length > 0) {
+      try {
+        await this.steps.pop()!();
+      } catch (error) {
+        console.error(`clean-up step failed: ${(error as Error).message}`);
+      }
+    }
+  }
+
+  /** Undoes everything before the process ends on SIGINT or SIGTERM. */
+  onSignals(): void {
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.on(signal, () => {
+        if (this.stopping) return;
+        this.stopping = true;
+        console.error(`\n${signal}: stopping`);
+        void this.run().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+      });
+    }
+  }
+}

@@ -17,7 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevServices } from '../devservices/server';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { previewEnv } from './preview_env';
-import { runGroup } from './process_group';
+import { CleanUps, runGroup } from './process_group';
 import type {
   RecordedEvent,
   RecordedRequest,
@@ -41,18 +41,7 @@ const EXPORT_TIMEOUT_MS = 240_000;
 // A phone-sized window: the app is laid out for phones.
 const VIEWPORT = { width: 412, height: 870 };
 
-const cleanups: (() => Promise<void> | void)[] = [];
-
-async function cleanUp(): Promise<void> {
-  while (cleanups.length > 0) {
-    const step = cleanups.pop()!;
-    try {
-      await step();
-    } catch (error) {
-      console.error(`clean-up step failed: ${describe(error)}`);
-    }
-  }
-}
+const cleanups = new CleanUps();
 
 function describe(error: unknown): string {
   if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
@@ -329,15 +318,7 @@ async function main(): Promise<number> {
   return failed === 0 ? 0 : 1;
 }
 
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    console.error(`\n${signal}: stopping`);
-    void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
-  });
-}
+cleanups.onSignals();
 
 main()
   .catch((error: unknown) => {
@@ -346,6 +327,6 @@ main()
     return 1;
   })
   .then(async (code) => {
-    await cleanUp();
+    await cleanups.run();
     process.exit(code);
   });

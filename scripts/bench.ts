@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startDevServices } from '../devservices/server';
+import { CleanUps } from '../e2e/process_group';
 import { serveStatic } from '../e2e/static_server';
 import { benchFeed, type BenchResult } from './bench_feed';
 import { launchBrowser } from './bench/browser';
@@ -49,17 +50,7 @@ const GOALS = {
   startupRatio: 1.5,
 };
 
-const cleanups: (() => Promise<unknown> | unknown)[] = [];
-
-async function cleanUp(): Promise<void> {
-  while (cleanups.length > 0) {
-    try {
-      await cleanups.pop()!();
-    } catch (error) {
-      console.error(`clean-up step failed: ${(error as Error).message}`);
-    }
-  }
-}
+const cleanups = new CleanUps();
 
 function step(what: string): () => void {
   const started = Date.now();
@@ -252,15 +243,7 @@ async function main(): Promise<void> {
   console.error('written to bench-out/results.md');
 }
 
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    console.error(`\n${signal}: stopping`);
-    void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
-  });
-}
+cleanups.onSignals();
 
 main()
   .then(
@@ -271,6 +254,6 @@ main()
     },
   )
   .then(async (code) => {
-    await cleanUp();
+    await cleanups.run();
     process.exit(code);
   });
