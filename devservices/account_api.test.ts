@@ -1,7 +1,9 @@
+import { controlClient } from './control_client';
 import { startDevServices, type DevServices } from './server';
-import { call, control, FORM_TYPE, inspect, signIn, SIGN_IN_FORM } from './test_client';
+import { call, FORM_TYPE, signIn, SIGN_IN_FORM } from './test_client';
 
 let services: DevServices;
+const standIn = controlClient(() => services.url);
 beforeAll(async () => {
   services = await startDevServices({ port: 0, quiet: true });
 });
@@ -80,7 +82,7 @@ describe('sign-in', () => {
 
   it('records the request as it arrived, for the app tests to inspect', async () => {
     await signInWith(SIGN_IN_FORM);
-    const [recorded] = await inspect(services.url, '/control/requests');
+    const [recorded] = await standIn.requests();
     expect(recorded).toMatchObject({
       method: 'POST',
       path: '/login/do_login',
@@ -120,10 +122,7 @@ describe('token check', () => {
   it.each([
     [
       'an expired token',
-      async (token: string) => (
-        await control(services.url, '/control/expire-tokens'),
-        `token=${token}`
-      ),
+      async (token: string) => (await standIn.post('/control/expire-tokens'), `token=${token}`),
     ],
     ['an unknown token', async () => 'token=at_unknown'],
     ['a second parameter', async (token: string) => `token=${token}&user=1`],

@@ -1,5 +1,14 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
+/** A request split into what the services look at, with its whole body read. */
+export interface Incoming {
+  method: string;
+  path: string;
+  query: string;
+  headers: IncomingHttpHeaders;
+  bytes: Buffer;
+}
+
 export interface Answer {
   status: number;
   contentType?: string;

@@ -1,17 +1,10 @@
+import { controlClient } from './control_client';
 import { decodeCursor, encodeCursor } from './feed_cursor';
 import { startDevServices, type DevServices } from './server';
-import {
-  call,
-  control,
-  inspect,
-  register,
-  RESTAURANT_IDS,
-  signIn,
-  USER,
-  type Reply,
-} from './test_client';
+import { call, register, RESTAURANT_IDS, signIn, USER, type Reply } from './test_client';
 
 let services: DevServices;
+const standIn = controlClient(() => services.url);
 let token: string;
 beforeAll(async () => {
   services = await startDevServices({ port: 0, quiet: true });
@@ -64,7 +57,7 @@ describe('feed', () => {
     const { messages: before } = await pageThrough();
     const { messages, cursors } = await pageThrough(
       arrives
-        ? () => control(services.url, '/control/notifications', { content: 'Walk-in note' })
+        ? () => standIn.post('/control/notifications', { content: 'Walk-in note' })
         : undefined,
     );
     expect(messages.map((m) => m.msg_id)).toEqual(before.map((m) => m.msg_id));
@@ -108,7 +101,7 @@ describe('feed', () => {
       'a cursor of messages replaced by a seed',
       async () => {
         const cursor = (await feed()).json.data.exclusive_start_key;
-        await control(services.url, '/control/seed', { days: 2, perDay: 30 });
+        await standIn.post('/control/seed', { days: 2, perDay: 30 });
         return `${FEED}&cursor=${encodeURIComponent(cursor)}`;
       },
     ],
@@ -137,7 +130,7 @@ describe('tokens', () => {
     ],
   ])('answers an expired token on the %s with the 401 error', async (_, method, target) => {
     const path = await target();
-    await control(services.url, '/control/expire-tokens');
+    await standIn.post('/control/expire-tokens');
     const reply = await call(services.url, method, path, { headers: auth() });
     expect(reply.status).toBe(401);
     expect(reply.json).toEqual({
@@ -150,7 +143,7 @@ describe('tokens', () => {
     [
       'has run out',
       async () => {
-        await control(services.url, '/control/token-lifetime', { ms: 1 });
+        await standIn.post('/control/token-lifetime', { ms: 1 });
         const shortLived = await signIn(services.url);
         await new Promise((resolve) => setTimeout(resolve, 5));
         return `Bearer ${shortLived}`;
@@ -182,7 +175,7 @@ describe('receivers', () => {
       data: { receiver_id: expect.stringMatching(/^rcv_/) },
     });
     const receiverId = registered.json.data.receiver_id;
-    expect(await inspect(services.url, '/control/receivers')).toEqual([
+    expect(await standIn.receivers()).toEqual([
       { userId: USER, receiverId, tokenId: 'preview-a', ruids: RESTAURANT_IDS },
     ]);
     const remove = () =>
@@ -219,7 +212,7 @@ describe('receivers', () => {
       success: false,
       error: { status_code: 400, message: expect.any(String) },
     });
-    expect(await inspect(services.url, '/control/receivers')).toEqual([]);
+    expect(await standIn.receivers()).toEqual([]);
   });
 
   it("refuses another user's path with 403", async () => {
@@ -230,7 +223,7 @@ describe('receivers', () => {
 
 describe('faults', () => {
   const fault = (body: object) =>
-    control(services.url, '/control/faults', { path: '/v1/notifications', count: 1, ...body });
+    standIn.post('/control/faults', { path: '/v1/notifications', count: 1, ...body });
 
   it.each([
     [

@@ -1,10 +1,12 @@
 import { get } from 'node:http';
 
+import { controlClient } from './control_client';
 import { redactTarget } from './http_util';
 import { startDevServices, type DevServices } from './server';
-import { call, control, inspect, register, signIn, USER } from './test_client';
+import { call, register, signIn, USER } from './test_client';
 
 let services: DevServices;
+const standIn = controlClient(() => services.url);
 beforeAll(async () => {
   services = await startDevServices({ port: 0, quiet: true });
 });
@@ -87,11 +89,11 @@ describe('preview push channel', () => {
     await Promise.all(tabs.map((tab) => tab.opened));
     await register(services.url, await signIn(services.url), registered);
 
-    const added = await control(services.url, '/control/notifications', {
+    const added = await standIn.post('/control/notifications', {
       content: 'New reservation at Orchard: 2 guests',
       ...extra,
     });
-    expect(added.json).toEqual({ pushed: 1 });
+    expect(added).toEqual({ pushed: 1 });
     await until(() => tabs[0].events.length > 0);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(tabs[0].events).toEqual([{ event: 'message', data: expected }]);
@@ -113,7 +115,7 @@ describe('preview push channel', () => {
         headers: { authorization: `Bearer ${accessToken}` },
       },
     );
-    expect((await control(services.url, '/control/notifications', { content: 'x' })).json).toEqual({
+    expect(await standIn.post('/control/notifications', { content: 'x' })).toEqual({
       pushed: 0,
     });
     tab.close();
@@ -123,8 +125,8 @@ describe('preview push channel', () => {
     const pushToken = await newPushToken();
     const tab = listen(pushToken);
     await tab.opened;
-    expect((await control(services.url, '/control/push-opened')).json).toEqual({ sent: 1 });
-    expect((await control(services.url, '/control/push-token-refresh')).json).toEqual({ sent: 1 });
+    expect(await standIn.post('/control/push-opened')).toEqual({ sent: 1 });
+    expect(await standIn.post('/control/push-token-refresh')).toEqual({ sent: 1 });
     await until(() => tab.events.length === 2);
     expect(tab.events).toEqual([
       { event: 'opened', data: {} },
@@ -184,7 +186,7 @@ describe('analytics intake', () => {
       events: [event, { ...event, event_type: 'x' }],
     });
     expect(reply.json).toMatchObject({ code: 200, events_ingested: 2 });
-    expect(await inspect(services.url, '/control/analytics')).toEqual([
+    expect(await standIn.analytics()).toEqual([
       {
         event_type: 'view log in page',
         event_properties: { 'orvesk platform': 'notification app' },
@@ -198,7 +200,7 @@ describe('analytics intake', () => {
     ['an event without a device or user id', { api_key: 'k', events: [{ event_type: 'x' }] }],
   ])('refuses a batch with %s and records nothing', async (_, body) => {
     expect((await post(body)).status).toBe(400);
-    expect(await inspect(services.url, '/control/analytics')).toEqual([]);
+    expect(await standIn.analytics()).toEqual([]);
   });
 });
 

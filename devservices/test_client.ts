@@ -73,12 +73,3 @@ export async function register(base: string, accessToken: string, pushToken: str
   });
   return reply.json.data.receiver_id as string;
 }
-
-export function control(base: string, path: string, body: unknown = {}): Promise<Reply> {
-  return call(base, 'POST', path, { body: JSON.stringify(body) });
-}
-
-/** One of the control interface's lists (requests, analytics, receivers). */
-export async function inspect(base: string, path: string) {
-  return (await call(base, 'GET', path)).json;
-}

@@ -14,17 +14,12 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { controlClient } from '../devservices/control_client';
 import { startDevServices } from '../devservices/server';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { previewEnv } from './preview_env';
 import { CleanUps, runGroup } from './process_group';
-import type {
-  RecordedEvent,
-  RecordedRequest,
-  Scenario,
-  ScenarioContext,
-  StandIn,
-} from './scenario';
+import type { Scenario, ScenarioContext, StandIn } from './scenario';
 import { serveStatic } from './static_server';
 
 const ROOT = resolve(__dirname, '..');
@@ -116,34 +111,6 @@ async function exportPreview(standInUrl: string): Promise<void> {
     throw new Error(`the exported bundle does not point at the stand-in ${standInUrl}`);
   }
   console.log(`preview exported in ${seconds(Date.now() - started)}`);
-}
-
-function makeStandIn(url: string): StandIn {
-  async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-    const answer = await fetch(url + path, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await answer.text();
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = text;
-    }
-    if (!answer.ok) {
-      const reason = (value as { error?: unknown } | null)?.error ?? text;
-      throw new Error(`stand-in refused ${method} ${path}: ${answer.status} ${String(reason)}`);
-    }
-    return value;
-  }
-  return {
-    url,
-    control,
-    requests: () => control('GET', '/control/requests') as Promise<RecordedRequest[]>,
-    analytics: () => control('GET', '/control/analytics') as Promise<RecordedEvent[]>,
-  };
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -286,7 +253,7 @@ async function main(): Promise<number> {
 
   const services = await startDevServices({ port: 0, quiet: true });
   cleanups.push(() => services.close());
-  const standIn = makeStandIn(services.url);
+  const standIn = controlClient(services.url);
 
   await exportPreview(services.url);
   const site = await serveStatic(WEB_OUT);

@@ -5,29 +5,12 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** One request as the stand-in recorded it (control requests are not recorded). */
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
+import type { ControlClient } from '../devservices/control_client';
 
-/** One analytics event as the stand-in's intake kept it. */
-export interface RecordedEvent {
-  event_type: string;
-  event_properties: Record<string, unknown>;
-}
+export type { RecordedEvent, RecordedRequest } from '../devservices/control_client';
 
-export interface StandIn {
-  /** The origin every service of the stand-in answers on. */
-  url: string;
-  /** Calls the control interface; a refused call throws with the stand-in's reason. */
-  control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any>;
-  requests(): Promise<RecordedRequest[]>;
-  analytics(): Promise<RecordedEvent[]>;
-}
+/** The stand-in as scenarios steer it; a refused control call throws with its reason. */
+export type StandIn = ControlClient;
 
 export interface ScenarioContext {
   page: Page;

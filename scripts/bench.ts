@@ -18,6 +18,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { controlClient } from '../devservices/control_client';
 import { startDevServices } from '../devservices/server';
 import { CleanUps } from '../e2e/process_group';
 import { serveStatic } from '../e2e/static_server';
@@ -26,7 +27,6 @@ import { launchBrowser } from './bench/browser';
 import { buildBoth, sizeOf, type Builds } from './bench/builds';
 import { benchPush, type PushResult } from './bench/push';
 import { weighHermesBundle, type BundleWeights } from './bench/source_map';
-import { standInControl } from './bench/stand_in';
 import { benchStartup, type StartupResult } from './bench/startup';
 import { formatBytes, formatMs, formatRatio, ratio } from './bench/stats';
 import { benchVirtualisation, type FeedCounts } from './bench/virtualisation';
@@ -200,7 +200,7 @@ async function main(): Promise<void> {
 
   const services = await startDevServices({ port: 0, quiet: true, delayMs: 0 });
   cleanups.push(() => services.close());
-  const standIn = standInControl(services.url);
+  const standIn = controlClient(services.url);
 
   done = step('exports of the app and of the blank app');
   const builds = await buildBoth(ROOT, OUT, services.url, (stop) => cleanups.push(stop));

@@ -6,8 +6,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
+import type { ControlClient } from '../../devservices/control_client';
 import { newPreviewPage, signInToFeed, STEP_TIMEOUT_MS } from './browser';
-import type { StandInControl } from './stand_in';
 import { median, sleep } from './stats';
 
 export interface PushResult {
@@ -50,7 +50,7 @@ function bareFetch(page: Page, serviceUrl: string): Promise<number> {
   }, serviceUrl);
 }
 
-async function pushToScreen(page: Page, standIn: StandInControl, content: string): Promise<number> {
+async function pushToScreen(page: Page, standIn: ControlClient, content: string): Promise<number> {
   const before = await page.evaluate((marker) => {
     const w = window as unknown as BenchWindow;
     w.__benchSeen = new Promise<number>((resolve) => {
@@ -92,7 +92,7 @@ async function pushToScreen(page: Page, standIn: StandInControl, content: string
 export async function benchPush(
   browser: Browser,
   appUrl: string,
-  standIn: StandInControl,
+  standIn: ControlClient,
   delays: number[],
   runs: number,
 ): Promise<PushResult[]> {

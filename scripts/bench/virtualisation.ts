@@ -6,8 +6,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
+import type { ControlClient } from '../../devservices/control_client';
 import { newPreviewPage, signInToFeed } from './browser';
-import type { StandInControl } from './stand_in';
 import { median, sleep } from './stats';
 
 export interface FeedCounts {
@@ -123,7 +123,7 @@ function measureCardsPerScreen(page: Page): Promise<number> {
 async function countFor(
   browser: Browser,
   appUrl: string,
-  standIn: StandInControl,
+  standIn: ControlClient,
   days: number,
   perDay: number,
 ): Promise<FeedCounts> {
@@ -145,7 +145,7 @@ async function countFor(
 export async function benchVirtualisation(
   browser: Browser,
   appUrl: string,
-  standIn: StandInControl,
+  standIn: ControlClient,
 ): Promise<{ long: FeedCounts; short: FeedCounts }> {
   const long = await countFor(browser, appUrl, standIn, 50, 20);
   const short = await countFor(browser, appUrl, standIn, 10, 20);

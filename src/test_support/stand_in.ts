@@ -2,22 +2,12 @@
  * Test support: one local stand-in per test file, with the app's hosts pointed at it, so
  * exchanges are tested over real HTTP — the request bytes are what the servers would see.
  */
+import { controlClient, type ControlClient } from '../../devservices/control_client';
 import { startDevServices, type DevServices } from '../../devservices/server';
 import { config } from '../config';
 
-export interface StandIn {
-  readonly url: string;
-  control<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
-  requests(): Promise<RecordedRequest[]>;
-}
-
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string>;
-  body: string;
-}
+export type { RecordedRequest } from '../../devservices/control_client';
+export type StandIn = ControlClient;
 
 export const DEMO = {
   companyId: 'ORV-DEMO',
@@ -45,19 +35,6 @@ export function setUpStandIn(): StandIn {
     await server?.close();
   });
 
-  const standIn: StandIn = {
-    get url() {
-      return server!.url;
-    },
-    async control<T>(method: 'GET' | 'POST', path: string, body?: unknown) {
-      const answer = await fetch(`${server!.url}${path}`, {
-        method,
-        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return (await answer.json()) as T;
-    },
-    requests: () => standIn.control<RecordedRequest[]>('GET', '/control/requests'),
-  };
+  const standIn = controlClient(() => server!.url);
   return standIn;
 }
