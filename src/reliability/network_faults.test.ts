@@ -337,6 +337,9 @@ const POINTS: RequestPoint[] = [
     },
     async act(s) {
       s.before = await s.record();
+      // Only what the sign-out logs from here on: an absence check that filtered by event name
+      // would pass for a misspelt one.
+      s.events.length = 0;
       await s.openSettings()._logout();
       await sleep(100);
     },
@@ -347,7 +350,7 @@ const POINTS: RequestPoint[] = [
         dialogOpen: s.page!.dialogOpen,
         screens: s.screens.map(([screen]) => screen),
         toasts: s.toasts,
-        events: s.events.filter(([type]) => type === 'notification app - logout'),
+        events: s.events,
         record: await s.record(),
       }).toEqual({
         dialogOpen: true,

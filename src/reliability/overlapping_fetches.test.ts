@@ -18,6 +18,7 @@ import { EventBus } from '../constants/event_bus';
 import type { ScreenName } from '../navigation';
 import { _AppState, MAX_RENEWALS_PER_TRIGGER, type LifecycleState } from '../screens/app_state';
 import { encodeSessionRecord } from '../session/session_store';
+import { loadToEnd } from '../test_support/paging';
 
 const RUNS = Number(process.env.FC_RUNS ?? 300);
 const SEED = 20261220;
@@ -232,10 +233,7 @@ describe('overlapping fetches with answers in any order', () => {
           w.calm();
           await w.shell._forceRefresh();
           await settle();
-          while (w.shell.hasMore) {
-            await w.shell._fetchNotifications(true);
-            await settle();
-          }
+          await loadToEnd(w.shell, Math.ceil(w.services.messages.length / PAGE), settle);
           expect(shownContents(w.shell)).toEqual(w.services.messages.map((m) => m.content));
         }),
         { seed: SEED, numRuns: RUNS },

@@ -5,6 +5,7 @@ import { fetchClient, requestJsonObject, type HttpClient } from '../api/http';
 import { EventBus } from '../constants/event_bus';
 import type { ScreenNavigator } from '../navigation';
 import { encodeSessionRecord } from '../session/session_store';
+import { loadToEnd } from '../test_support/paging';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
 import { _AppState, type AppStateDependencies } from './app_state';
 
@@ -97,7 +98,8 @@ describe('the home shell fetching its feed', () => {
   it('pages through the whole feed with the cursor percent-encoded, then stops asking', async () => {
     const { shell } = makeShell(encodeSessionRecord(await signedInRecord()));
     await shell._fetchNotifications(false);
-    while (shell.hasMore) await shell._fetchNotifications(true);
+    // The demo feed holds 60 notifications: two pages after the first.
+    await loadToEnd(shell, 2);
     await shell._fetchNotifications(true);
 
     const requests = await feedRequests();
