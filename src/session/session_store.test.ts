@@ -142,6 +142,28 @@ describe('SessionStore', () => {
     }
   });
 
+  // Some keystores refuse values over 2,048 bytes: the limit itself fits whole, one byte more not.
+  it.each([
+    [2048, 'whole'],
+    [2049, 'in pieces'],
+  ])('stores a record of %i bytes %s', async (size, how) => {
+    const { storage, entries } = memoryProtected();
+    const { preferences } = memoryPreferences();
+    installBackends(storage, preferences);
+    const padding = size - Buffer.byteLength(encodeSessionRecord({ accessToken: '' }));
+    const record = encodeSessionRecord({ accessToken: 'a'.repeat(padding) });
+    expect(Buffer.byteLength(record)).toBe(size);
+    (await SessionStore.obtain()).write(record);
+
+    expect((await reopen(storage, preferences)).read()).toBe(record);
+    if (how === 'whole') {
+      expect([...entries]).toEqual([[SESSION_KEY, record]]);
+    } else {
+      expect(entries.size).toBeGreaterThan(2);
+      for (const value of entries.values()) expect(Buffer.byteLength(value)).toBeLessThan(size);
+    }
+  });
+
   it('keeps the previous long record when a rewrite is cut short, and leaves no stale piece', async () => {
     let failing = false;
     // The second piece fails: the first is already written by then.
