@@ -21,7 +21,7 @@ import type { ScreenName } from '../navigation';
 import { logError } from '../platform/console';
 import { _AppState } from '../screens/app_state';
 import { AuthCardState, SERVER_MESSAGE_MARK } from '../screens/auth_card_state';
-import { LOGOUT_FAILED_MESSAGE, SettingsState } from '../screens/settings_state';
+import { SettingsState } from '../screens/settings_state';
 import { encodeSessionRecord } from '../session/session_store';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
@@ -818,7 +818,7 @@ describe('sign-out against bad answers', () => {
         expectFacts(pageFacts(shown), {
           ...STILL_SIGNED_IN,
           events: isObject(value) ? [refusal] : [],
-          toasts: isObject(value) ? [LOGOUT_FAILED_MESSAGE] : [],
+          toasts: isObject(value) ? ['Error logging out. Try again after some time.'] : [],
         });
         // The dialog is still up: the next "Yes" signs out once the service answers again.
         await pressYes(shown);

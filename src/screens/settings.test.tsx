@@ -14,7 +14,7 @@ import type { HttpClient } from '../api/http';
 import { config as buildSettings } from '../config';
 import { encodeSessionRecord } from '../session/session_store';
 import { Settings } from './settings';
-import { LOGOUT_FAILED_MESSAGE, type SettingsStateDependencies } from './settings_state';
+import type { SettingsStateDependencies } from './settings_state';
 
 const STORED = encodeSessionRecord({
   userId: 48213,
@@ -129,10 +129,13 @@ describe('the settings page', () => {
     openDialog();
     fireEvent.press(screen.getByTestId('logout-yes'));
     await waitFor(() =>
-      expect(deps.toast.show).toHaveBeenCalledWith(LOGOUT_FAILED_MESSAGE, {
-        long: true,
-        position: 'bottom',
-      }),
+      expect(deps.toast.show).toHaveBeenCalledWith(
+        'Error logging out. Try again after some time.',
+        {
+          long: true,
+          position: 'bottom',
+        },
+      ),
     );
     expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
     expect(store.clear).not.toHaveBeenCalled();

@@ -2,16 +2,11 @@ import { signInRequest } from '../api/account_api';
 import { fetchClient, requestJsonObject, type HttpClient } from '../api/http';
 import { registerReceiverRequest } from '../api/notification_service';
 import { config as buildSettings } from '../config';
-import { AnalyticsEvents } from '../constants/analytics';
 import { encodeSessionRecord } from '../session/session_store';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
 // React hooks goes by the name alone.
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
-import {
-  LOGOUT_FAILED_MESSAGE,
-  SettingsState,
-  type SettingsStateDependencies,
-} from './settings_state';
+import { SettingsState, type SettingsStateDependencies } from './settings_state';
 
 const standIn = standInForThisFile();
 
@@ -168,7 +163,7 @@ const receiversLeft = () => standIn.control<unknown[]>('GET', '/control/receiver
 function expectSignedOut(page: ReturnType<typeof makePage>) {
   expect(page.events).toEqual([
     {
-      type: AnalyticsEvents.logout,
+      type: 'notification app - logout',
       properties: { 'company id': DEMO.companyId, 'user id': DEMO.userId, logout_success: true },
     },
   ]);
@@ -184,7 +179,7 @@ function expectSignedOut(page: ReturnType<typeof makePage>) {
 function expectRefused(page: ReturnType<typeof makePage>, answer: unknown, stored: string) {
   expect(page.events).toEqual([
     {
-      type: AnalyticsEvents.logout,
+      type: 'notification app - logout',
       properties: {
         'company id': DEMO.companyId,
         'user id': DEMO.userId,
@@ -193,7 +188,9 @@ function expectRefused(page: ReturnType<typeof makePage>, answer: unknown, store
       },
     },
   ]);
-  expect(page.toasts).toEqual([[LOGOUT_FAILED_MESSAGE, { long: true, position: 'bottom' }]]);
+  expect(page.toasts).toEqual([
+    ['Error logging out. Try again after some time.', { long: true, position: 'bottom' }],
+  ]);
   expect(page.store.text).toBe(stored);
   expect(page.store.cleared).toBe(0);
   expect(page.replaced).toEqual([]);
