@@ -1,4 +1,4 @@
-import { EventBus } from './event_bus';
+import { EventBus, eventBus } from './event_bus';
 
 // Each case gets a bus of its own; the process-wide one is shared by the app.
 function freshBus(): EventBus {
@@ -6,8 +6,15 @@ function freshBus(): EventBus {
 }
 
 describe('EventBus', () => {
-  it('is one instance per process', () => {
-    expect(EventBus.instance()).toBe(EventBus.instance());
+  it('is one bus for the process: a listener on the shared bus hears whoever publishes', () => {
+    const heard = jest.fn();
+    eventBus.on(heard);
+    try {
+      EventBus.instance().emit();
+      expect(heard).toHaveBeenCalledTimes(1);
+    } finally {
+      eventBus.off();
+    }
   });
 
   it('publishing before anyone subscribed calls nothing and creates no list', () => {

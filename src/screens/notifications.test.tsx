@@ -77,12 +77,20 @@ afterEach(() => {
 
 describe('Notifications', () => {
   it('shows the title at the leading side and an enabled logo button that does nothing', () => {
-    render(<Notifications config={pageConfig()} />);
+    const config = pageConfig();
+    render(<Notifications config={config} />);
     expect(screen.getByRole('header', { name: 'Notifications' })).toBeOnTheScreen();
     const button = screen.getByRole('button', { name: 'Orvesk' });
     expect(button).toBeEnabled();
+    const drawn = screen.toJSON();
+    const asked = () =>
+      [config.fetchNotifications, config.forceRefresh].map((f) => jest.mocked(f).mock.calls.length);
+    const askedBefore = asked();
     fireEvent.press(button);
-    expect(screen.getAllByTestId('notification-card')).toHaveLength(4);
+    // Nothing asked of the shell, nothing moved, nothing drawn differently.
+    expect(asked()).toEqual(askedBefore);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(screen.toJSON()).toEqual(drawn);
   });
 
   it('an empty feed shows only the picture: no list, no pull-to-refresh, and a push changes nothing', () => {

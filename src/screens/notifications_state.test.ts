@@ -101,10 +101,23 @@ describe('_NotificationsState', () => {
     }
   });
 
-  it('a push without a list (empty feed) does nothing', () => {
-    const state = new _NotificationsState(config([]));
-    state.start();
-    expect(() => eventBus.emit()).not.toThrow();
+  it('a push without a list (empty feed) does nothing, not even to a list drawn right after', () => {
+    jest.useFakeTimers();
+    try {
+      const pageConfig = config([]);
+      const state = new _NotificationsState(pageConfig);
+      state.start();
+      eventBus.emit();
+      const target = fakeTarget();
+      state.scrollState.attach(target);
+      jest.advanceTimersByTime(400);
+
+      expect(target.jumpTo).not.toHaveBeenCalled();
+      expect(pageConfig.fetchNotifications).not.toHaveBeenCalled();
+      expect(pageConfig.forceRefresh).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('the listener of a disposed page does nothing and leaves the released scroll state alone', () => {

@@ -95,11 +95,15 @@ describe('SessionStore', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it('gives every caller one instance, also those that ask during the first load', async () => {
-    installBackends(memoryProtected().storage, memoryPreferences().preferences);
+  it('loads once for every caller, also those that ask during the first load, and shares what is written', async () => {
+    const { storage } = memoryProtected();
+    const getItem = jest.spyOn(storage, 'getItem');
+    installBackends(storage, memoryPreferences().preferences);
     const [first, second] = await Promise.all([SessionStore.obtain(), SessionStore.obtain()]);
-    expect(first).toBe(second);
-    expect(await SessionStore.obtain()).toBe(first);
+    first.write(RECORD);
+    expect(second.read()).toBe(RECORD);
+    expect((await SessionStore.obtain()).read()).toBe(RECORD);
+    expect(getItem.mock.calls.filter(([key]) => key === SESSION_KEY)).toHaveLength(1);
   });
 
   it('tries the load again at the next call after it failed', async () => {
