@@ -1,3 +1,4 @@
+import { controlClient } from '../../devservices/control_client';
 import { startDevServices, type DevServices } from '../../devservices/server';
 import { fetchClient, type HttpClient } from '../api/http';
 import { encodeUtf8 } from '../api/utf8';
@@ -55,14 +56,7 @@ interface Recorded {
   body: string;
 }
 
-async function standIn(method: 'GET' | 'POST', path: string, body?: object): Promise<any> {
-  const answer = await fetch(services.url + path, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return answer.json();
-}
+const { control: standIn } = controlClient(() => services.url);
 
 const received = (): Promise<Recorded[]> => standIn('GET', '/control/requests');
 
