@@ -1,8 +1,10 @@
 // Boring mocks: native modules that have no JavaScript implementation under jest.
 // Each one says why it is here; the app's own logic is never mocked.
 
-// Firebase's modules reach for their native halves as soon as they load; start-up and the
-// screens are tested with fake push and crash services, so these only need to load.
+// Firebase's modules reach for their native halves as soon as they load. Start-up and the
+// screens are tested with fake push and crash services; the push adapter's own tests drive
+// these functions as the library does: subscriptions take a listener and give back an
+// unsubscribe, getIsHeadless answers false unless a background launch is simulated.
 jest.mock('@react-native-firebase/app', () => ({
   getApps: () => [],
   initializeApp: jest.fn(async () => ({})),
@@ -10,10 +12,12 @@ jest.mock('@react-native-firebase/app', () => ({
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),
   getToken: jest.fn(async () => 'jest-push-token'),
+  getIsHeadless: jest.fn(async () => false),
   onMessage: jest.fn(() => () => {}),
   onNotificationOpenedApp: jest.fn(() => () => {}),
   onTokenRefresh: jest.fn(() => () => {}),
   requestPermission: jest.fn(async () => 1),
+  setBackgroundMessageHandler: jest.fn(),
 }));
 jest.mock('@react-native-firebase/crashlytics', () => ({
   getCrashlytics: jest.fn(() => ({})),

@@ -10,7 +10,8 @@ import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { config } from './config';
 import { AnalyticsClient, AnalyticsEvents } from './constants/analytics';
@@ -112,7 +113,20 @@ function defaultServices(): StartupServices {
 }
 
 /** Registered at once; draws nothing until start-up shows the root application. */
-export function Root() {
+export function Root({ isHeadless }: { isHeadless?: boolean }) {
+  useEffect(() => {
+    // Once per process, though the root may mount again (a fast refresh in development).
+    if (launchHandled) return;
+    launchHandled = true;
+    void startWhenSeen(
+      {
+        headlessProp: isHeadless === true,
+        isHeadlessLaunch: () => push.isHeadlessLaunch(),
+        appState: AppState,
+      },
+      startApp,
+    );
+  }, [isHeadless]);
   const shown = useSyncExternalStore(
     (listener) => {
       rootListeners.add(listener);
@@ -123,8 +137,59 @@ export function Root() {
   return shown ? <MyApp pushToken={shown.pushToken} /> : null;
 }
 
+let launchHandled = false;
+
 export function startApp(): void {
   main().catch((error: unknown) => logError('start-up ended', error));
+}
+
+/**
+ * A background message to a closed app starts the bundle without anyone looking: Android runs
+ * it as a headless task, which never mounts the root, and iOS mounts the root in the
+ * background and says so (the root's isHeadless property, or the push library's flag). Start-up
+ * asks for a token, subscribes and counts an app open, so it waits until the app is in front.
+ */
+export interface LaunchSignals {
+  headlessProp: boolean;
+  isHeadlessLaunch: () => Promise<boolean>;
+  appState: {
+    currentState: AppStateStatus;
+    addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+  };
+}
+
+export async function startWhenSeen(signals: LaunchSignals, start: () => void): Promise<void> {
+  let headless = signals.headlessProp;
+  if (!headless) {
+    try {
+      headless = await signals.isHeadlessLaunch();
+    } catch (error) {
+      // Without an answer the launch counts as a real one: a missed start-up is worse.
+      logError('launch kind unknown', error);
+    }
+  }
+  if (!headless || signals.appState.currentState === 'active') {
+    start();
+    return;
+  }
+  const subscription = signals.appState.addEventListener('change', (state) => {
+    if (state !== 'active') return;
+    subscription.remove();
+    start();
+  });
+}
+
+/**
+ * The system shows a background message's notification by itself, and the feed is fetched
+ * when the app comes to the front, so the handler has nothing to do; it is registered so that
+ * the push library has one to run.
+ */
+export function registerBackgroundHandler(messaging: PushMessaging = push): void {
+  try {
+    messaging.setBackgroundMessageHandler(async () => {});
+  } catch (error) {
+    logError('background message handler not set', error);
+  }
 }
 
 const Stack = createNativeStackNavigator<RootParams>();
