@@ -36,6 +36,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+// The app's own module for the earlier release's preferences store has only native halves;
+// the fake keeps that store in memory, by platform, as the halves do (see the fake's notes).
+jest.mock('../modules/legacy-preferences', () => ({
+  __esModule: true,
+  default: require('./legacy_preferences_fake').legacyPreferencesFake,
+}));
 // Expo swaps the global fetch for its native one, which has no native half under jest; the
 // exchanges are tested against the local stand-in over Node's own fetch instead.
 globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;

@@ -31,7 +31,7 @@ jest.mock('expo/virtual/env', () => ({ env: process.env }));
 const ROOT = resolve(__dirname, '..');
 // Everything prebuild and app.config.ts read; node_modules is linked, not copied.
 const PREBUILD_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'src/config.ts'];
-const PREBUILD_INPUT_DIRS = ['plugins', 'assets/images'];
+const PREBUILD_INPUT_DIRS = ['plugins', 'assets/images', 'modules'];
 
 const ANDROID_PACKAGE = 'com.orvesk.merchantnotifications.check';
 const IOS_BUNDLE_ID = 'com.orvesk.merchantnotifications.ioscheck';
@@ -118,6 +118,24 @@ describe('native projects made by prebuild', () => {
     if (project) rmSync(project, { recursive: true, force: true });
   });
 
+  /** What Expo's autolinking links into the native build of `platform`, as Gradle and
+   * CocoaPods ask for it (both native projects call it: useExpoModules, use_expo_modules!). */
+  function linkedModules(platform: 'android' | 'apple') {
+    const run = spawnSync(
+      process.execPath,
+      [
+        require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'resolve',
+        '--platform',
+        platform,
+        '--json',
+      ],
+      { cwd: project, encoding: 'utf8', timeout: 60_000 },
+    );
+    if (run.status !== 0) throw new Error(`autolinking failed:\n${run.stderr}`);
+    return (JSON.parse(run.stdout) as { modules: Record<string, unknown>[] }).modules;
+  }
+
   describe('Android', () => {
     it('asks for the notification permission and drops the storage ones', () => {
       const permissions = children(manifest, 'uses-permission');
@@ -145,6 +163,19 @@ describe('native projects made by prebuild', () => {
       expect(seen('VIEW', 'http')).toBe(true);
       expect(seen('VIEW', 'mailto')).toBe(true);
       expect(seen('SENDTO', 'mailto')).toBe(true);
+    });
+
+    it("links the app's own module for the earlier release's preferences", () => {
+      expect(read('android/settings.gradle')).toContain('expoAutolinking.useExpoModules()');
+      const linked = linkedModules('android').find((m) => m.packageName === 'legacy-preferences');
+      expect(linked).toMatchObject({
+        projects: [
+          {
+            sourceDir: join(project, 'modules/legacy-preferences/android'),
+            modules: [{ classifier: 'expo.modules.legacypreferences.LegacyPreferencesModule' }],
+          },
+        ],
+      });
     });
 
     it('keeps the app out of backups', () => {
@@ -213,6 +244,20 @@ describe('native projects made by prebuild', () => {
       expect(infoPlist.CFBundleDisplayName).toBe('Orvesk Merchant Notifications');
       expect(infoPlist.UIBackgroundModes).toEqual(['remote-notification']);
       expect(infoPlist.NSFaceIDUsageDescription).toBeUndefined();
+    });
+
+    it("links the app's own module for the earlier release's preferences", () => {
+      expect(read('ios/Podfile')).toContain('use_expo_modules!');
+      const linked = linkedModules('apple').find((m) => m.packageName === 'legacy-preferences');
+      expect(linked).toMatchObject({
+        pods: [
+          {
+            podName: 'LegacyPreferences',
+            podspecDir: join(project, 'modules/legacy-preferences/ios'),
+          },
+        ],
+        modules: [{ class: 'LegacyPreferencesModule' }],
+      });
     });
 
     it('may ask whether web and mail links can be opened', () => {
