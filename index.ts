@@ -1,6 +1,10 @@
 import { registerRootComponent } from 'expo';
 
 import { Root, registerBackgroundHandler } from './src/main';
+import { launchScreen } from './src/platform/splash';
+
+// At once, before the native launch screen would hide itself with the first frame.
+launchScreen.hold();
 
 // Before the root: a push to a closed Android app starts this bundle only to run the handler.
 registerBackgroundHandler();

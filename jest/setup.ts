@@ -36,6 +36,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+// The launch screen is native only; its two calls are recorded.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+}));
 // The app's own module for the earlier release's preferences store has only native halves;
 // the fake keeps that store in memory, by platform, as the halves do (see the fake's notes).
 jest.mock('../modules/legacy-preferences', () => ({

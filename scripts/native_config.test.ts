@@ -178,6 +178,17 @@ describe('native projects made by prebuild', () => {
       });
     });
 
+    it('shows the brand launch screen', () => {
+      expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+        '<color name="splashscreen_background">#10024A</color>',
+      );
+      expect(
+        existsSync(
+          join(project, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'),
+        ),
+      ).toBe(true);
+    });
+
     it('keeps the app out of backups', () => {
       expect(children(manifest, 'application')[0].$?.['android:allowBackup']).toBe('false');
     });
@@ -258,6 +269,18 @@ describe('native projects made by prebuild', () => {
         ],
         modules: [{ class: 'LegacyPreferencesModule' }],
       });
+    });
+
+    it('shows the brand launch screen', () => {
+      expect(infoPlist.UILaunchStoryboardName).toBe('SplashScreen');
+      expect(read(`ios/${APP_DIR}/SplashScreen.storyboard`)).toContain('image="SplashScreenLogo"');
+      const colour = JSON.parse(
+        read(`ios/${APP_DIR}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`),
+      );
+      const { red, green, blue } = colour.colors[0].color.components;
+      expect([red, green, blue].map((c: string) => Math.round(Number(c) * 255))).toEqual([
+        0x10, 0x02, 0x4a,
+      ]);
     });
 
     it('may ask whether web and mail links can be opened', () => {

@@ -6,22 +6,24 @@
  * property or getIsHeadless() reporting it, and the app becomes "active" once the user opens it.
  */
 import * as messaging from '@react-native-firebase/messaging';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
 import { AppRegistry, type AppStateStatus } from 'react-native';
 
 import { startWhenSeen, type LaunchSignals } from './main';
 
 const library = jest.mocked(messaging);
+const splash = jest.mocked(SplashScreen);
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('the entry file', () => {
-  it('sets the background handler first and starts only when the root is mounted', async () => {
+  it('sets the background handler first, starts only when the root is mounted, and holds the launch screen until the first screen', async () => {
     const register = jest.spyOn(AppRegistry, 'registerComponent');
-    // Start-up stops at its token request: that it was made is what this test looks for.
-    library.getToken.mockReturnValue(new Promise(() => {}));
+    let giveToken!: (token: string) => void;
+    library.getToken.mockReturnValue(new Promise((resolve) => (giveToken = resolve)));
     require('../index');
     // Expo registers a placeholder under the same key first; the app's root is the last one.
     const main = register.mock.calls.findLastIndex(([key]) => key === 'main');
@@ -30,6 +32,7 @@ describe('the entry file', () => {
     expect(library.setBackgroundMessageHandler.mock.invocationCallOrder[0]).toBeLessThan(
       register.mock.invocationCallOrder[main],
     );
+    expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
 
     // A headless task on Android: the bundle ran, nothing was mounted.
     await flush();
@@ -39,6 +42,10 @@ describe('the entry file', () => {
     const screen = render(<Root />);
     await flush();
     expect(library.getToken).toHaveBeenCalledTimes(1);
+    expect(splash.hide).not.toHaveBeenCalled();
+
+    await act(async () => giveToken('device-token'));
+    expect(splash.hide).toHaveBeenCalled();
     screen.unmount();
     library.getToken.mockReset();
   });

@@ -24,6 +24,7 @@ import { crashReporter } from './platform/crash_reporter';
 import type { CrashReporter } from './platform/crash_reporter_types';
 import { devLog } from './platform/dev_log';
 import { push } from './platform/push';
+import { launchScreen } from './platform/splash';
 import type { PushMessaging } from './platform/push_types';
 import { ToastHost } from './platform/toast';
 import { AuthScreen } from './screens/auth_screen';
@@ -112,7 +113,7 @@ function defaultServices(): StartupServices {
   };
 }
 
-/** Registered at once; draws nothing until start-up shows the root application. */
+/** Registered at once; draws the launch screen until start-up shows the root application. */
 export function Root({ isHeadless }: { isHeadless?: boolean }) {
   useEffect(() => {
     // Once per process, though the root may mount again (a fast refresh in development).
@@ -134,7 +135,7 @@ export function Root({ isHeadless }: { isHeadless?: boolean }) {
     },
     () => shownToken,
   );
-  return shown ? <MyApp pushToken={shown.pushToken} /> : null;
+  return shown ? <MyApp pushToken={shown.pushToken} /> : <launchScreen.Placeholder />;
 }
 
 let launchHandled = false;
@@ -208,6 +209,8 @@ const theme: Theme = {
 /** The root application: one locale (en-US), the brand theme, the login screen first. */
 export function MyApp({ pushToken }: { pushToken: string | null }) {
   useFonts({ [FONT_REGULAR]: NotoSans_400Regular, [FONT_BOLD]: NotoSans_700Bold });
+  // The first screen is drawn in this commit: the launch screen may go.
+  useEffect(() => launchScreen.release(), []);
   const [screenKey, setScreenKey] = useState<string | undefined>();
   return (
     <NavigationContainer
