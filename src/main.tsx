@@ -31,7 +31,7 @@ import { AuthScreen } from './screens/auth_screen';
 import { App } from './screens/app';
 import { PermissionsScreen } from './screens/permissions';
 import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
-import { RootErrorBoundary, installUiErrorHandler } from './ui_errors';
+import { RootErrorBoundary, boundScreen, installUiErrorHandler } from './ui_errors';
 
 export const APP_TITLE = 'Orvesk Merchant Notifications';
 
@@ -221,7 +221,10 @@ export function MyApp({ pushToken }: { pushToken: string | null }) {
     >
       <RootErrorBoundary resetKey={screenKey}>
         <LoadingOverlayHost>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+          <Stack.Navigator
+            screenOptions={{ headerShown: false, animation: 'fade' }}
+            screenLayout={boundScreen}
+          >
             <Stack.Screen name="Auth" component={AuthScreen} initialParams={{ pushToken }} />
             <Stack.Screen name="Permissions" component={PermissionsScreen} />
             <Stack.Screen name="Home" component={App} />
