@@ -4,7 +4,8 @@
  * per shared-preferences file and ignores the suite, iOS one per user-defaults suite ('' is
  * the standard user defaults) and ignores the file; a key that is absent or holds something
  * other than text reads as null; getKeys lists every key of the store, the app's or not;
- * removeKeys settles once the keys are gone and ignores keys that are not there.
+ * removeKeys settles once the keys are gone and ignores keys that are not there. copyText
+ * replaces the system clipboard's content with the plain text.
  */
 import { Platform } from 'react-native';
 
@@ -24,7 +25,13 @@ function current(fileName: string, suite: string): Map<string, StoredValue> {
   return Platform.OS === 'android' ? legacyStore('android', fileName) : legacyStore('ios', suite);
 }
 
+/** The system clipboard's plain text. */
+export const clipboard = { text: undefined as string | undefined };
+
 export const legacyPreferencesFake = {
+  async copyText(text: string): Promise<void> {
+    clipboard.text = text;
+  },
   async getString(fileName: string, suite: string, key: string): Promise<string | null> {
     const value = current(fileName, suite).get(key);
     return typeof value === 'string' ? value : null;

@@ -5,13 +5,14 @@ import legacyPreferences from '../../modules/legacy-preferences';
 import { config } from '../config';
 import type { Preferences } from './preferences_types';
 
-const FILE = config.preferencesAndroidFile;
-const SUITE = config.preferencesIosSuite;
-
 export const preferences = {
-  getItem: (key) => legacyPreferences.getString(FILE, SUITE, key),
-  getAllKeys: () => legacyPreferences.getKeys(FILE, SUITE),
+  getItem: (key) =>
+    legacyPreferences.getString(config.preferencesAndroidFile, config.preferencesIosSuite, key),
+  getAllKeys: () =>
+    legacyPreferences.getKeys(config.preferencesAndroidFile, config.preferencesIosSuite),
   async removeItems(keys) {
-    if (keys.length > 0) await legacyPreferences.removeKeys(FILE, SUITE, [...keys]);
+    if (keys.length === 0) return;
+    const { preferencesAndroidFile, preferencesIosSuite } = config;
+    await legacyPreferences.removeKeys(preferencesAndroidFile, preferencesIosSuite, [...keys]);
   },
 } satisfies Preferences;
