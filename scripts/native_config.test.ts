@@ -77,12 +77,14 @@ function names(node: ManifestNode, tag: string, attribute = 'android:name'): str
 
 describe('native projects made by prebuild', () => {
   let project: string;
+  let scratchTmp: string;
   let manifest: ManifestNode;
   let infoPlist: Record<string, unknown>;
   const read = (path: string) => readFileSync(join(project, path), 'utf8');
 
   beforeAll(async () => {
     project = mkdtempSync(join(tmpdir(), 'orvesk-prebuild-'));
+    scratchTmp = mkdtempSync(join(tmpdir(), 'orvesk-prebuild-tmp-'));
     for (const file of PREBUILD_INPUTS) {
       mkdirSync(join(project, file, '..'), { recursive: true });
       cpSync(join(ROOT, file), join(project, file));
@@ -98,7 +100,14 @@ describe('native projects made by prebuild', () => {
       {
         cwd: project,
         // The native template ships inside the expo package: nothing is fetched.
-        env: Object.assign(cleanEnv(), ENV, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }),
+        // Prebuild unpacks the template into the temporary folder and leaves it there: a
+        // folder of this run's own keeps it out of the worktree's.
+        env: Object.assign(cleanEnv(), ENV, {
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          TMPDIR: scratchTmp,
+        }),
         encoding: 'utf8',
         timeout: 150_000,
       },
@@ -116,6 +125,7 @@ describe('native projects made by prebuild', () => {
 
   afterAll(() => {
     if (project) rmSync(project, { recursive: true, force: true });
+    if (scratchTmp) rmSync(scratchTmp, { recursive: true, force: true });
   });
 
   /** What Expo's autolinking links into the native build of `platform`, as Gradle and
