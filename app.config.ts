@@ -91,6 +91,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-web-browser',
       'expo-font',
+      // Held by the app until the first screen is drawn (src/platform/splash.ts).
+      [
+        'expo-splash-screen',
+        { backgroundColor: BRAND, image: './assets/images/splash_icon.png', imageWidth: 160 },
+      ],
       ['react-native-permissions', { iosPermissions: ['Notifications'] }],
     ],
   };

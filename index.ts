@@ -1,8 +1,13 @@
 import { registerRootComponent } from 'expo';
 
-import { Root, startApp } from './src/main';
+import { Root, registerBackgroundHandler } from './src/main';
+import { launchScreen } from './src/platform/splash';
 
-// The root is registered at once so the platform can mount it; it draws nothing until
-// start-up has the push token.
+// At once, before the native launch screen would hide itself with the first frame.
+launchScreen.hold();
+
+// Before the root: a push to a closed Android app starts this bundle only to run the handler.
+registerBackgroundHandler();
+// Start-up runs from the root, which only a launch that someone sees mounts (or, on iOS,
+// once the background launch comes to the front).
 registerRootComponent(Root);
-startApp();

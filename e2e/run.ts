@@ -81,11 +81,11 @@ async function loadScenarios(filters: string[]): Promise<Scenario[]> {
 
 async function exportPreview(standInUrl: string): Promise<void> {
   const started = Date.now();
-  // Metro's transform cache does not key on the EXPO_PUBLIC_* values, and the stand-in's
-  // port changes every run, so the cache is cleared or the bundle keeps an old address.
+  // No --clear: the transform cache is keyed on the EXPO_PUBLIC_* values (metro.config.js),
+  // so a new stand-in port cannot meet modules that hold an earlier one.
   const { code, output } = await runGroup(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', relative(ROOT, WEB_OUT), '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', relative(ROOT, WEB_OUT)],
     {
       cwd: ROOT,
       env: {

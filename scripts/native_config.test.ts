@@ -31,7 +31,7 @@ jest.mock('expo/virtual/env', () => ({ env: process.env }));
 const ROOT = resolve(__dirname, '..');
 // Everything prebuild and app.config.ts read; node_modules is linked, not copied.
 const PREBUILD_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'src/config.ts'];
-const PREBUILD_INPUT_DIRS = ['plugins', 'assets/images'];
+const PREBUILD_INPUT_DIRS = ['plugins', 'assets/images', 'modules'];
 
 const ANDROID_PACKAGE = 'com.orvesk.merchantnotifications.check';
 const IOS_BUNDLE_ID = 'com.orvesk.merchantnotifications.ioscheck';
@@ -77,12 +77,14 @@ function names(node: ManifestNode, tag: string, attribute = 'android:name'): str
 
 describe('native projects made by prebuild', () => {
   let project: string;
+  let scratchTmp: string;
   let manifest: ManifestNode;
   let infoPlist: Record<string, unknown>;
   const read = (path: string) => readFileSync(join(project, path), 'utf8');
 
   beforeAll(async () => {
     project = mkdtempSync(join(tmpdir(), 'orvesk-prebuild-'));
+    scratchTmp = mkdtempSync(join(tmpdir(), 'orvesk-prebuild-tmp-'));
     for (const file of PREBUILD_INPUTS) {
       mkdirSync(join(project, file, '..'), { recursive: true });
       cpSync(join(ROOT, file), join(project, file));
@@ -98,7 +100,14 @@ describe('native projects made by prebuild', () => {
       {
         cwd: project,
         // The native template ships inside the expo package: nothing is fetched.
-        env: Object.assign(cleanEnv(), ENV, { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }),
+        // Prebuild unpacks the template into the temporary folder and leaves it there: a
+        // folder of this run's own keeps it out of the worktree's.
+        env: Object.assign(cleanEnv(), ENV, {
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          TMPDIR: scratchTmp,
+        }),
         encoding: 'utf8',
         timeout: 150_000,
       },
@@ -116,7 +125,26 @@ describe('native projects made by prebuild', () => {
 
   afterAll(() => {
     if (project) rmSync(project, { recursive: true, force: true });
+    if (scratchTmp) rmSync(scratchTmp, { recursive: true, force: true });
   });
+
+  /** What Expo's autolinking links into the native build of `platform`, as Gradle and
+   * CocoaPods ask for it (both native projects call it: useExpoModules, use_expo_modules!). */
+  function linkedModules(platform: 'android' | 'apple') {
+    const run = spawnSync(
+      process.execPath,
+      [
+        require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'resolve',
+        '--platform',
+        platform,
+        '--json',
+      ],
+      { cwd: project, encoding: 'utf8', timeout: 60_000 },
+    );
+    if (run.status !== 0) throw new Error(`autolinking failed:\n${run.stderr}`);
+    return (JSON.parse(run.stdout) as { modules: Record<string, unknown>[] }).modules;
+  }
 
   describe('Android', () => {
     it('asks for the notification permission and drops the storage ones', () => {
@@ -145,6 +173,30 @@ describe('native projects made by prebuild', () => {
       expect(seen('VIEW', 'http')).toBe(true);
       expect(seen('VIEW', 'mailto')).toBe(true);
       expect(seen('SENDTO', 'mailto')).toBe(true);
+    });
+
+    it("links the app's own module for the earlier release's preferences", () => {
+      expect(read('android/settings.gradle')).toContain('expoAutolinking.useExpoModules()');
+      const linked = linkedModules('android').find((m) => m.packageName === 'legacy-preferences');
+      expect(linked).toMatchObject({
+        projects: [
+          {
+            sourceDir: join(project, 'modules/legacy-preferences/android'),
+            modules: [{ classifier: 'expo.modules.legacypreferences.LegacyPreferencesModule' }],
+          },
+        ],
+      });
+    });
+
+    it('shows the brand launch screen', () => {
+      expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+        '<color name="splashscreen_background">#10024A</color>',
+      );
+      expect(
+        existsSync(
+          join(project, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'),
+        ),
+      ).toBe(true);
     });
 
     it('keeps the app out of backups', () => {
@@ -213,6 +265,32 @@ describe('native projects made by prebuild', () => {
       expect(infoPlist.CFBundleDisplayName).toBe('Orvesk Merchant Notifications');
       expect(infoPlist.UIBackgroundModes).toEqual(['remote-notification']);
       expect(infoPlist.NSFaceIDUsageDescription).toBeUndefined();
+    });
+
+    it("links the app's own module for the earlier release's preferences", () => {
+      expect(read('ios/Podfile')).toContain('use_expo_modules!');
+      const linked = linkedModules('apple').find((m) => m.packageName === 'legacy-preferences');
+      expect(linked).toMatchObject({
+        pods: [
+          {
+            podName: 'LegacyPreferences',
+            podspecDir: join(project, 'modules/legacy-preferences/ios'),
+          },
+        ],
+        modules: [{ class: 'LegacyPreferencesModule' }],
+      });
+    });
+
+    it('shows the brand launch screen', () => {
+      expect(infoPlist.UILaunchStoryboardName).toBe('SplashScreen');
+      expect(read(`ios/${APP_DIR}/SplashScreen.storyboard`)).toContain('image="SplashScreenLogo"');
+      const colour = JSON.parse(
+        read(`ios/${APP_DIR}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`),
+      );
+      const { red, green, blue } = colour.colors[0].color.components;
+      expect([red, green, blue].map((c: string) => Math.round(Number(c) * 255))).toEqual([
+        0x10, 0x02, 0x4a,
+      ]);
     });
 
     it('may ask whether web and mail links can be opened', () => {

@@ -33,6 +33,8 @@ describe('build settings', () => {
     ['EXPO_PUBLIC_AMPLITUDE_SERVER_URL', 'http://sink.orvesk.example', 'only https'],
     ['EXPO_PUBLIC_AMPLITUDE_API_KEY', '0123456789ABCDEF0123456789ABCDEF', '32 lower-case'],
     ['EXPO_PUBLIC_PREFERENCES_KEY_PREFIX', 'short', 'exactly 8'],
+    ['EXPO_PUBLIC_PREFERENCES_ANDROID_FILE', '../shared_prefs/x', 'a file name'],
+    ['EXPO_PUBLIC_PREFERENCES_IOS_SUITE', 'my suite', 'a suite name'],
     ['EXPO_PUBLIC_PUSH_MESSAGING_SENDER_ID', '12345', '12 decimal digits'],
     ['EXPO_PUBLIC_PUSH_ANDROID_API_KEY', 'too-short', '39 characters'],
   ])('refuses %s=%s, naming the setting', (name, value, problem) => {

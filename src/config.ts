@@ -24,6 +24,10 @@ export interface Settings {
   amplitudeServerUrl: string | undefined;
   previewPushUrl: string;
   preferencesKeyPrefix: string;
+  /** The earlier release's shared-preferences file on Android. */
+  preferencesAndroidFile: string;
+  /** Its user-defaults suite on iOS; empty for the standard user defaults. */
+  preferencesIosSuite: string;
   pushAndroid: PushProjectOptions;
   pushIos: PushProjectOptions;
 }
@@ -44,6 +48,9 @@ export const SETTING_DEFAULTS = {
   // The namespace under which the earlier release of the app kept its plain preferences;
   // a session record left there is still found and moved into protected storage.
   EXPO_PUBLIC_PREFERENCES_KEY_PREFIX: 'flutter.',
+  // Where that store keeps them: its own file on Android, the standard user defaults on iOS.
+  EXPO_PUBLIC_PREFERENCES_ANDROID_FILE: 'FlutterSharedPreferences',
+  EXPO_PUBLIC_PREFERENCES_IOS_SUITE: '',
   EXPO_PUBLIC_PUSH_ANDROID_API_KEY: 'AIzaLocalAndroidPlaceholderKey000000000',
   EXPO_PUBLIC_PUSH_ANDROID_APP_ID: '1:000000000000:android:0000000000000000',
   EXPO_PUBLIC_PUSH_IOS_API_KEY: 'AIzaLocalIosPlaceholderKey0000000000000',
@@ -147,6 +154,18 @@ export function parseSettings(env: SettingsEnv): Settings {
       /^.{8}$/u,
       'exactly 8 characters',
     ),
+    preferencesAndroidFile: checkPattern(
+      'EXPO_PUBLIC_PREFERENCES_ANDROID_FILE',
+      get('EXPO_PUBLIC_PREFERENCES_ANDROID_FILE'),
+      /^[A-Za-z0-9._-]+$/,
+      'a file name of letters, digits, ".", "_" or "-"',
+    ),
+    preferencesIosSuite: checkPattern(
+      'EXPO_PUBLIC_PREFERENCES_IOS_SUITE',
+      get('EXPO_PUBLIC_PREFERENCES_IOS_SUITE'),
+      /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+)?$/,
+      'empty (the standard user defaults) or a suite name like "group.com.example.app"',
+    ),
     pushAndroid: {
       apiKey: apiKey('EXPO_PUBLIC_PUSH_ANDROID_API_KEY'),
       appId: text('EXPO_PUBLIC_PUSH_ANDROID_APP_ID'),
@@ -171,6 +190,8 @@ export const config: Settings = parseSettings({
   EXPO_PUBLIC_AMPLITUDE_SERVER_URL: process.env.EXPO_PUBLIC_AMPLITUDE_SERVER_URL,
   EXPO_PUBLIC_PREVIEW_PUSH_URL: process.env.EXPO_PUBLIC_PREVIEW_PUSH_URL,
   EXPO_PUBLIC_PREFERENCES_KEY_PREFIX: process.env.EXPO_PUBLIC_PREFERENCES_KEY_PREFIX,
+  EXPO_PUBLIC_PREFERENCES_ANDROID_FILE: process.env.EXPO_PUBLIC_PREFERENCES_ANDROID_FILE,
+  EXPO_PUBLIC_PREFERENCES_IOS_SUITE: process.env.EXPO_PUBLIC_PREFERENCES_IOS_SUITE,
   EXPO_PUBLIC_PUSH_ANDROID_API_KEY: process.env.EXPO_PUBLIC_PUSH_ANDROID_API_KEY,
   EXPO_PUBLIC_PUSH_ANDROID_APP_ID: process.env.EXPO_PUBLIC_PUSH_ANDROID_APP_ID,
   EXPO_PUBLIC_PUSH_IOS_API_KEY: process.env.EXPO_PUBLIC_PUSH_IOS_API_KEY,

@@ -22,6 +22,8 @@ function fakePush(overrides: Partial<PushMessaging> = {}) {
     onForegroundMessage: (listener) => handlers.message.push(listener),
     onNotificationOpenedApp: (listener) => handlers.opened.push(listener),
     requestPermission: async () => {},
+    setBackgroundMessageHandler: () => {},
+    isHeadlessLaunch: async () => false,
     ...overrides,
   };
   return { push, handlers };

@@ -10,7 +10,8 @@ import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { config } from './config';
 import { AnalyticsClient, AnalyticsEvents } from './constants/analytics';
@@ -23,13 +24,14 @@ import { crashReporter } from './platform/crash_reporter';
 import type { CrashReporter } from './platform/crash_reporter_types';
 import { devLog } from './platform/dev_log';
 import { push } from './platform/push';
+import { launchScreen } from './platform/splash';
 import type { PushMessaging } from './platform/push_types';
 import { ToastHost } from './platform/toast';
 import { AuthScreen } from './screens/auth_screen';
 import { App } from './screens/app';
 import { PermissionsScreen } from './screens/permissions';
 import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
-import { RootErrorBoundary, installUiErrorHandler } from './ui_errors';
+import { RootErrorBoundary, boundScreen, installUiErrorHandler } from './ui_errors';
 
 export const APP_TITLE = 'Orvesk Merchant Notifications';
 
@@ -111,8 +113,21 @@ function defaultServices(): StartupServices {
   };
 }
 
-/** Registered at once; draws nothing until start-up shows the root application. */
-export function Root() {
+/** Registered at once; draws the launch screen until start-up shows the root application. */
+export function Root({ isHeadless }: { isHeadless?: boolean }) {
+  useEffect(() => {
+    // Once per process, though the root may mount again (a fast refresh in development).
+    if (launchHandled) return;
+    launchHandled = true;
+    void startWhenSeen(
+      {
+        headlessProp: isHeadless === true,
+        isHeadlessLaunch: () => push.isHeadlessLaunch(),
+        appState: AppState,
+      },
+      startApp,
+    );
+  }, [isHeadless]);
   const shown = useSyncExternalStore(
     (listener) => {
       rootListeners.add(listener);
@@ -120,11 +135,62 @@ export function Root() {
     },
     () => shownToken,
   );
-  return shown ? <MyApp pushToken={shown.pushToken} /> : null;
+  return shown ? <MyApp pushToken={shown.pushToken} /> : <launchScreen.Placeholder />;
 }
+
+let launchHandled = false;
 
 export function startApp(): void {
   main().catch((error: unknown) => logError('start-up ended', error));
+}
+
+/**
+ * A background message to a closed app starts the bundle without anyone looking: Android runs
+ * it as a headless task, which never mounts the root, and iOS mounts the root in the
+ * background and says so (the root's isHeadless property, or the push library's flag). Start-up
+ * asks for a token, subscribes and counts an app open, so it waits until the app is in front.
+ */
+export interface LaunchSignals {
+  headlessProp: boolean;
+  isHeadlessLaunch: () => Promise<boolean>;
+  appState: {
+    currentState: AppStateStatus;
+    addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+  };
+}
+
+export async function startWhenSeen(signals: LaunchSignals, start: () => void): Promise<void> {
+  let headless = signals.headlessProp;
+  if (!headless) {
+    try {
+      headless = await signals.isHeadlessLaunch();
+    } catch (error) {
+      // Without an answer the launch counts as a real one: a missed start-up is worse.
+      logError('launch kind unknown', error);
+    }
+  }
+  if (!headless || signals.appState.currentState === 'active') {
+    start();
+    return;
+  }
+  const subscription = signals.appState.addEventListener('change', (state) => {
+    if (state !== 'active') return;
+    subscription.remove();
+    start();
+  });
+}
+
+/**
+ * The system shows a background message's notification by itself, and the feed is fetched
+ * when the app comes to the front, so the handler has nothing to do; it is registered so that
+ * the push library has one to run.
+ */
+export function registerBackgroundHandler(messaging: PushMessaging = push): void {
+  try {
+    messaging.setBackgroundMessageHandler(async () => {});
+  } catch (error) {
+    logError('background message handler not set', error);
+  }
 }
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -143,6 +209,8 @@ const theme: Theme = {
 /** The root application: one locale (en-US), the brand theme, the login screen first. */
 export function MyApp({ pushToken }: { pushToken: string | null }) {
   useFonts({ [FONT_REGULAR]: NotoSans_400Regular, [FONT_BOLD]: NotoSans_700Bold });
+  // The first screen is drawn in this commit: the launch screen may go.
+  useEffect(() => launchScreen.release(), []);
   const [screenKey, setScreenKey] = useState<string | undefined>();
   return (
     <NavigationContainer
@@ -153,7 +221,10 @@ export function MyApp({ pushToken }: { pushToken: string | null }) {
     >
       <RootErrorBoundary resetKey={screenKey}>
         <LoadingOverlayHost>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+          <Stack.Navigator
+            screenOptions={{ headerShown: false, animation: 'fade' }}
+            screenLayout={boundScreen}
+          >
             <Stack.Screen name="Auth" component={AuthScreen} initialParams={{ pushToken }} />
             <Stack.Screen name="Permissions" component={PermissionsScreen} />
             <Stack.Screen name="Home" component={App} />

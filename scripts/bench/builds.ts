@@ -27,8 +27,9 @@ type Stop = () => void;
 /**
  * Runs the Expo CLI of the project's node_modules in `cwd`, in a process group of its own so
  * that a stop takes Metro's workers too. Each export gets its own temporary folder, which is
- * where Metro keeps its cache: the two exports run side by side and the app's must start cold
- * (the cache does not key on the EXPO_PUBLIC_* values, and the stand-in's port changes).
+ * where Metro keeps its cache, so the two exports running side by side share none. The
+ * stand-in's port changes every run; the cache is keyed on the EXPO_PUBLIC_* values
+ * (metro.config.js), so no --clear is needed for the bundle to hold the new one.
  */
 async function runExport(
   cwd: string,
@@ -45,7 +46,6 @@ async function runExport(
     '--platform',
     'web',
     '--source-maps',
-    '--clear',
     '--output-dir',
     relative(cwd, outDir),
   ];

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { LoadingOverlayHost, OrveskLoadingUtils } from './orvesk_loading_utils';
 
@@ -45,5 +45,16 @@ describe('OrveskLoadingUtils', () => {
     act(() => jest.runAllTimers());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(OrveskLoadingUtils.isShown).toBe(false);
+  });
+
+  // The turning runs on the native driver, which jest does not run; the preview shows it.
+  it.each(['ios', 'android'] as const)('draws a ring, not the platform spinner, on %s', (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderHost();
+    act(() => OrveskLoadingUtils.show());
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    const ring = StyleSheet.flatten(screen.getByTestId('ring-spinner').props.style);
+    expect(ring.borderRadius).toBe(ring.width / 2);
+    expect(ring.borderTopColor).toBe('#FFFFFF');
   });
 });

@@ -5,6 +5,8 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
+import { RingSpinner } from './ring_spinner';
+
 export type IndicatorStyle = 'ring' | 'default';
 
 interface OverlayState {
@@ -44,7 +46,7 @@ export class OrveskLoadingUtils {
 const FADE_MS = 200;
 
 function Overlay() {
-  const { visible } = useSyncExternalStore(subscribe, () => state);
+  const { visible, indicator } = useSyncExternalStore(subscribe, () => state);
   const [opacity] = useState(() => new Animated.Value(0));
   // Stays mounted while it fades out; mounted again as soon as it is shown.
   const [mounted, setMounted] = useState(visible);
@@ -71,7 +73,11 @@ function Overlay() {
         accessibilityLabel="Loading"
         testID="loading-overlay"
       >
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        {indicator === 'ring' ? (
+          <RingSpinner color="#FFFFFF" />
+        ) : (
+          <ActivityIndicator size="large" color="#FFFFFF" />
+        )}
       </Animated.View>
     </View>
   );

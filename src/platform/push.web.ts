@@ -66,4 +66,10 @@ export const push = {
   async requestPermission() {
     if (typeof Notification !== 'undefined') await Notification.requestPermission();
   },
+  // A browser tab is always opened by someone, and the preview channel only delivers to an
+  // open tab.
+  setBackgroundMessageHandler() {},
+  async isHeadlessLaunch() {
+    return false;
+  },
 } satisfies PushMessaging;

@@ -23,4 +23,12 @@ export interface PushMessaging {
   onForegroundMessage(listener: (message: PushMessage) => void): void;
   onNotificationOpenedApp(listener: () => void): void;
   requestPermission(request: PushPermissionRequest): Promise<void>;
+  /**
+   * The handler for messages that arrive while the app is in the background or closed. It
+   * must be set before the root is registered: a background message may start the bundle
+   * for nothing else.
+   */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** True when the push service launched the app in the background, with no one looking. */
+  isHeadlessLaunch(): Promise<boolean>;
 }

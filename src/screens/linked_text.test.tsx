@@ -1,23 +1,40 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { clipboard } from '../../jest/legacy_preferences_fake';
+import { textSelection } from '../platform/text_selection';
+import type { TextSelection } from '../platform/text_selection_types';
 import type { UrlOpener } from '../platform/url_opener_types';
-import { LinkedText, UrlOpenerContext } from './linked_text';
+import { LinkedText, TextSelectionContext, UrlOpenerContext } from './linked_text';
+import { COPY_TEXT, SELECT_ALL_TEXT } from './selection_menu';
 
 function fakeOpener(openable: boolean): UrlOpener & { canOpen: jest.Mock; open: jest.Mock } {
   return { canOpen: jest.fn(async () => openable), open: jest.fn(async () => false) };
 }
 
-function renderContent(content: unknown, opener: UrlOpener) {
+function renderContent(
+  content: unknown,
+  opener: UrlOpener,
+  selection: TextSelection = textSelection,
+) {
   render(
-    <UrlOpenerContext.Provider value={opener}>
-      <LinkedText content={content} style={{ fontSize: 14 }} testID="content" />
-    </UrlOpenerContext.Provider>,
+    <TextSelectionContext.Provider value={selection}>
+      <UrlOpenerContext.Provider value={opener}>
+        <LinkedText content={content} style={{ fontSize: 14 }} testID="content" />
+      </UrlOpenerContext.Provider>
+    </TextSelectionContext.Provider>,
   );
 }
 
 describe('LinkedText', () => {
   it('shows the content as one selectable text with its links as nested runs', () => {
-    renderContent('Table for 2, see www.orvesk.example. Mail ops@orvesk.example', fakeOpener(true));
+    renderContent(
+      'Table for 2, see www.orvesk.example. Mail ops@orvesk.example',
+      fakeOpener(true),
+      {
+        native: true,
+        copy: jest.fn(),
+      },
+    );
     const content = screen.getByTestId('content');
     expect(content.props.selectable).toBe(true);
     expect(screen.getAllByRole('link').map((link) => link.props.children)).toEqual([
@@ -69,5 +86,46 @@ describe('LinkedText', () => {
       "Could not launch e-mail link 'mailto:ops@orvesk.example' (ops@orvesk.example)",
     );
     expect(opener.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('the selection menu', () => {
+  const CONTENT = 'Table for 2, see https://orvesk.example/b/1.';
+  const longPress = () =>
+    fireEvent(screen.getByTestId('content'), 'longPress', {
+      nativeEvent: { pageX: 40, pageY: 300 },
+    });
+  const items = () => screen.queryAllByRole('menuitem').map((item) => item.props.children ?? '');
+  const labels = () =>
+    screen.queryAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children);
+
+  it('where the platform has none to offer (iOS), offers copy and select-all, and copies the text as shown', async () => {
+    clipboard.text = undefined;
+    // The phone's own selection object: its copy goes through the app's native module.
+    renderContent(CONTENT, fakeOpener(true));
+    expect(screen.getByTestId('content').props.selectable).toBe(false);
+    longPress();
+    expect(labels()).toEqual([COPY_TEXT, SELECT_ALL_TEXT]);
+    fireEvent.press(screen.getByText(SELECT_ALL_TEXT));
+    expect(labels()).toEqual([COPY_TEXT]);
+    await fireEvent.press(screen.getByText(COPY_TEXT));
+    expect(clipboard.text).toBe('Table for 2, see orvesk.example/b/1.');
+    expect(items()).toEqual([]);
+  });
+
+  it('a tap beside the menu closes it without copying', () => {
+    const selection: TextSelection = { native: false, copy: jest.fn(async () => {}) };
+    renderContent(CONTENT, fakeOpener(true), selection);
+    longPress();
+    fireEvent.press(screen.getByTestId('selection-dismiss'));
+    expect(items()).toEqual([]);
+    expect(selection.copy).not.toHaveBeenCalled();
+  });
+
+  it("where the platform's own selection serves (Android, the browser), draws no menu of its own", () => {
+    renderContent(CONTENT, fakeOpener(true), { native: true, copy: jest.fn() });
+    expect(screen.getByTestId('content').props.selectable).toBe(true);
+    longPress();
+    expect(items()).toEqual([]);
   });
 });

@@ -4,18 +4,23 @@
  * the failure reaches the device log only: the user is shown nothing and the crash reporter
  * is not told, because a missing mail app is not a defect of the app.
  */
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useMemo, useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { detectLinks, type ContentSegment } from '../feed/link_detection';
+import { textSelection as platformTextSelection } from '../platform/text_selection';
+import type { TextSelection } from '../platform/text_selection_types';
 import { urlOpener } from '../platform/url_opener';
 import type { UrlOpener } from '../platform/url_opener_types';
 import { colors } from '../theme';
+import { SelectionMenu, type MenuAnchor } from './selection_menu';
 
 type LinkSegment = Extract<ContentSegment, { kind: 'web' | 'email' }>;
 
 /** The opener that link taps use; tests and the preview can provide their own. */
 export const UrlOpenerContext = createContext<UrlOpener>(urlOpener);
+/** How the text is selected and copied on this platform; tests provide their own. */
+export const TextSelectionContext = createContext<TextSelection>(platformTextSelection);
 
 const WEB_TARGET = /^https?:/i;
 
@@ -42,34 +47,67 @@ interface Props {
 
 export function LinkedText({ content, style, testID }: Props) {
   const opener = useContext(UrlOpenerContext);
+  const selection = useContext(TextSelectionContext);
+  const [menu, setMenu] = useState<{ anchor: MenuAnchor; allSelected: boolean }>();
   const segments = useMemo(
     () => (typeof content === 'string' ? detectLinks(content) : []),
     [content],
   );
   if (segments.length === 0) return null;
 
+  const close = () => setMenu(undefined);
+  // What the reader sees is what is copied: links by their shown text.
+  const copy = () => {
+    close();
+    void selection.copy(segments.map((segment) => segment.text).join(''));
+  };
+
   return (
-    <Text selectable style={style} testID={testID}>
-      {segments.map((segment, index) =>
-        segment.kind === 'text' ? (
-          segment.text
-        ) : (
-          <Text
-            key={index}
-            style={styles.link}
-            accessibilityRole="link"
-            testID="content-link"
-            // The promise is returned on purpose and left unhandled: see the module note.
-            onPress={() => openLink(segment, opener)}
-          >
-            {segment.text}
-          </Text>
-        ),
-      )}
-    </Text>
+    <>
+      <Text
+        selectable={selection.native}
+        style={[style, menu && styles.selected]}
+        testID={testID}
+        onLongPress={
+          selection.native
+            ? undefined
+            : ({ nativeEvent }) =>
+                setMenu({
+                  anchor: { pageX: nativeEvent.pageX, pageY: nativeEvent.pageY },
+                  allSelected: false,
+                })
+        }
+      >
+        {segments.map((segment, index) =>
+          segment.kind === 'text' ? (
+            segment.text
+          ) : (
+            <Text
+              key={index}
+              style={styles.link}
+              accessibilityRole="link"
+              testID="content-link"
+              // The promise is returned on purpose and left unhandled: see the module note.
+              onPress={() => openLink(segment, opener)}
+            >
+              {segment.text}
+            </Text>
+          ),
+        )}
+      </Text>
+      <SelectionMenu
+        anchor={menu?.anchor}
+        allSelected={menu?.allSelected ?? false}
+        onCopy={copy}
+        onSelectAll={() => setMenu((open) => open && { ...open, allSelected: true })}
+        onClose={close}
+      />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   link: { color: colors.link, textDecorationLine: 'underline' },
+  // The whole text is the selection while the menu is open, drawn as the system draws one.
+  selected: { backgroundColor: 'rgba(0, 122, 255, 0.2)' },
 });

@@ -1,0 +1,126 @@
+/**
+ * Two release exports in a row, with different hosts and without --clear, each read back:
+ * every loopback address in a bundle must be one of the hosts that bundle was built with (or
+ * the settings' own built-in default), never one of an earlier build's. Both phone and
+ * browser bundles are checked; Hermes keeps string literals as plain bytes, so the Android
+ * bundle is searched like the web one.
+ *
+ *   npm run test:exports
+ *
+ * The exports share the worktree's temporary folder, and with it Metro's transform cache, as
+ * any two builds on one machine do.
+ */
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { previewEnv } from '../e2e/preview_env';
+import { CleanUps, runGroup } from '../e2e/process_group';
+
+const ROOT = resolve(__dirname, '..');
+const EXPORT_TIMEOUT_MS = 300_000;
+const PLATFORMS = ['web', 'android'] as const;
+// The settings module's fallback for a plain `npm start`; it is in every bundle.
+const DEFAULT_ORIGIN = 'http://127.0.0.1:8790';
+const LOOPBACK_ORIGIN = /http:\/\/127\.0\.0\.1:\d+/g;
+
+const cleanups = new CleanUps();
+
+interface Build {
+  name: string;
+  /** Each host setting on a port of its own, so that a stale one is told apart. */
+  env: Record<string, string>;
+  origins: string[];
+}
+
+function makeBuild(name: string, firstPort: number): Build {
+  const origin = (offset: number) => `http://127.0.0.1:${firstPort + offset}`;
+  const env = {
+    ...previewEnv(origin(0)),
+    EXPO_PUBLIC_NOTIFICATION_SERVICE_URL: origin(1),
+    EXPO_PUBLIC_MERCHANT_PORTAL_URL: origin(2),
+  };
+  return { name, env, origins: [origin(0), origin(1), origin(2)] };
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile() && /\.(js|hbc)$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+async function exportBuild(build: Build, outDir: string): Promise<void> {
+  const args = [require.resolve('expo/bin/cli'), 'export', '--output-dir', outDir];
+  for (const platform of PLATFORMS) args.push('--platform', platform);
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  // A developer's own settings must not leak into the check.
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  const { code, output } = await runGroup(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...env, ...build.env, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' },
+    timeoutMs: EXPORT_TIMEOUT_MS,
+    onStop: (stop) => cleanups.push(stop),
+  });
+  if (code !== 0) {
+    throw new Error(`export ${build.name} failed:\n${output.split('\n').slice(-30).join('\n')}`);
+  }
+}
+
+/** The problems found in one export; none when it holds its own hosts and no other. */
+async function check(build: Build, outDir: string): Promise<string[]> {
+  const problems: string[] = [];
+  for (const platform of PLATFORMS) {
+    const files = await filesUnder(join(outDir, '_expo/static/js', platform));
+    if (files.length === 0) {
+      problems.push(`${build.name}/${platform}: no bundle`);
+      continue;
+    }
+    const text = (await Promise.all(files.map((file) => readFile(file, 'latin1')))).join('\n');
+    for (const origin of build.origins) {
+      if (!text.includes(origin)) problems.push(`${build.name}/${platform}: lacks ${origin}`);
+    }
+    // Hermes packs its strings with no separator, so the allowed origins are cut out first
+    // rather than matched up to where their digits seem to end.
+    let rest = text;
+    for (const origin of [...build.origins, DEFAULT_ORIGIN]) rest = rest.split(origin).join(' ');
+    const strangers = new Set(rest.match(LOOPBACK_ORIGIN) ?? []);
+    for (const origin of strangers) {
+      problems.push(`${build.name}/${platform}: holds ${origin}, not one of its settings`);
+    }
+  }
+  return problems;
+}
+
+async function main(): Promise<number> {
+  // Ports no other build of this machine is likely to have used.
+  const base = 20_000 + Math.floor(Math.random() * 20_000) * 2;
+  const builds = [makeBuild('first', base), makeBuild('second', base + 10)];
+  const scratch = await mkdtemp(join(tmpdir(), 'orvesk-exports-'));
+  cleanups.push(() => rm(scratch, { recursive: true, force: true }));
+  const problems: string[] = [];
+  for (const build of builds) {
+    const started = Date.now();
+    const outDir = join(scratch, build.name);
+    await exportBuild(build, outDir);
+    problems.push(...(await check(build, outDir)));
+    console.log(`${build.name} export checked in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+  for (const problem of problems) console.error(problem);
+  console.log(
+    problems.length === 0 ? 'each bundle holds its own hosts' : 'bundles hold stale hosts',
+  );
+  return problems.length === 0 ? 0 : 1;
+}
+
+cleanups.onSignals();
+
+main()
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    return 1;
+  })
+  .then(async (code) => {
+    await cleanups.run();
+    process.exit(code);
+  });
