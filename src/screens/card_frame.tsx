@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import {
+  ActivityIndicator,
   ImageBackground,
   Pressable,
   ScrollView,
@@ -44,24 +45,43 @@ export function CardFrame({ children, footer }: { children: ReactNode; footer: R
   );
 }
 
-/** The button across the card's bottom edge. */
+/**
+ * The button across the card's bottom edge. While `busy` its exchange runs: a spinner beside
+ * the label says so, and taps are not taken.
+ */
 export function CardButton({
   label,
   onPress,
   testID,
+  busy = false,
 }: {
   label: string;
   onPress: () => void;
   testID: string;
+  busy?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
+      {busy && (
+        <ActivityIndicator
+          color="#FFFFFF"
+          size="small"
+          style={styles.spinner}
+          testID={`${testID}-busy`}
+          // The button already says it is busy; the spinner is decoration.
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+      )}
       <Text style={[text.bold, styles.buttonLabel]}>{label}</Text>
     </Pressable>
   );
@@ -81,8 +101,11 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: RADIUS,
     borderBottomRightRadius: RADIUS,
     paddingVertical: 14,
+    flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
   },
+  spinner: { marginRight: 10 },
   pressed: { opacity: 0.85 },
   buttonLabel: { color: '#FFFFFF', fontSize: 16 },
 });
