@@ -71,7 +71,7 @@ function Overlay() {
         accessibilityLabel="Loading"
         testID="loading-overlay"
       >
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator size="large" color="#FFFFFF" aria-hidden />
       </Animated.View>
     </View>
   );

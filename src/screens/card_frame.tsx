@@ -26,9 +26,12 @@ export function CardFrame({ children, footer }: { children: ReactNode; footer: R
     <ImageBackground
       source={require('../../assets/images/bg_m.png')}
       resizeMode="cover"
-      style={styles.fill}
+      style={[styles.fill, styles.clip]}
+      imageStyle={styles.cover}
     >
       <ScrollView
+        // The card is the screen's one content, for screen readers' "skip to main".
+        role="main"
         style={styles.fill}
         contentContainerStyle={[styles.area, { minHeight: height }]}
         keyboardShouldPersistTaps="handled"
@@ -64,7 +67,8 @@ export function CardButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       disabled={busy}
       testID={testID}
       onPress={onPress}
@@ -89,6 +93,11 @@ export function CardButton({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Without a size of its own the browser preview draws the picture at the file's size
+  // (720 wide): short of a tablet's edge, and past a phone's, where the page then scrolls
+  // sideways.
+  clip: { overflow: 'hidden' },
+  cover: { width: '100%', height: '100%' },
   area: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   card: {
     backgroundColor: colors.card,

@@ -38,16 +38,14 @@ export function ConfirmDialog({ visible, title, actions, onRequestClose, testID 
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onRequestClose}
+      // The browser preview draws the modal as the page's one dialog (role and aria-modal of
+      // its own); the title names it. On the phones the modal is a window of its own, which
+      // screen readers keep to.
+      aria-label={title}
     >
       <View style={styles.backdrop}>
-        <View
-          style={styles.card}
-          testID={testID}
-          accessibilityViewIsModal
-          aria-modal
-          role="alertdialog"
-          aria-label={title}
-        >
+        {/* VoiceOver leaves what lies beneath alone while the card is up. */}
+        <View style={styles.card} testID={testID} accessibilityViewIsModal>
           <Text style={[text.bold, styles.title]} accessibilityRole="header">
             {title}
           </Text>
@@ -59,7 +57,8 @@ export function ConfirmDialog({ visible, title, actions, onRequestClose, testID 
                 disabled={action.busy}
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
-                accessibilityState={{ busy: action.busy, disabled: action.busy }}
+                aria-busy={action.busy}
+                aria-disabled={action.busy}
                 testID={action.testID}
                 style={({ pressed }) => [styles.action, pressed && styles.pressed]}
               >
