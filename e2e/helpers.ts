@@ -118,3 +118,20 @@ export async function waitUntilSettled(locator: Locator): Promise<void> {
     return settled;
   });
 }
+
+/**
+ * Runs the accessibility engine over what the page shows now and fails on any violation of
+ * serious or critical impact; gives the moderate and minor ones back, for the caller to judge.
+ */
+export async function expectNoSeriousViolations(page: Page, screen: string): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const describe = (v: (typeof violations)[number]) =>
+    `${v.impact} ${v.id} on ${screen}: ${v.help} (${v.nodes
+      .slice(0, 3)
+      .map((n) => n.target.join(' '))
+      .join(', ')})`;
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (serious.length > 0) throw new Error(serious.map(describe).join('\n'));
+  return violations.map(describe);
+}

@@ -170,7 +170,7 @@ async function runScenario(
   // The phone of a restaurant in Bangkok: the demo feed's "+07:00" times are its wall clock,
   // so "Today" means the same day for the page and the stand-in whatever the machine's zone.
   const context = await browser.newContext({
-    viewport: VIEWPORT,
+    viewport: scenario.viewport ?? VIEWPORT,
     locale: 'en-US',
     timezoneId: DEVICE_ZONE,
   });

@@ -26,5 +26,7 @@ export interface Scenario {
   name: string;
   /** Browser permissions granted to the preview before the page opens; ["notifications"] unless given. */
   permissions?: string[];
+  /** The window's size in CSS pixels; a 412 × 870 phone unless given. */
+  viewport?: { width: number; height: number };
   run(ctx: ScenarioContext): Promise<void>;
 }

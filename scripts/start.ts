@@ -80,7 +80,16 @@ async function main(): Promise<void> {
   // process reaches the dev server without a layer in between that might swallow it.
   const expo = spawn(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'start', '--web', '--port', String(options.webPort)],
+    // Offline: the CLI would otherwise look up package versions on the network at every
+    // start, and print warnings on a machine that has none.
+    [
+      require.resolve('expo/bin/cli'),
+      'start',
+      '--web',
+      '--offline',
+      '--port',
+      String(options.webPort),
+    ],
     {
       cwd: ROOT,
       // The address is printed below; opening a browser would fail on a machine without one.

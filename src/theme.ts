@@ -13,7 +13,8 @@ export const colors = {
   card: '#FFFFFF',
   danger: '#D32F2F',
   unread: '#2196F3',
-  link: '#448AFF',
+  // The darker shade of the same blue: the lighter one (#448AFF) is too faint on white (3.3:1).
+  link: '#2962FF',
   error: '#B3261E',
 } as const;
 

@@ -14,6 +14,80 @@ function inputType(field: Locator): Promise<string> {
 
 export const scenarios: Scenario[] = [
   {
+    name: 'sign-in: on a slow server Enter submits, the button shows it is busy, further taps do nothing',
+    async run({ page, appUrl, standIn, shot }) {
+      await page.goto(appUrl);
+      await page.getByTestId('log-in').waitFor({ state: 'visible' });
+      await standIn.control('POST', '/control/delay', { ms: 1_500 });
+      await page.getByTestId('company-id').fill(DEMO_ACCOUNT.companyId);
+      await page.getByTestId('user-id').fill(DEMO_ACCOUNT.userId);
+      await page.getByTestId('password').fill(DEMO_ACCOUNT.password);
+      await page.getByTestId('password').press('Enter');
+
+      const busy = page.getByTestId('log-in-busy');
+      await busy.waitFor({ state: 'visible', timeout: 1_000 });
+      assert.equal(await page.getByTestId('log-in').getAttribute('aria-busy'), 'true');
+      assert.ok(await page.getByTestId('log-in').isVisible(), 'the label stays beside the spinner');
+      await shot('login-busy');
+      await page.getByTestId('log-in').click({ force: true });
+      await page.getByTestId('password').press('Enter');
+      await waitForFeed(page, 20_000);
+      assert.equal(
+        requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH).length,
+        1,
+        'one sign-in request for one Enter and further taps',
+      );
+    },
+  },
+  {
+    name: 'sign-in: a reloaded tab keeps its push token, so a restored session still receives pushes',
+    async run({ page, appUrl, standIn }) {
+      await page.goto(appUrl);
+      await page.getByTestId('log-in').waitFor({ state: 'visible' });
+      await signIn(page);
+      await waitForFeed(page);
+      await page.reload();
+      await waitForFeed(page);
+
+      await standIn.control('POST', '/control/notifications', {
+        content: 'New reservation: 4 guests (booking #990042).',
+      });
+      const card = page.getByTestId('notification-card').filter({ hasText: 'booking #990042' });
+      await card.waitFor({ state: 'visible' });
+      assert.equal(await card.getByTestId('unread-dot').count(), 1, 'the pushed entry is unread');
+    },
+  },
+  {
+    name: 'sign-in: Forgot Password opens the portal and reports no failure',
+    async run({ page, appUrl, context, standIn }) {
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning' || message.type() === 'error') {
+          warnings.push(message.text());
+        }
+      });
+      await page.goto(appUrl);
+      await page.getByTestId('forgot-password').waitFor({ state: 'visible' });
+      const [portal] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByTestId('forgot-password').click(),
+      ]);
+      await portal.waitForLoadState();
+      assert.equal(portal.url(), `${standIn.url}/#/signIn_password`);
+      assert.equal(
+        await portal.evaluate(() => window.opener),
+        null,
+        'the portal cannot reach back',
+      );
+      await page.waitForTimeout(300);
+      assert.deepEqual(
+        warnings.filter((w) => /launch|non-fatal/i.test(w)),
+        [],
+        'no launch failure and no crash report',
+      );
+    },
+  },
+  {
     name: 'sign-in: the demo account reaches the feed, and a reload keeps the session',
     async run({ page, appUrl, standIn, shot }) {
       await page.goto(appUrl);

@@ -79,6 +79,28 @@ async function removeReceiverElsewhere(standIn: StandIn): Promise<void> {
 
 export const scenarios: Scenario[] = [
   {
+    name: 'sign-out: a double Yes on a slow server signs out once, shows it is busy, and no failure',
+    async run({ page, appUrl, standIn, shot }) {
+      await openSignedIn(page, appUrl);
+      await openLogoutDialog(page);
+      await waitUntilSettled(page.getByTestId('logout-dialog'));
+      await standIn.control('POST', '/control/delay', { ms: 1_500 });
+      await page.getByTestId('logout-yes').dblclick();
+      await page.getByTestId('logout-yes-busy').waitFor({ state: 'visible', timeout: 1_000 });
+      assert.equal(await page.getByTestId('logout-yes').getAttribute('aria-busy'), 'true');
+      await shot('logout-busy');
+      await page.getByTestId('logout-yes').click({ force: true });
+
+      await page.getByTestId('log-in').waitFor({ state: 'visible', timeout: 20_000 });
+      // Long enough for a second answer, had a second attempt been sent.
+      await page.waitForTimeout(2_000);
+      assert.equal(await page.getByText(REFUSED).count(), 0, 'no failure after the sign-out');
+      const removals = requestsTo(await standIn.requests(), 'DELETE', '/v1/receivers/');
+      assert.equal(removals.length, 1, 'one unregistration');
+      assert.equal(await page.getByTestId('log-in').count(), 1, 'one login screen');
+    },
+  },
+  {
     name: 'sign-out: No keeps the session, Yes ends it for good',
     async run({ page, appUrl, standIn, shot }) {
       await openSignedIn(page, appUrl);

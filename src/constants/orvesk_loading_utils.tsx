@@ -76,7 +76,7 @@ function Overlay() {
         {indicator === 'ring' ? (
           <RingSpinner color="#FFFFFF" />
         ) : (
-          <ActivityIndicator size="large" color="#FFFFFF" />
+          <ActivityIndicator size="large" color="#FFFFFF" aria-hidden />
         )}
       </Animated.View>
     </View>

@@ -8,6 +8,12 @@ export const urlOpener = {
     return OPENABLE.test(url);
   },
   async open(url) {
-    return window.open(url, '_blank', 'noopener') !== null;
+    // With the "noopener" feature the browser answers null even when it opened the tab, so
+    // the answer could not tell a blocked pop-up from success. The new tab is cut off from
+    // this page by hand instead.
+    const opened = window.open(url, '_blank');
+    if (opened === null) return false;
+    opened.opener = null;
+    return true;
   },
 } satisfies UrlOpener;

@@ -23,6 +23,7 @@ import { _AppState } from '../screens/app_state';
 import { AuthCardState, SERVER_MESSAGE_MARK } from '../screens/auth_card_state';
 import { SettingsState } from '../screens/settings_state';
 import { encodeSessionRecord } from '../session/session_store';
+import { memorySessionStore } from '../test_support/memory_session_store';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
@@ -499,16 +500,7 @@ function makeShell(feedAnswers: Uint8Array[], renewal: Uint8Array) {
     if (pathOf(request) === '/login/do_login') return { status: 200, body: renewal };
     return { status: 200, body: queue.length > 1 ? queue.shift()! : queue[0] };
   };
-  const store = {
-    text: STORED_TEXT as string | undefined,
-    cleared: 0,
-    read: () => store.text,
-    write: (text: string) => void (store.text = text),
-    clear: () => {
-      store.text = undefined;
-      store.cleared++;
-    },
-  };
+  const store = memorySessionStore(STORED_TEXT);
   const screens: [ScreenName, unknown][] = [];
   const overlay = { shown: 0, dismissed: 0 };
   const shell = new _AppState(
@@ -733,16 +725,7 @@ function settingsPage(removals: Uint8Array[], renewal: Uint8Array) {
     if (pathOf(request) === '/login/do_login') return { status: 200, body: renewal };
     return { status: 200, body: queue.length > 1 ? queue.shift()! : queue[0] };
   };
-  const store = {
-    text: STORED_TEXT as string | undefined,
-    writes: [] as string[],
-    read: () => store.text,
-    write: (text: string) => {
-      store.text = text;
-      store.writes.push(text);
-    },
-    clear: () => void (store.text = undefined),
-  };
+  const store = memorySessionStore(STORED_TEXT);
   const events: Record<string, unknown>[] = [];
   const toasts: string[] = [];
   const screens: [ScreenName, unknown][] = [];

@@ -18,6 +18,7 @@ import { EventBus } from '../constants/event_bus';
 import type { ScreenName } from '../navigation';
 import { _AppState, MAX_RENEWALS_PER_TRIGGER, type LifecycleState } from '../screens/app_state';
 import { encodeSessionRecord } from '../session/session_store';
+import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';
 
 const RUNS = Number(process.env.FC_RUNS ?? 300);
@@ -123,12 +124,7 @@ function world(scheduler: fc.Scheduler, behaviour: Behaviour) {
       ? scheduler.schedule(Promise.resolve(), label).then(() => response)
       : Promise.resolve(response);
   };
-  const store = {
-    text: encodeSessionRecord(STORED) as string | undefined,
-    read: () => store.text,
-    write: (text: string) => void (store.text = text),
-    clear: () => void (store.text = undefined),
-  };
+  const store = memorySessionStore(encodeSessionRecord(STORED));
   const screens: ScreenName[] = [];
   const overlay = { shown: 0, dismissed: 0 };
   let lifecycle: (state: LifecycleState) => void = () => {};

@@ -21,6 +21,7 @@ import { _AppState } from '../screens/app_state';
 import { AuthCardState } from '../screens/auth_card_state';
 import { SettingsState } from '../screens/settings_state';
 import { SESSION_KEY, SessionStore, encodeSessionRecord } from '../session/session_store';
+import { memorySessionStore } from '../test_support/memory_session_store';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
@@ -66,17 +67,6 @@ async function settle() {
   for (let i = 0; i < 60; i++) await Promise.resolve();
 }
 
-function memoryRecordStore(text: string | undefined) {
-  const store = {
-    text,
-    contains: () => store.text !== undefined,
-    read: () => store.text,
-    write: (next: string) => void (store.text = next),
-    clear: () => void (store.text = undefined),
-  };
-  return store;
-}
-
 const nowhere = {
   urlOpener: { canOpen: async () => false, open: async () => false },
   reportUiError: () => {},
@@ -112,7 +102,7 @@ describe('a damaged stored record', () => {
     [
       'the auto-login check',
       async (text) => {
-        const store = memoryRecordStore(text);
+        const store = memorySessionStore(text);
         const state = new AuthCardState({
           http: async () => ({ status: 200, body: new Uint8Array() }),
           obtainStore: async () => store,
@@ -132,7 +122,7 @@ describe('a damaged stored record', () => {
           { userId: 48213, accessToken: null, pushToken: 'push-1', receiverId: 'rcv_1' },
           {
             http: async () => ({ status: 200, body: REFUSED }),
-            obtainStore: async () => memoryRecordStore(text),
+            obtainStore: async () => memorySessionStore(text),
             overlay: { show: () => {}, dismiss: () => {} },
             navigator: { replace: () => {} },
             bus: new (EventBus as unknown as new () => EventBus)(),
@@ -153,7 +143,7 @@ describe('a damaged stored record', () => {
           { fcmToken: 'push-1', receiverId: 'rcv_1' },
           {
             http: async () => ({ status: 200, body: REFUSED }),
-            obtainStore: async () => memoryRecordStore(text),
+            obtainStore: async () => memorySessionStore(text),
             analytics: { logEvent: () => {} },
             toast: { show: () => {} },
             navigator: { replace: () => {} },

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { HttpClient } from '../api/http';
 import { EventBus } from '../constants/event_bus';
 import type { NotificationGroup } from '../feed/feed_model';
+import { memorySessionStore } from '../test_support/memory_session_store';
 import { App } from './app';
 import { AuthCard } from './auth_screen';
 import { Notifications } from './notifications';
@@ -79,7 +80,7 @@ const screens: Record<string, () => ReactElement> = {
         } as unknown as ComponentProps<typeof App>)}
         dependencies={{
           http: () => new Promise(() => {}),
-          obtainStore: async () => ({ read: () => '{}', write: noop, clear: noop }),
+          obtainStore: async () => memorySessionStore('{}'),
           overlay: { show: noop, dismiss: noop },
           navigator,
           bus: new (EventBus as unknown as new () => EventBus)(),

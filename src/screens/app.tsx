@@ -63,26 +63,31 @@ export function App({ route, dependencies = defaultAppDependencies }: Props) {
 
   return (
     <View style={styles.shell}>
-      <View style={styles.page}>{page}</View>
-      <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-        {TABS.map((tab, index) => {
-          const selected = state.selectedIndex === index;
-          const tint = selected ? colors.accent : colors.muted;
-          return (
-            <Pressable
-              key={tab.label}
-              style={styles.tab}
-              onPress={() => state._onItemTapped(index)}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
-              testID={`tab-${tab.label.toLowerCase()}`}
-            >
-              <Ionicons name={tab.icon} size={24} color={tint} />
-              <Text style={[text.regular, styles.tabLabel, { color: tint }]}>{tab.label}</Text>
-            </Pressable>
-          );
-        })}
+      {/* Landmarks, so that screen readers can skip between the page and the tabs. */}
+      <View style={styles.page} role="main">
+        {page}
+      </View>
+      <View role="navigation" aria-label="Tabs">
+        <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+          {TABS.map((tab, index) => {
+            const selected = state.selectedIndex === index;
+            const tint = selected ? colors.accent : colors.muted;
+            return (
+              <Pressable
+                key={tab.label}
+                style={styles.tab}
+                onPress={() => state._onItemTapped(index)}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected }}
+                testID={`tab-${tab.label.toLowerCase()}`}
+              >
+                <Ionicons name={tab.icon} size={24} color={tint} />
+                <Text style={[text.regular, styles.tabLabel, { color: tint }]}>{tab.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );

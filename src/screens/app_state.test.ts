@@ -5,6 +5,7 @@ import { fetchClient, requestJsonObject, type HttpClient } from '../api/http';
 import { EventBus } from '../constants/event_bus';
 import type { ScreenNavigator } from '../navigation';
 import { encodeSessionRecord } from '../session/session_store';
+import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
 import { _AppState, type AppStateDependencies } from './app_state';
@@ -27,24 +28,8 @@ async function signedInRecord() {
   };
 }
 
-function memoryStore(text: string | undefined) {
-  const store = {
-    text,
-    cleared: 0,
-    read: () => store.text,
-    write: (next: string) => {
-      store.text = next;
-    },
-    clear: () => {
-      store.text = undefined;
-      store.cleared++;
-    },
-  };
-  return store;
-}
-
 function makeShell(storeText: string | undefined, http: HttpClient = fetchClient) {
-  const store = memoryStore(storeText);
+  const store = memorySessionStore(storeText);
   const navigator = { replace: jest.fn() } satisfies ScreenNavigator;
   const overlay = { show: jest.fn(), dismiss: jest.fn() };
   const bus = new (EventBus as unknown as new () => EventBus)();

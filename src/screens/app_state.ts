@@ -43,7 +43,7 @@ export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 
 
 export interface AppStateDependencies {
   http: HttpClient;
-  obtainStore: () => Promise<Pick<SessionStore, 'read' | 'write' | 'clear'>>;
+  obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'replace' | 'clear'>>;
   overlay: { show(): void; dismiss(): void };
   navigator: ScreenNavigator;
   bus: EventBus;
@@ -66,6 +66,8 @@ export class _AppState implements FeedState {
   pages: Pages = [null, null];
 
   private disposed = false;
+  /** The forced sign-out has run: no later answer of this shell writes or navigates. */
+  private signedOut = false;
   /**
    * Moves whenever the feed is emptied or replaced. A further page asked for before that
    * continues a feed that is no longer shown: merged into the new one, it would leave a hole
@@ -181,13 +183,15 @@ export class _AppState implements FeedState {
     }
 
     const renewal = await this.renew(store);
-    if (this.disposed) return;
+    if (this.disposed || this.signedOut) return;
     if (renewal === undefined || !acceptedRenewalCode(renewal)) {
       this.forcedSignOut(store);
       return;
     }
     try {
-      store.write(renewedRecord(renewal.record, renewal.answer, this.app.pushToken));
+      // Lands only while the record it renews is still stored: a sign-out meanwhile wins.
+      const renewed = renewedRecord(renewal.record, renewal.answer, this.app.pushToken);
+      if (!store.replace(renewal.text, renewed) && !store.contains()) return;
       this.fetchPage(false, false, renewals + 1).catch((error: unknown) =>
         this.deps.log('feed', error),
       );
@@ -207,9 +211,10 @@ export class _AppState implements FeedState {
   /** Signs in again with the stored credentials; undefined when that cannot be done or read. */
   private async renew(
     store: Pick<SessionStore, 'read'>,
-  ): Promise<{ record: JsonObject; answer: JsonObject } | undefined> {
+  ): Promise<{ text: string; record: JsonObject; answer: JsonObject } | undefined> {
     try {
-      const record = decodeSessionRecord(store.read());
+      const text = store.read();
+      const record = decodeSessionRecord(text);
       const answer = await requestJsonObject(
         this.deps.http,
         signInRequest({
@@ -218,15 +223,21 @@ export class _AppState implements FeedState {
           companyId: readText(record, 'companyId'),
         }),
       );
-      return { record, answer };
+      return { text: text!, record, answer };
     } catch (error) {
       this.deps.log('token renewal', error);
       return undefined;
     }
   }
 
-  private forcedSignOut(store: Pick<SessionStore, 'clear'>): void {
-    if (this.disposed) return;
+  /**
+   * Once per shell, as the screen change and the teardown are apart. A session that has
+   * already ended (the settings page signed out) has shown its own login screen.
+   */
+  private forcedSignOut(store: Pick<SessionStore, 'contains' | 'clear'>): void {
+    if (this.disposed || this.signedOut) return;
+    this.signedOut = true;
+    if (!store.contains()) return;
     store.clear();
     this.deps.navigator.replace('Auth', { pushToken: this.app.pushToken });
   }

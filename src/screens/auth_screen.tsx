@@ -60,7 +60,14 @@ export function AuthCard({
 
   return (
     <CardFrame
-      footer={<CardButton label="Log In" testID="log-in" onPress={() => void state._submit()} />}
+      footer={
+        <CardButton
+          label="Log In"
+          testID="log-in"
+          busy={view.busy}
+          onPress={() => void state._submit()}
+        />
+      }
     >
       <Image
         source={require('../../assets/images/orvesk_combined_logo.png')}
@@ -94,8 +101,12 @@ export function AuthCard({
         messageTestID="password-error"
         message={view.messages.password}
         secure={!view.passwordVisible}
+        // iOS fills it from the keychain as a stored password; Android and browsers know the
+        // field by the "current-password" hint.
         textContentType="password"
-        autoComplete="password"
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={() => void state._submit()}
         onChangeText={(value) => fields.set('password', value)}
         trailing={
           <Pressable

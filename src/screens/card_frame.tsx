@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import {
+  ActivityIndicator,
   ImageBackground,
   Pressable,
   ScrollView,
@@ -25,9 +26,12 @@ export function CardFrame({ children, footer }: { children: ReactNode; footer: R
     <ImageBackground
       source={require('../../assets/images/bg_m.png')}
       resizeMode="cover"
-      style={styles.fill}
+      style={[styles.fill, styles.clip]}
+      imageStyle={styles.cover}
     >
       <ScrollView
+        // The card is the screen's one content, for screen readers' "skip to main".
+        role="main"
         style={styles.fill}
         contentContainerStyle={[styles.area, { minHeight: height }]}
         keyboardShouldPersistTaps="handled"
@@ -44,24 +48,44 @@ export function CardFrame({ children, footer }: { children: ReactNode; footer: R
   );
 }
 
-/** The button across the card's bottom edge. */
+/**
+ * The button across the card's bottom edge. While `busy` its exchange runs: a spinner beside
+ * the label says so, and taps are not taken.
+ */
 export function CardButton({
   label,
   onPress,
   testID,
+  busy = false,
 }: {
   label: string;
   onPress: () => void;
   testID: string;
+  busy?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-busy={busy}
+      aria-disabled={busy}
+      disabled={busy}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
+      {busy && (
+        <ActivityIndicator
+          color="#FFFFFF"
+          size="small"
+          style={styles.spinner}
+          testID={`${testID}-busy`}
+          // The button already says it is busy; the spinner is decoration.
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+      )}
       <Text style={[text.bold, styles.buttonLabel]}>{label}</Text>
     </Pressable>
   );
@@ -69,6 +93,11 @@ export function CardButton({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Without a size of its own the browser preview draws the picture at the file's size
+  // (720 wide): short of a tablet's edge, and past a phone's, where the page then scrolls
+  // sideways.
+  clip: { overflow: 'hidden' },
+  cover: { width: '100%', height: '100%' },
   area: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   card: {
     backgroundColor: colors.card,
@@ -81,8 +110,11 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: RADIUS,
     borderBottomRightRadius: RADIUS,
     paddingVertical: 14,
+    flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
   },
+  spinner: { marginRight: 10 },
   pressed: { opacity: 0.85 },
   buttonLabel: { color: '#FFFFFF', fontSize: 16 },
 });

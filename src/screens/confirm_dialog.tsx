@@ -3,7 +3,7 @@
  * any press; this one closes only when its owner stops showing it, so an action can start
  * work and leave the dialog up until that work decides.
  */
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ToastHost } from '../platform/toast';
 import { colors, text } from '../theme';
@@ -15,6 +15,8 @@ export interface DialogAction {
   isDefault?: boolean;
   /** Drawn red, as the platform marks an action that destroys something. */
   isDestructive?: boolean;
+  /** Its work is running: a spinner beside the label, and presses are not taken. */
+  busy?: boolean;
   testID?: string;
 }
 
@@ -36,16 +38,14 @@ export function ConfirmDialog({ visible, title, actions, onRequestClose, testID 
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onRequestClose}
+      // The browser preview draws the modal as the page's one dialog (role and aria-modal of
+      // its own); the title names it. On the phones the modal is a window of its own, which
+      // screen readers keep to.
+      aria-label={title}
     >
       <View style={styles.backdrop}>
-        <View
-          style={styles.card}
-          testID={testID}
-          accessibilityViewIsModal
-          aria-modal
-          role="alertdialog"
-          aria-label={title}
-        >
+        {/* VoiceOver leaves what lies beneath alone while the card is up. */}
+        <View style={styles.card} testID={testID} accessibilityViewIsModal>
           <Text style={[text.bold, styles.title]} accessibilityRole="header">
             {title}
           </Text>
@@ -54,11 +54,26 @@ export function ConfirmDialog({ visible, title, actions, onRequestClose, testID 
               <Pressable
                 key={action.label}
                 onPress={action.onPress}
+                disabled={action.busy}
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
+                aria-busy={action.busy}
+                aria-disabled={action.busy}
                 testID={action.testID}
                 style={({ pressed }) => [styles.action, pressed && styles.pressed]}
               >
+                {action.busy && (
+                  <ActivityIndicator
+                    size="small"
+                    color={action.isDestructive ? colors.danger : colors.accent}
+                    style={styles.spinner}
+                    testID={action.testID && `${action.testID}-busy`}
+                    // The button already says it is busy; the spinner is decoration.
+                    accessibilityElementsHidden
+                    importantForAccessibility="no-hide-descendants"
+                    aria-hidden
+                  />
+                )}
                 <Text
                   style={[
                     action.isDefault ? text.bold : text.regular,
@@ -108,7 +123,15 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginTop: 20,
   },
-  action: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
+  action: {
+    minHeight: 48,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spinner: { marginRight: 8 },
   pressed: { opacity: 0.5 },
   actionLabel: { fontSize: 15, color: colors.accent, textAlign: 'center' },
   destructive: { color: colors.danger },

@@ -45,7 +45,7 @@ describe('LinkedText', () => {
       'Table for 2, see www.orvesk.example. Mail ops@orvesk.example',
     );
     expect(screen.getAllByTestId('content-link')[0]).toHaveStyle({
-      color: '#448AFF',
+      color: '#2962FF',
       textDecorationLine: 'underline',
     });
   });

@@ -188,7 +188,7 @@ function EndRow({ hasMore }: { hasMore: boolean }) {
   return (
     <View style={styles.endRow} testID="end-row">
       {hasMore ? (
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading more notifications" />
+        <ActivityIndicator color={colors.primary} aria-label="Loading more notifications" />
       ) : (
         <Text style={[text.regular, styles.endText]}>{END_OF_FEED}</Text>
       )}

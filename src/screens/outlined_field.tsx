@@ -16,6 +16,9 @@ export interface OutlinedFieldProps {
   messageTestID?: string;
   textContentType?: TextInputProps['textContentType'];
   autoComplete?: TextInputProps['autoComplete'];
+  returnKeyType?: TextInputProps['returnKeyType'];
+  /** The keyboard's return key (Enter in the browser). */
+  onSubmitEditing?: () => void;
 }
 
 export function OutlinedField(props: OutlinedFieldProps) {
@@ -34,6 +37,8 @@ export function OutlinedField(props: OutlinedFieldProps) {
           autoCorrect={false}
           textContentType={props.textContentType}
           autoComplete={props.autoComplete}
+          returnKeyType={props.returnKeyType}
+          onSubmitEditing={props.onSubmitEditing}
           style={[text.regular, styles.input]}
         />
         {props.trailing}
@@ -62,7 +67,9 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   outlineError: { borderColor: colors.error },
-  input: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 10 },
+  // minWidth 0: a browser's text input keeps a width of its own (about twenty characters)
+  // and would push the trailing button out of the outline on a narrow card.
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingHorizontal: 12, paddingVertical: 10 },
   helper: { fontSize: 12, color: colors.muted, marginTop: 4, marginHorizontal: 12 },
   message: { fontSize: 12, color: colors.error, marginTop: 4, marginHorizontal: 12 },
 });

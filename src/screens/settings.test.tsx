@@ -34,7 +34,12 @@ async function renderPage(answer: unknown = { success: false }) {
     requests.push(`${request.method} ${new URL(request.url).pathname}`);
     return { status: 200, body: new TextEncoder().encode(JSON.stringify(answer)) };
   };
-  const store = { read: () => STORED, write: jest.fn(), clear: jest.fn() };
+  const store = {
+    contains: () => true,
+    read: () => STORED,
+    replace: jest.fn(() => true),
+    clear: jest.fn(),
+  };
   const deps: SettingsStateDependencies = {
     http,
     obtainStore: async () => store,

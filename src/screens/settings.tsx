@@ -45,6 +45,8 @@ export function Settings({ config, dependencies = defaultSettingsDependencies }:
     state.updateConfig(config);
   }, [state, config]);
 
+  useEffect(() => () => state.dispose(), [state]);
+
   return (
     <View style={styles.page}>
       {/* The same bar as the list page's, so switching tabs does not move it. */}
@@ -87,8 +89,9 @@ export function Settings({ config, dependencies = defaultSettingsDependencies }:
             label: 'Yes',
             isDefault: true,
             isDestructive: true,
-            // Each press starts an attempt of its own; the dialog stays up meanwhile.
+            // The dialog stays up while the attempt runs; a press meanwhile does nothing.
             onPress: () => void state._logout(),
+            busy: state.busy,
             testID: 'logout-yes',
           },
           { label: 'No', onPress: state._closeLogoutConfirmationDialog, testID: 'logout-no' },

@@ -5,6 +5,7 @@ import { config as buildSettings } from '../config';
 import { encodeSessionRecord } from '../session/session_store';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
 // React hooks goes by the name alone.
+import { memorySessionStore } from '../test_support/memory_session_store';
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
 import { SettingsState, type SettingsStateDependencies } from './settings_state';
 
@@ -44,20 +45,11 @@ async function signIn() {
 /** What the page did to the world, in the order it did it. */
 function makePage(storeText: string | undefined, receiverId: string, http: HttpClient) {
   const timeline: string[] = [];
-  const store = {
-    text: storeText,
-    writes: [] as string[],
-    cleared: 0,
-    read: () => store.text,
-    write: (next: string) => {
-      store.text = next;
-      store.writes.push(next);
-    },
-    clear: () => {
-      store.text = undefined;
-      store.cleared++;
-      timeline.push('clear');
-    },
+  const store = memorySessionStore(storeText);
+  const clear = store.clear;
+  store.clear = () => {
+    clear();
+    timeline.push('clear');
   };
   const events: { type: string; properties: Record<string, unknown> }[] = [];
   const toasts: unknown[][] = [];
@@ -361,7 +353,7 @@ describe('sign-out answers the stand-in never gives', () => {
     expectSignedOut(page);
   });
 
-  it('does not wait for the attempt that a renewal starts', async () => {
+  it('stays busy through the attempt that a renewal starts, ignoring presses meanwhile', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const { http, calls } = scriptedHttp({
@@ -374,13 +366,16 @@ describe('sign-out answers the stand-in never gives', () => {
       return http(request);
     };
     const page = makePage(stored, 'rcv-page', held);
+    const press = page.page._logout();
+    await settle();
+    expect(calls).toHaveLength(2);
+    expect(page.page.busy).toBe(true);
     await page.page._logout();
     expect(calls).toHaveLength(2);
-    expect(page.store.writes).toHaveLength(1);
-    expect(page.events).toEqual([]);
 
     release();
-    await outcome(page);
+    await press;
+    expect(page.page.busy).toBe(false);
     expectSignedOut(page);
   });
 
@@ -492,24 +487,66 @@ describe('sign-out answers the stand-in never gives', () => {
     });
   });
 
-  it('starts an attempt for every press, side by side', async () => {
+  it.each([
+    ['a second "Yes"', REMOVED, 'press'],
+    ["the feed's forced sign-out", REMOVED, 'clear'],
+    ["the feed's forced sign-out, before a refusal", { success: false }, 'clear'],
+    ['the page going away', { success: false }, 'dispose'],
+  ] as const)(
+    'changes nothing the user sees after %s while the removal is out',
+    async (_, answer, meanwhile) => {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const { http, calls } = scriptedHttp({ removal: [answer, { success: false }] });
+      const gated: HttpClient = async (request) => {
+        await gate;
+        return http(request);
+      };
+      const page = makePage(stored, 'rcv-page', gated);
+      const press = page.page._logout();
+      await settle(1);
+      if (meanwhile === 'press') await page.page._logout();
+      if (meanwhile === 'clear') page.store.clear();
+      if (meanwhile === 'dispose') page.page.dispose();
+      release();
+      await press;
+      await settle();
+
+      expect(calls).toHaveLength(1);
+      expect(page.toasts).toEqual([]);
+      if (meanwhile === 'press') {
+        expect(page.replaced).toHaveLength(1);
+        expect(page.events.map((e) => e.properties.logout_success)).toEqual([true]);
+      } else {
+        expect(page.replaced).toEqual([]);
+        expect(page.events).toEqual([]);
+        expect(page.page.dialogOpen).toBe(true);
+      }
+    },
+  );
+
+  it('stores nothing when the session ends while a renewal is out', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { http, calls } = scriptedHttp({ removal: [REMOVED, { success: false }] });
-    const gated: HttpClient = async (request) => {
-      await gate;
+    const { http, calls } = scriptedHttp({
+      removal: [{ error: { status_code: 401 } }, REMOVED],
+      renewal: RENEWED,
+    });
+    const held: HttpClient = async (request) => {
+      if (new URL(request.url).pathname === '/login/do_login') await gate;
       return http(request);
     };
-    const page = makePage(stored, 'rcv-page', gated);
-    const first = page.page._logout();
-    const second = page.page._logout();
-    await settle(1);
+    const page = makePage(stored, 'rcv-page', held);
+    const press = page.page._logout();
+    await settle();
+    page.store.clear();
     release();
-    await Promise.all([first, second]);
+    await press;
 
-    expect(calls).toHaveLength(2);
-    expect(page.events.map((e) => e.properties.logout_success)).toEqual([true, false]);
-    expect(page.replaced).toHaveLength(1);
+    expect(page.store.text).toBeUndefined();
+    expect(page.store.writes).toEqual([]);
+    expect(calls.map((c) => c.path)).toEqual(['/v1/receivers/48213', '/login/do_login']);
+    expect(page.replaced).toEqual([]);
   });
 });
 

@@ -6,7 +6,11 @@
  * and starts a new attempt without waiting for it; one press of "Yes" renews at most
  * MAX_RENEWALS_PER_PRESS times, and a refusal after that is shown like any other refusal.
  * Only a successful sign-out closes the dialog: a refusal or a failure leaves it open, so the
- * user can press "Yes" again. Presses are not guarded, so attempts may run side by side.
+ * user can press "Yes" again. One press runs at a time: a second tap while the first one's
+ * exchange runs would send a second unregistration that fails once the first has signed out,
+ * and show a failure after a successful sign-out. Once the session has ended (signed out
+ * here, cleared by the feed's forced sign-out, or the page gone), a late answer changes
+ * nothing the user sees.
  */
 import { signInRequest } from '../api/account_api';
 import { requestJsonObject, type HttpClient } from '../api/http';
@@ -27,7 +31,7 @@ import type { SettingsPageConfig } from './app_state';
 
 export interface SettingsStateDependencies {
   http: HttpClient;
-  obtainStore: () => Promise<Pick<SessionStore, 'read' | 'write' | 'clear'>>;
+  obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'replace' | 'clear'>>;
   analytics: { logEvent(eventType: string, properties: EventProperties): void };
   toast: ToastPresenter;
   navigator: ScreenNavigator;
@@ -45,7 +49,10 @@ export const LOGOUT_FAILED_MESSAGE = 'Error logging out. Try again after some ti
 
 export class SettingsState {
   dialogOpen = false;
+  /** A press of "Yes" is running: the dialog shows it and ignores further presses. */
+  busy = false;
 
+  private disposed = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -68,11 +75,20 @@ export class SettingsState {
 
   getVersion = (): number => this.version;
 
+  private redraw(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
   private setDialogOpen(open: boolean): void {
     if (this.dialogOpen === open) return;
     this.dialogOpen = open;
-    this.version++;
-    for (const listener of this.listeners) listener();
+    this.redraw();
+  }
+
+  /** The page went away: answers that arrive later change nothing. */
+  dispose(): void {
+    this.disposed = true;
   }
 
   // ---- the page's actions ----
@@ -100,34 +116,45 @@ export class SettingsState {
 
   // ---- sign-out ----
 
-  /** One sign-out attempt. It never rejects: a failure ends the attempt and goes to the log. */
-  _logout = (): Promise<void> => this.attempt(0);
-
-  private async attempt(renewals: number): Promise<void> {
+  /**
+   * "Yes": one sign-out attempt, and the attempts its renewals start. A press while one runs
+   * does nothing. It never rejects: a failure ends the attempt and goes to the log.
+   */
+  _logout = async (): Promise<void> => {
+    if (this.busy || this.disposed) return;
+    this.busy = true;
+    this.redraw();
     try {
-      await this.signOut(renewals);
+      await this.signOut(0);
     } catch (error) {
       this.deps.log('logout', error);
+    } finally {
+      this.busy = false;
+      if (!this.disposed) this.redraw();
     }
-  }
+  };
 
   private async signOut(renewals: number): Promise<void> {
     const { fcmToken, receiverId } = this.config;
     const store = await this.deps.obtainStore();
-    const record = decodeSessionRecord(store.read());
+    const text = store.read();
+    const record = decodeSessionRecord(text);
     const userId = readInteger(record, 'userId');
     const answer = await requestJsonObject(
       this.deps.http,
       removeReceiverRequest(userId, readText(record, 'accessToken'), receiverId),
     );
+    if (this.disposed || !store.contains()) return;
 
     // Only the number 401 is a refused token; the text "401" is an ordinary refusal. A 401
     // wins over a "success" true in the same answer.
     const tokenRefused = isJsonObject(answer.error) && answer.error.status_code === 401;
     if (tokenRefused && renewals < MAX_RENEWALS_PER_PRESS) {
       await this.renew(store, fcmToken);
-      void this.attempt(renewals + 1);
-      return;
+      if (this.disposed || !store.contains()) return;
+      // The press stays busy until the attempt with the renewed token has decided. That
+      // attempt reads the record afresh: the feed may have renewed the token meanwhile.
+      return this.signOut(renewals + 1);
     }
 
     const properties = { 'company id': toProperty(record.companyId), 'user id': userId };
@@ -150,12 +177,16 @@ export class SettingsState {
     this.deps.toast.show(LOGOUT_FAILED_MESSAGE, { long: true, position: 'bottom' });
   }
 
-  /** Signs in again with the credentials stored now, and stores the new access token. */
+  /**
+   * Signs in again with the credentials stored now, and stores the new access token unless
+   * the record changed or went while the renewal was out.
+   */
   private async renew(
-    store: Pick<SessionStore, 'read' | 'write'>,
+    store: Pick<SessionStore, 'read' | 'replace'>,
     fcmToken: string | null,
   ): Promise<void> {
-    const record = decodeSessionRecord(store.read());
+    const text = store.read();
+    const record = decodeSessionRecord(text);
     const answer = await requestJsonObject(
       this.deps.http,
       signInRequest(
@@ -169,7 +200,9 @@ export class SettingsState {
     );
     // The renewal's status is not examined: a new access token is all that counts.
     const accessToken = readText(answer, 'result.token_infos.access_token');
-    store.write(
+    if (this.disposed || text === undefined) return;
+    store.replace(
+      text,
       encodeSessionRecord({
         userId: record.userId,
         receiverId: record.receiverId,

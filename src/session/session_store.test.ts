@@ -118,6 +118,65 @@ describe('SessionStore', () => {
     expect((await SessionStore.obtain()).read()).toBe(RECORD);
   });
 
+  it('reads an unreadable protected record again at the next Obtain, until a write or clear decides', async () => {
+    const { storage, entries } = memoryProtected();
+    entries.set(SESSION_KEY, RECORD);
+    let locked = 2;
+    const getItem = storage.getItem;
+    storage.getItem = async (key) => {
+      if (locked > 0) {
+        locked--;
+        throw new Error('keystore locked');
+      }
+      return getItem(key);
+    };
+    installBackends(storage, memoryPreferences().preferences);
+    const first = await SessionStore.obtain();
+    expect(first.contains()).toBe(false);
+    // Still locked at the second Obtain; the third finds the record in the same instance.
+    expect((await SessionStore.obtain()).contains()).toBe(false);
+    const third = await SessionStore.obtain();
+    expect(third).toBe(first);
+    expect(third.read()).toBe(RECORD);
+    expect(errors).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a sign-in writes', (store: SessionStore) => store.write(RECORD.replace('rcv_1', 'rcv_2'))],
+    ['a sign-out clears', (store: SessionStore) => store.clear()],
+  ])('keeps what %s while the unreadable record is read again', async (_, decide) => {
+    const { storage, entries } = memoryProtected();
+    entries.set(SESSION_KEY, RECORD);
+    let calls = 0;
+    const getItem = storage.getItem;
+    storage.getItem = async (key) => {
+      if (++calls === 1) throw new Error('keystore locked');
+      return getItem(key);
+    };
+    installBackends(storage, memoryPreferences().preferences);
+    const store = await SessionStore.obtain();
+    const rereading = SessionStore.obtain();
+    decide(store);
+    const expected = store.read();
+    await rereading;
+    expect(store.read()).toBe(expected);
+    expect(store.read()).not.toBe(RECORD);
+  });
+
+  it('lets a renewal replace only the record it was built from, never one cleared meanwhile', async () => {
+    installBackends(memoryProtected().storage, memoryPreferences().preferences);
+    const store = await SessionStore.obtain();
+    const renewed = RECORD.replace('at_secret', 'at_new');
+    expect(store.replace(RECORD, renewed)).toBe(false);
+    store.write(RECORD);
+    expect(store.replace(RECORD, renewed)).toBe(true);
+    expect(store.read()).toBe(renewed);
+    expect(store.replace(RECORD, RECORD)).toBe(false);
+    store.clear();
+    expect(store.replace(renewed, renewed)).toBe(false);
+    expect(store.contains()).toBe(false);
+  });
+
   it('shows a write at once and keeps it for the next process', async () => {
     const { storage, entries } = memoryProtected();
     const { preferences } = memoryPreferences();

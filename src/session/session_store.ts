@@ -125,6 +125,13 @@ export class SessionStore {
   private static _backends: SessionStoreBackends | undefined;
 
   private _text: string | undefined;
+  /**
+   * The protected storage could not be read when the store was loaded. Until a write or a
+   * clear decides the record, every Obtain reads it again: a keystore that is locked for a
+   * moment must not sign the user out for the rest of the process.
+   */
+  private _unread = false;
+  private _rereading: Promise<void> | undefined;
   private _queue: Promise<void> = Promise.resolve();
   /** The slot the stored header points to, when the stored record is split. */
   private _activeSlot: Slot | undefined;
@@ -132,7 +139,8 @@ export class SessionStore {
   private constructor(private readonly _storage: SessionStoreBackends) {}
 
   static obtain(): Promise<SessionStore> {
-    if (SessionStore._singleton) return Promise.resolve(SessionStore._singleton);
+    const store = SessionStore._singleton;
+    if (store) return store._unread ? store._reread().then(() => store) : Promise.resolve(store);
     if (!SessionStore._loading) {
       const loading = SessionStore._load((SessionStore._backends ??= defaultBackends()));
       SessionStore._loading = loading;
@@ -164,11 +172,25 @@ export class SessionStore {
   }
 
   write(text: string): void {
+    this._unread = false;
     this._text = text;
     this._enqueue('session record not saved', () => this._persist(text));
   }
 
+  /**
+   * A renewal's write: it replaces the record only while the store still holds `previous`,
+   * the text the renewal was built from. Once the session has been cleared (a sign-out, a
+   * forced sign-out) or replaced by another writer, the late answer brings nothing back.
+   * Gives whether it wrote.
+   */
+  replace(previous: string, text: string): boolean {
+    if (this._text === undefined || this._text !== previous) return false;
+    this.write(text);
+    return true;
+  }
+
   clear(): void {
+    this._unread = false;
     this._text = undefined;
     this._enqueue('session record not removed', () => this._removeProtected());
     this._enqueue('preferences not cleared', () => this._clearPreferences());
@@ -178,14 +200,20 @@ export class SessionStore {
     const store = new SessionStore(storage);
     const legacyKey = storage.preferencesKeyPrefix + SESSION_KEY;
     let stored: string | undefined;
+    let unreadable = false;
     try {
-      stored = await store._readProtected();
+      const found = await store._readProtected();
+      stored = found?.text;
+      store._activeSlot = found?.slot;
     } catch (error) {
-      // A keystore whose key is gone (a restored backup, a reset lock screen) cannot be
-      // read again; the user signs in anew rather than the app failing to start.
+      // The form is shown meanwhile rather than the app failing to start; the next Obtain
+      // tries again (see _unread), and a keystore whose key is gone for good stays "no
+      // session" until the user signs in anew.
       logError('stored session unreadable', error);
+      unreadable = true;
     }
     const legacy = (await storage.preferences.getItem(legacyKey)) ?? undefined;
+    store._unread = unreadable && legacy === undefined;
     if (stored !== undefined) {
       store._text = stored;
       // A copy left behind by a move that was cut short still holds the password.
@@ -205,15 +233,34 @@ export class SessionStore {
     return store;
   }
 
+  /** One read at a time; a write or clear made while it runs wins over what it finds. */
+  private _reread(): Promise<void> {
+    this._rereading ??= this._readProtected()
+      .then(
+        (found) => {
+          if (!this._unread) return;
+          this._unread = false;
+          this._text = found?.text;
+          this._activeSlot = found?.slot;
+        },
+        (error: unknown) => logError('stored session unreadable', error),
+      )
+      .finally(() => {
+        this._rereading = undefined;
+      });
+    return this._rereading;
+  }
+
   private _enqueue(failure: string, operation: () => Promise<void>): void {
     this._queue = this._queue.then(operation).catch((error: unknown) => logError(failure, error));
   }
 
-  private async _readProtected(): Promise<string | undefined> {
+  /** The stored text, and the slot its header points to when it is split. */
+  private async _readProtected(): Promise<{ text: string; slot?: Slot } | undefined> {
     const storage = this._storage.protected;
     const head = await storage.getItem(SESSION_KEY);
     if (head === null) return undefined;
-    if (!head.startsWith(HEADER_MARK)) return head;
+    if (!head.startsWith(HEADER_MARK)) return { text: head };
     const match = HEADER.exec(head);
     if (!match) throw new IncompleteRecordError('has an unreadable header');
     const slot = match[1] as Slot;
@@ -224,8 +271,7 @@ export class SessionStore {
       if (chunk === null) throw new IncompleteRecordError(`lacks part ${index} of ${count}`);
       text += chunk;
     }
-    this._activeSlot = slot;
-    return text;
+    return { text, slot };
   }
 
   private async _persist(text: string): Promise<void> {
