@@ -13,8 +13,7 @@ export const colors = {
   card: '#FFFFFF',
   danger: '#D32F2F',
   unread: '#2196F3',
-  // The darker shade of the same blue: the lighter one (#448AFF) is too faint on white (3.3:1).
-  link: '#2962FF',
+  link: '#448AFF',
   error: '#B3261E',
 } as const;
 

@@ -45,7 +45,7 @@ describe('LinkedText', () => {
       'Table for 2, see www.orvesk.example. Mail ops@orvesk.example',
     );
     expect(screen.getAllByTestId('content-link')[0]).toHaveStyle({
-      color: '#2962FF',
+      color: '#448AFF',
       textDecorationLine: 'underline',
     });
   });
