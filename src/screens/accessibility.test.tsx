@@ -97,6 +97,7 @@ const screens: Record<string, () => ReactElement> = {
           hasMore: true,
           fetchNotifications: noop,
           forceRefresh: async () => {},
+          loadFailed: false,
         }}
       />,
     ),

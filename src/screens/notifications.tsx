@@ -4,6 +4,7 @@ import {
   Image,
   Pressable,
   RefreshControl,
+  ScrollView,
   SectionList,
   StyleSheet,
   Text,
@@ -21,6 +22,7 @@ import { TopBar } from './top_bar';
 import { NotificationCard } from './notification_card';
 import type { NotificationListHeaderItem } from './notification_list_header_item';
 import { _NotificationsState, type ScrollTarget } from './notifications_state';
+import { RefreshFrame } from './pull_to_refresh';
 
 const LOGO = require('../../assets/images/orvesk_o_logo.png');
 const NO_NOTIFICATIONS = require('../../assets/images/no_reservations.png');
@@ -28,6 +30,8 @@ const NO_NOTIFICATIONS = require('../../assets/images/no_reservations.png');
 const NO_NOTIFICATIONS_ASPECT = 900 / 700;
 
 export const END_OF_FEED = '-- No more notifcations to show --';
+export const LOAD_FAILED_TITLE = 'Notifications could not be loaded';
+export const LOAD_FAILED_HINT = 'Check the connection, then pull down or tap Try again.';
 
 interface Section {
   key: string;
@@ -67,7 +71,9 @@ export function Notifications({ config }: Props) {
           <Image source={LOGO} style={styles.logo} />
         </Pressable>
       </TopBar>
-      {items.length === 0 ? (
+      {items.length === 0 && config.loadFailed ? (
+        <LoadFailed forceRefresh={config.forceRefresh} />
+      ) : items.length === 0 ? (
         <View style={styles.emptyBody}>
           <Image
             source={NO_NOTIFICATIONS}
@@ -87,6 +93,67 @@ export function Notifications({ config }: Props) {
 
 function doNothing(): void {}
 
+/** Pull-to-refresh's spinner for as long as the refresh runs; a second pull meanwhile waits. */
+function useRefresh(forceRefresh: () => Promise<void>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
+  const onRefresh = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    try {
+      await forceRefresh();
+    } finally {
+      running.current = false;
+      setRefreshing(false);
+    }
+  }, [forceRefresh]);
+  return { refreshing, onRefresh };
+}
+
+/** An emptied feed whose first page could not be had: not the same as no reservations. */
+function LoadFailed({ forceRefresh }: { forceRefresh: () => Promise<void> }) {
+  const scrollRef = useRef<ScrollView>(null);
+  const { refreshing, onRefresh } = useRefresh(forceRefresh);
+  const scrollNode = useCallback(() => scrollRef.current?.getScrollableNode(), []);
+  return (
+    <RefreshFrame refreshing={refreshing} onRefresh={onRefresh} scrollNode={scrollNode}>
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.failedBody}
+        testID="feed-load-failed"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        <Text style={[text.bold, styles.failedTitle]} accessibilityRole="header">
+          {LOAD_FAILED_TITLE}
+        </Text>
+        <Text style={[text.regular, styles.failedHint]}>{LOAD_FAILED_HINT}</Text>
+        <Pressable
+          onPress={onRefresh}
+          disabled={refreshing}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: refreshing, busy: refreshing }}
+          testID="feed-retry"
+          style={({ pressed }) => [styles.retry, pressed && styles.actionPressed]}
+        >
+          {refreshing ? (
+            <ActivityIndicator color={colors.card} accessibilityLabel="Loading notifications" />
+          ) : (
+            <Text style={[text.bold, styles.retryLabel]}>Try again</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </RefreshFrame>
+  );
+}
+
 function FeedList({
   state,
   items,
@@ -97,7 +164,8 @@ function FeedList({
   config: NotificationsPageConfig;
 }) {
   const listRef = useRef<SectionList<NotificationEntry, Section>>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = useRefresh(config.forceRefresh);
+  const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
 
   // Each section's data is the day's own entries list, shared with the feed.
   const sections = useMemo(
@@ -132,47 +200,41 @@ function FeedList({
 
   const onScrollBeginDrag = useCallback(() => state.scrollState.stopAnimation(), [state]);
 
-  const { forceRefresh } = config;
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await forceRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [forceRefresh]);
-
   const keyExtractor = useCallback((entry: NotificationEntry) => state.entryKey(entry), [state]);
 
   return (
-    <SectionList<NotificationEntry, Section>
-      ref={listRef}
-      testID="notification-list"
-      style={styles.list}
-      contentContainerStyle={styles.listContent}
-      sections={sections}
-      keyExtractor={keyExtractor}
-      renderItem={renderCard}
-      renderSectionHeader={renderHeader}
-      // Android's default is off; the day stays pinned while its section scrolls.
-      stickySectionHeadersEnabled
-      ListFooterComponent={<EndRow hasMore={config.hasMore} />}
-      // Rows are made only near the view: the first dozen, then half a screen ahead and half
-      // behind, so a feed paged far down keeps the same few cards in the tree.
-      initialNumToRender={12}
-      windowSize={2}
-      onScroll={onScroll}
-      onScrollBeginDrag={onScrollBeginDrag}
-      scrollEventThrottle={16}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
-    />
+    <RefreshFrame refreshing={refreshing} onRefresh={onRefresh} scrollNode={scrollNode}>
+      <SectionList<NotificationEntry, Section>
+        ref={listRef}
+        testID="notification-list"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        sections={sections}
+        keyExtractor={keyExtractor}
+        renderItem={renderCard}
+        renderSectionHeader={renderHeader}
+        // Android's default is off; the day stays pinned while its section scrolls.
+        stickySectionHeadersEnabled
+        ListFooterComponent={<EndRow hasMore={config.hasMore} />}
+        // Rows are made only near the view, but with room to spare: a window smaller than what
+        // a scroll covers before the list catches up leaves blank space, and lets the end row
+        // stand under entries from the middle of the feed.
+        initialNumToRender={12}
+        windowSize={7}
+        maxToRenderPerBatch={10}
+        onScroll={onScroll}
+        onScrollBeginDrag={onScrollBeginDrag}
+        scrollEventThrottle={16}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      />
+    </RefreshFrame>
   );
 }
 
@@ -208,4 +270,18 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 8 },
   endRow: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   endText: { fontSize: 13, color: colors.muted, textAlign: 'center' },
+  failedBody: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedTitle: { fontSize: 18, color: colors.primary, textAlign: 'center' },
+  failedHint: { fontSize: 15, marginTop: 8, textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    minHeight: 48,
+    minWidth: 140,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryLabel: { fontSize: 15, color: colors.card },
 });
