@@ -139,10 +139,8 @@ export const scenarios: Scenario[] = [
     name: 'feed in use: pulling the list down in the preview refreshes it',
     async run({ page, appUrl, standIn, shot }) {
       await openSignedIn(page, appUrl);
-      await standIn.control('POST', '/control/notifications', {
-        content: 'New reservation at Thonglor: 3 guests (booking #992001).',
-        withNotification: false,
-      });
+      // New notifications that reach the service without a push: only a refresh shows them.
+      await standIn.control('POST', '/control/seed', { days: 1, perDay: 5 });
       const box = await page.locator(LIST).boundingBox();
       assert.ok(box);
       const x = box.x + box.width / 2;
@@ -154,10 +152,8 @@ export const scenarios: Scenario[] = [
       await page.mouse.up();
       await page.getByTestId('refresh-indicator').waitFor({ state: 'visible' });
       await shot('feed-in-use-refreshing');
-      await page
-        .getByTestId('notification-card')
-        .filter({ hasText: 'booking #992001' })
-        .waitFor({ state: 'visible' });
+      await page.getByText(END_OF_FEED, { exact: true }).waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('notification-card').count(), 5, 'the refreshed feed');
       await page.getByTestId('refresh-indicator').waitFor({ state: 'detached' });
 
       // A wheel turned up at the top does the same.
