@@ -1,16 +1,11 @@
 /** The feed drawn by React Native's own section list: one section a day, headers pinned. */
 import { useCallback, useMemo, useRef } from 'react';
-import {
-  RefreshControl,
-  SectionList,
-  type SectionListData,
-  type SectionListRenderItem,
-} from 'react-native';
+import { SectionList, type SectionListData, type SectionListRenderItem } from 'react-native';
 
 import type { NotificationEntry } from '../feed/feed_model';
-import { colors } from '../theme';
 import {
   EndRow,
+  refreshControl,
   listStyles as styles,
   useRefresh,
   useScrollBinding,
@@ -74,14 +69,7 @@ export function FeedList({ state, items, config }: FeedListProps) {
         onScroll={onScroll}
         onScrollBeginDrag={onScrollBeginDrag}
         scrollEventThrottle={16}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={refreshControl(refreshing, onRefresh)}
       />
     </RefreshFrame>
   );

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -68,6 +69,18 @@ export function useScrollBinding(state: _NotificationsState, jumpTo: (offset: nu
   );
   const onScrollBeginDrag = useCallback(() => state.scrollState.stopAnimation(), [state]);
   return { onScroll, onScrollBeginDrag };
+}
+
+/** The platform's pull-to-refresh, in the app's colour. */
+export function refreshControl(refreshing: boolean, onRefresh: () => void) {
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[colors.primary]}
+      tintColor={colors.primary}
+    />
+  );
 }
 
 export function EndRow({ hasMore }: { hasMore: boolean }) {

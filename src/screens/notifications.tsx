@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -13,7 +12,7 @@ import {
 import { colors, text } from '../theme';
 import type { NotificationsPageConfig } from './app_state';
 import { FeedList } from './feed_list';
-import { useRefresh } from './feed_list_parts';
+import { refreshControl, useRefresh } from './feed_list_parts';
 import { _NotificationsState } from './notifications_state';
 import { RefreshFrame } from './pull_to_refresh';
 import { TopBar } from './top_bar';
@@ -92,14 +91,7 @@ function LoadFailed({ forceRefresh }: { forceRefresh: () => Promise<void> }) {
         ref={scrollRef}
         contentContainerStyle={styles.failedBody}
         testID="feed-load-failed"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={refreshControl(refreshing, onRefresh)}
       >
         <Text style={[text.bold, styles.failedTitle]} accessibilityRole="header">
           {LOAD_FAILED_TITLE}

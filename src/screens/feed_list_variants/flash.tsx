@@ -1,68 +1,9 @@
 /** The feed drawn by FlashList (benchmark comparison only; see rows.ts). */
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useMemo, useRef } from 'react';
-import { RefreshControl } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
 
-import { colors } from '../../theme';
-import {
-  EndRow,
-  listStyles as styles,
-  useRefresh,
-  useScrollBinding,
-  type FeedListProps,
-} from '../feed_list_parts';
-import { NotificationCard } from '../notification_card';
-import { RefreshFrame } from '../pull_to_refresh';
-import { flatRows, type Row } from './rows';
+import type { FeedListProps } from '../feed_list_parts';
+import { RecyclingFeedList } from './recycling';
 
-export function FeedList({ state, items, config }: FeedListProps) {
-  const listRef = useRef<FlashListRef<Row>>(null);
-  const { refreshing, onRefresh } = useRefresh(config.forceRefresh);
-  const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
-  const { rows, stickyHeaderIndices } = useMemo(() => flatRows(state, items), [state, items]);
-  const jumpTo = useCallback(
-    (offset: number) => listRef.current?.scrollToOffset({ offset, animated: false }),
-    [],
-  );
-  const { onScroll, onScrollBeginDrag } = useScrollBinding(state, jumpTo);
-
-  return (
-    <RefreshFrame refreshing={refreshing} onRefresh={onRefresh} scrollNode={scrollNode}>
-      <FlashList<Row>
-        ref={listRef}
-        testID="notification-list"
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={rows}
-        keyExtractor={(row) => row.key}
-        getItemType={(row) => row.type}
-        renderItem={renderRow}
-        stickyHeaderIndices={stickyHeaderIndices}
-        ListFooterComponent={<EndRow hasMore={config.hasMore} />}
-        onScroll={onScroll}
-        onScrollBeginDrag={onScrollBeginDrag}
-        scrollEventThrottle={16}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
-      />
-    </RefreshFrame>
-  );
-}
-
-function renderRow({ item }: { item: Row }) {
-  return item.type === 'header' ? (
-    item.header.buildHeader()
-  ) : (
-    <NotificationCard
-      date={item.entry.date}
-      content={item.entry.content}
-      hasDisplay={item.entry.has_display}
-    />
-  );
+export function FeedList(props: FeedListProps) {
+  return <RecyclingFeedList List={FlashList} {...props} />;
 }
