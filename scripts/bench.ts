@@ -176,7 +176,7 @@ function table(r: Results): string {
           x.meanBlank <= GOALS.flingMeanBlank &&
           x.maxBlank <= GOALS.flingMaxBlank;
     rows.push([
-      `3. Fling through 300 entries (240 px wheel steps every 16 ms), CPU ${f.throttle}× slower`,
+      `3. Fling through 300 entries (240 px wheel steps every 16 ms), ${f.throttle === 1 ? 'CPU at full speed' : `CPU ${f.throttle}× slower`}`,
       `paging in: ${flingCell(f.pagingIn)}`,
       `loaded: ${flingCell(f.loaded)}`,
       '',
