@@ -5,9 +5,12 @@
  *   1. the feed update on long feeds (in Node);
  *   2. push to screen in the browser preview against the stand-in, beside a bare fetch;
  *   3. how many cards the feed list keeps in the document, long feed beside short feed;
+ *   3b. the list in use: blank area at rest, feed requests per push, fling smoothness;
  *   4. the Android and web bundles beside those of a blank Expo app built from the same
  *      packages, with the packages that weigh most;
- *   5. start-up in the preview beside the blank app.
+ *   5. start-up in the preview beside the blank app;
+ *   6. the feed drawn by SectionList, FlashList and Legend List side by side: the list figures
+ *      of 3 and the Android bundle of 4 for each.
  *
  * These are measurements, not tests: nothing here fails on a slow figure, the table says
  * which goals are met. The run takes a few minutes, most of it the two exports.
@@ -24,12 +27,13 @@ import { CleanUps } from '../e2e/process_group';
 import { serveStatic } from '../e2e/static_server';
 import { benchFeed, type BenchResult } from './bench_feed';
 import { launchBrowser } from './bench/browser';
-import { buildBoth, sizeOf, type Builds } from './bench/builds';
+import { buildBoth, buildVariant, sizeOf, type Builds } from './bench/builds';
 import { benchPush, type PushResult } from './bench/push';
 import { weighHermesBundle, type BundleWeights } from './bench/source_map';
 import { benchStartup, type StartupResult } from './bench/startup';
 import { formatBytes, formatMs, formatRatio, ratio } from './bench/stats';
 import { benchVirtualisation, type FeedCounts } from './bench/virtualisation';
+import { benchListInUse, type FlingFigures, type ListInUse } from './bench/list_in_use';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, 'bench-out');
@@ -43,12 +47,30 @@ const TOP_PACKAGES = 6;
 const GOALS = {
   feedMsAt1000: 2,
   feedGrowth: 5.5,
-  pushRatio: 1.3,
+  pushRatio: 1.2,
   topScreens: 2,
   endSpread: 0.1,
+  blankAtRest: 0,
+  requestsPerPush: 1,
+  flingFps: 55,
+  flingMeanBlank: 0.01,
+  flingMaxBlank: 0.25,
   androidRatio: 1.9,
   startupRatio: 1.5,
 };
+
+const VARIANTS = [
+  { name: 'flash', label: '@shopify/flash-list 2.3' },
+  { name: 'legend', label: '@legendapp/list 3.4' },
+];
+
+interface ListCandidate {
+  label: string;
+  androidBytes: number;
+  counts?: { long: FeedCounts; short: FeedCounts };
+  inUse?: ListInUse;
+  failure?: string;
+}
 
 const cleanups = new CleanUps();
 
@@ -62,6 +84,7 @@ interface Results {
   feed: BenchResult[];
   push: PushResult[];
   counts: { long: FeedCounts; short: FeedCounts };
+  inUse: ListInUse;
   sizes: {
     androidApp: number;
     androidBlank: number;
@@ -71,6 +94,7 @@ interface Results {
     weightsBlank: BundleWeights;
   };
   startup: StartupResult;
+  lists: ListCandidate[];
 }
 
 const met = (ok: boolean) => (ok ? 'yes' : '**no**');
@@ -110,8 +134,9 @@ function table(r: Results): string {
     `${thousands(long.entries)} entries: ${long.cardsAtTop}`,
     `${thousands(short.entries)} entries: ${short.cardsAtTop}; two screens ≈ ${twoScreens.toFixed(0)} cards`,
     `${formatRatio(ratio(long.cardsAtTop, twoScreens))} of two screens`,
-    '≤ two screens',
-    met(long.cardsAtTop <= twoScreens && short.cardsAtTop <= twoScreens),
+    // Retired as a goal: a render window small enough for it leaves blanks.
+    '(reported)',
+    '',
   ]);
   const spread = ratio(long.cardsAtEnd, short.cardsAtEnd);
   rows.push([
@@ -122,6 +147,45 @@ function table(r: Results): string {
     `within ${GOALS.endSpread * 100}%`,
     met(Math.abs(spread - 1) <= GOALS.endSpread),
   ]);
+  const { blank, requestsPerPush, fling } = r.inUse;
+  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+  rows.push([
+    '3. Blank area at rest, 300 ms after scrolling stops (largest share of the view)',
+    `quick scroll to the end of 1,000 entries: ${percent(blank.quickToEnd)}`,
+    `60 entries scrolled through as they page in: ${percent(blank.pagingIn)}`,
+    '',
+    '0 %',
+    met(blank.quickToEnd <= GOALS.blankAtRest && blank.pagingIn <= GOALS.blankAtRest),
+  ]);
+  rows.push([
+    '3. Feed requests per push, 20 pushes while scrolled down',
+    `${requestsPerPush.toFixed(2)} per push`,
+    '',
+    '',
+    `${GOALS.requestsPerPush}`,
+    met(requestsPerPush <= GOALS.requestsPerPush),
+  ]);
+  const flingCell = (f: FlingFigures) =>
+    `${f.fps.toFixed(0)} fps, ${f.longFrames} frames > 50 ms, blank ${percent(f.meanBlank)} mean / ${percent(f.maxBlank)} max`;
+  for (const f of fling) {
+    const goalMet = (x: FlingFigures) =>
+      f.throttle === 1
+        ? x.fps >= 59 && x.maxBlank === 0
+        : x.fps >= GOALS.flingFps &&
+          x.longFrames === 0 &&
+          x.meanBlank <= GOALS.flingMeanBlank &&
+          x.maxBlank <= GOALS.flingMaxBlank;
+    rows.push([
+      `3. Fling through 300 entries (240 px wheel steps every 16 ms), ${f.throttle === 1 ? 'CPU at full speed' : `CPU ${f.throttle}× slower`}`,
+      `paging in: ${flingCell(f.pagingIn)}`,
+      `loaded: ${flingCell(f.loaded)}`,
+      '',
+      f.throttle === 1
+        ? '60 fps, 0 % blank'
+        : `≥ ${GOALS.flingFps} fps, no frame > 50 ms, blank ≤ 1 % mean, ≤ 25 % max`,
+      met(goalMet(f.pagingIn) && goalMet(f.loaded)),
+    ]);
+  }
   const s = r.sizes;
   const androidRatio = ratio(s.androidApp, s.androidBlank);
   rows.push([
@@ -169,7 +233,43 @@ function table(r: Results): string {
   ]);
 
   const header = ['Figure', 'Measured', 'Beside', 'Ratio', 'Goal', 'Met'];
-  const line = (cells: string[]) => `| ${cells.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
+  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+const line = (cells: string[]) => `| ${cells.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
+
+/** 6: one row per list component, the same figures side by side. */
+function listTable(r: Results): string {
+  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+  const fling = (f: FlingFigures) =>
+    `${f.fps.toFixed(0)} fps, ${f.longFrames} > 50 ms, ${percent(f.meanBlank)} / ${percent(f.maxBlank)}`;
+  const header = [
+    'List (6.)',
+    'Android bundle / blank',
+    'Blank at rest: quick to end / paging in',
+    'Cards at end, 1,000 / 200',
+    'Requests per push',
+    'Fling 4×, paging in',
+    'Fling 4×, loaded',
+    'Fling 1×, paging in',
+    'Fling 1×, loaded',
+  ];
+  const rows = r.lists.map((c) => {
+    const size = formatRatio(ratio(c.androidBytes, r.sizes.androidBlank));
+    if (!c.inUse || !c.counts) return [c.label, size, `failed: ${c.failure ?? '?'}`];
+    const at = (t: number) => c.inUse!.fling.find((f) => f.throttle === t)!;
+    return [
+      c.label,
+      size,
+      `${percent(c.inUse.blank.quickToEnd)} / ${percent(c.inUse.blank.pagingIn)}`,
+      `${c.counts.long.cardsAtEnd} / ${c.counts.short.cardsAtEnd}`,
+      c.inUse.requestsPerPush.toFixed(2),
+      fling(at(4).pagingIn),
+      fling(at(4).loaded),
+      fling(at(1).pagingIn),
+      fling(at(1).loaded),
+    ];
+  });
   return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
 }
 
@@ -235,9 +335,45 @@ async function main(): Promise<void> {
   done = step('cards in the document');
   const counts = await benchVirtualisation(browser, appSite.url, standIn);
   done();
+  done = step('the list in use');
+  const inUse = await benchListInUse(browser, appSite.url, standIn);
+  done();
 
-  const results: Results = { feed, push, counts, sizes, startup };
-  const markdown = `${table(results)}\n\n${notes(results, builds, browser.version())}\n`;
+  const lists: ListCandidate[] = [
+    { label: 'SectionList (the app)', androidBytes: sizes.androidApp, counts, inUse },
+  ];
+  done = step('exports with the other list components');
+  const variants = await Promise.allSettled(
+    VARIANTS.map((v) =>
+      buildVariant(ROOT, OUT, v.name, services.url, (stop) => cleanups.push(stop)),
+    ),
+  );
+  done();
+  for (const [i, built] of variants.entries()) {
+    const { label } = VARIANTS[i];
+    if (built.status === 'rejected') {
+      lists.push({ label, androidBytes: NaN, failure: String(built.reason).slice(0, 200) });
+      continue;
+    }
+    const candidate: ListCandidate = {
+      label,
+      androidBytes: await sizeOf([built.value.androidBundle]),
+    };
+    const site = await serveStatic(built.value.dir);
+    cleanups.push(() => site.close());
+    done = step(`the list figures with ${label}`);
+    try {
+      candidate.counts = await benchVirtualisation(browser, site.url, standIn);
+      candidate.inUse = await benchListInUse(browser, site.url, standIn);
+    } catch (error) {
+      candidate.failure = (error instanceof Error ? error.message : String(error)).slice(0, 200);
+    }
+    done();
+    lists.push(candidate);
+  }
+
+  const results: Results = { feed, push, counts, inUse, sizes, startup, lists };
+  const markdown = `${table(results)}\n\n${listTable(results)}\n\n${notes(results, builds, browser.version())}\n`;
   console.log(markdown);
   await writeFile(join(OUT, 'results.md'), markdown);
   console.error('written to bench-out/results.md');

@@ -3,7 +3,7 @@
  * bundle pointed at the local stand-in) and a blank Expo app generated beside it that uses
  * the very same installed packages through a link to the project's node_modules.
  */
-import { mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
 import { previewEnv } from '../../e2e/preview_env';
@@ -207,4 +207,52 @@ export async function sizeOf(files: string[]): Promise<number> {
   let total = 0;
   for (const file of files) total += (await stat(file)).size;
   return total;
+}
+
+/** What a copy of the project needs to export: its sources, assets and build settings. */
+const PROJECT_ENTRIES = [
+  'app.config.ts',
+  'babel.config.js',
+  'index.ts',
+  'package.json',
+  'tsconfig.json',
+  'firebase.json',
+  'assets',
+  'plugins',
+  'src',
+];
+
+/**
+ * The app exported with another list component drawing the feed: a copy of the project in
+ * which the feed list module hands over to one of `src/screens/feed_list_variants/`, on the
+ * same node_modules. Only the web export is served; the Android one is weighed.
+ */
+export async function buildVariant(
+  projectRoot: string,
+  outRoot: string,
+  variant: string,
+  standInUrl: string,
+  onStop: (stop: Stop) => void,
+): Promise<ExportedApp> {
+  const dir = join(outRoot, `variant-${variant}`);
+  const out = join(dir, 'dist');
+  const tmp = join(outRoot, `tmp-${variant}`);
+  await rm(dir, { recursive: true, force: true });
+  await rm(tmp, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+  await mkdir(tmp, { recursive: true });
+  for (const entry of PROJECT_ENTRIES) {
+    await cp(join(projectRoot, entry), join(dir, entry), { recursive: true });
+  }
+  await writeFile(
+    join(dir, 'src/screens/feed_list.tsx'),
+    `export { FeedList } from './feed_list_variants/${variant}';\n`,
+  );
+  await symlink(relative(dir, join(projectRoot, 'node_modules')), join(dir, 'node_modules'), 'dir');
+  try {
+    await runExport(dir, out, tmp, previewEnv(standInUrl), onStop);
+  } finally {
+    await rm(tmp, { recursive: true, force: true });
+  }
+  return locate(out);
 }

@@ -186,6 +186,18 @@ const cases: Case[] = [
     nextCursor: undefined,
   },
   {
+    name: 'a null "exclusive_start_key" reads as a missing one',
+    before: () => shown(threeEntries()),
+    page: page([message(4, '19:00', 'Booking 9 new')], null),
+    loadMore: true,
+    nRefresh: false,
+    result: 'applied',
+    feed: [THREE_ENTRIES[0], `${MON}: 8:00pm Booking 10 cancelled | 7:00pm Booking 9 new`],
+    snapshot: [THREE_ENTRIES[0], `${MON}: 8:00pm Booking 10 cancelled | 7:00pm Booking 9 new`],
+    hasMore: true,
+    nextCursor: undefined,
+  },
+  {
     name: "a further page merges into the feed's last day and adds the days after it",
     before: () => shown(threeEntries()),
     page: page([message(4, '19:00', 'Booking 9 new'), message(3, '12:00', 'Booking 8 new')], 'k2'),

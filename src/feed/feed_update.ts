@@ -101,7 +101,9 @@ function takePage(
   const entries = makeEntries(messages, env.deviceZone);
   const groups = groupByDay(entries, env);
   if (entries.length > 0 && isAlreadyInFeed(feed, entries[0])) return 'abandoned';
-  return { groups, cursor: data.exclusive_start_key };
+  // Some service versions write null where they mean "no key"; it reads like a missing member.
+  const cursor = data.exclusive_start_key === null ? undefined : data.exclusive_start_key;
+  return { groups, cursor };
 }
 
 function mergeFurtherPage(feed: NotificationGroup[], pageGroups: NotificationGroup[]): void {

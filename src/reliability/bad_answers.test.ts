@@ -544,6 +544,7 @@ function shellShowingAFeed(feedAnswers: Uint8Array[], renewal: Uint8Array) {
       fetchNotifications: () => {},
       hasMore: true,
       forceRefresh: shell._forceRefresh,
+      loadFailed: false,
     },
     { fcmToken: SHELL_PUSH, receiverId: 'rcv_1' },
   ];

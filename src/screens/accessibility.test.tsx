@@ -98,6 +98,7 @@ const screens: Record<string, () => ReactElement> = {
           hasMore: true,
           fetchNotifications: noop,
           forceRefresh: async () => {},
+          loadFailed: false,
         }}
       />,
     ),

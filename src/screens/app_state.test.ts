@@ -97,6 +97,18 @@ describe('the home shell fetching its feed', () => {
     expect(shell.pages[0]?.hasMore).toBe(false);
   });
 
+  it('sends one request per cursor while it is under way, and the feed comes out the same', async () => {
+    const { shell } = makeShell(encodeSessionRecord(await signedInRecord()));
+    await shell._fetchNotifications(false);
+    await Promise.all([shell._fetchNotifications(true), shell._fetchNotifications(true)]);
+    await Promise.all([shell._fetchNotifications(true), shell._fetchNotifications(true)]);
+
+    const cursors = (await feedRequests()).map((r) => new URLSearchParams(r.query).get('cursor'));
+    expect(cursors).toHaveLength(3);
+    expect(new Set(cursors).size).toBe(3);
+    expect(entryCount(shell)).toBe(60);
+  });
+
   it('renews a refused token with the stored credentials and fetches again', async () => {
     const record = await signedInRecord();
     const { shell, store, navigator } = makeShell(encodeSessionRecord(record));
@@ -189,6 +201,23 @@ describe('token renewal outcomes', () => {
     if (!signedOut) expect(JSON.parse(store.text!).refreshToken).toBe('rt-first');
   });
 
+  it('a null "exclusive_start_key" sends no cursor and throws nothing', async () => {
+    const nullKey = { success: true, data: { ...PAGE.data, exclusive_start_key: null } };
+    const { http } = scriptedHttp(renewalWith('0'), [nullKey]);
+    const urls: string[] = [];
+    const { shell, logged } = makeShell(stored, async (request) => {
+      urls.push(request.url);
+      return http(request);
+    });
+    await shell._fetchNotifications(false);
+    await expect(shell._fetchNotifications(true)).resolves.toBeUndefined();
+    expect(urls.map((url) => new URL(url).search)).toEqual([
+      '?msg-type=push&limit=20',
+      '?msg-type=push&limit=20',
+    ]);
+    expect(logged).toEqual([]);
+  });
+
   it('renews at most twice for one trigger, and keeps the session', async () => {
     const { http, calls } = scriptedHttp(renewalWith('0'), [REFUSED]);
     const { shell, store, navigator, logged } = makeShell(stored, http);
@@ -201,6 +230,8 @@ describe('token renewal outcomes', () => {
     expect(navigator.replace).not.toHaveBeenCalled();
     expect(logged.join('\n')).toMatch(/refused again/);
     expect(logged.join('\n')).not.toMatch(/at-new|at-old|Orvesk#2026/);
+
+    expect(shell.pages[0]?.loadFailed).toBe(true);
 
     // The next trigger counts afresh.
     await shell._fetchNotifications(false);
@@ -247,5 +278,46 @@ describe('the shell on the event bus', () => {
     await expect(fetching).resolves.toBeUndefined();
     expect(shell.notifications).toHaveLength(0);
     expect(overlay.dismiss).not.toHaveBeenCalled();
+  });
+});
+
+describe('a first page that cannot be had', () => {
+  const stored = encodeSessionRecord({ accessToken: 'at' });
+
+  it('after a refresh emptied the feed, tells the list page; a later page clears it', async () => {
+    let reachable = true;
+    const { http } = scriptedHttp(renewalWith('0'), [PAGE]);
+    const { shell } = makeShell(stored, async (request) => {
+      if (!reachable) throw new TypeError('Network request failed');
+      return http(request);
+    });
+    await shell._fetchNotifications(false);
+    expect(shell.pages[0]?.loadFailed).toBe(false);
+
+    reachable = false;
+    await shell.pages[0]!.forceRefresh();
+    expect(shell.pages[0]).toMatchObject({ notifications: [], loadFailed: true });
+
+    reachable = true;
+    await shell.pages[0]!.forceRefresh();
+    expect(shell.pages[0]?.loadFailed).toBe(false);
+    expect(entryCount(shell)).toBe(1);
+  });
+
+  it('a further page that fails leaves the pages as they were', async () => {
+    let reachable = true;
+    const { http } = scriptedHttp(renewalWith('0'), [
+      { ...PAGE, data: { ...PAGE.data, exclusive_start_key: 'k1' } },
+    ]);
+    const { shell } = makeShell(stored, async (request) => {
+      if (!reachable) throw new TypeError('Network request failed');
+      return http(request);
+    });
+    await shell._fetchNotifications(false);
+    const pages = shell.pages;
+    reachable = false;
+    await expect(shell._fetchNotifications(true)).rejects.toThrow('Network request failed');
+    expect(shell.pages).toBe(pages);
+    expect(pages[0]?.loadFailed).toBe(false);
   });
 });

@@ -29,6 +29,8 @@ export interface NotificationsPageConfig {
   fetchNotifications: (loadMore: boolean) => void;
   hasMore: boolean;
   forceRefresh: () => Promise<void>;
+  /** The last first-page fetch brought no feed: the service stayed unreachable or refusing. */
+  loadFailed: boolean;
 }
 
 export interface SettingsPageConfig {
@@ -77,6 +79,13 @@ export class _AppState implements FeedState {
   private stopObserving: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private loadFailed = false;
+  /**
+   * Further pages under way, by feed generation and cursor: a second scroll event at the end
+   * while the first request runs would only fetch the same page again for the feed update to
+   * drop.
+   */
+  private readonly pagesInFlight = new Set<string>();
 
   constructor(
     private readonly app: SignedInParams,
@@ -149,10 +158,29 @@ export class _AppState implements FeedState {
     );
   }
 
-  _fetchNotifications = (
+  _fetchNotifications = async (
     loadMore: boolean,
     { nRefresh = false }: { nRefresh?: boolean } = {},
-  ): Promise<void> => this.fetchPage(loadMore, nRefresh, 0);
+  ): Promise<void> => {
+    try {
+      await this.fetchPage(loadMore, nRefresh, 0);
+    } catch (error) {
+      if (!loadMore) this.firstPageFailed();
+      throw error;
+    }
+  };
+
+  /**
+   * A first page that could not be had after a refresh emptied the feed would leave the list
+   * page looking like a feed without reservations; it is told, so it can say so and offer
+   * another try. A feed still shown stays as it was, and so does a shell with no page yet.
+   */
+  private firstPageFailed(): void {
+    if (this.disposed || this.pages[0] === null || this.notifications.length > 0) return;
+    this.loadFailed = true;
+    this.pages = this.buildPages();
+    this.redraw();
+  }
 
   private async fetchPage(loadMore: boolean, nRefresh: boolean, renewals: number): Promise<void> {
     if (!this.hasMore && loadMore) return;
@@ -160,10 +188,18 @@ export class _AppState implements FeedState {
     const accessToken = readText(decodeSessionRecord(store.read()), 'accessToken');
     const cursor = loadMore ? this.cursorToSend() : undefined;
     const generation = this.feedGeneration;
-    const answer = await requestJsonObject(
-      this.deps.http,
-      feedPageRequest(this.app.userId, accessToken, cursor),
-    );
+    const inFlight = `${generation} ${cursor ?? ''}`;
+    if (loadMore && this.pagesInFlight.has(inFlight)) return;
+    if (loadMore) this.pagesInFlight.add(inFlight);
+    let answer: JsonObject;
+    try {
+      answer = await requestJsonObject(
+        this.deps.http,
+        feedPageRequest(this.app.userId, accessToken, cursor),
+      );
+    } finally {
+      if (loadMore) this.pagesInFlight.delete(inFlight);
+    }
     if (this.disposed) return;
 
     if (answer.error === undefined || answer.error === null) {
@@ -178,6 +214,7 @@ export class _AppState implements FeedState {
     if (renewals >= MAX_RENEWALS_PER_TRIGGER) {
       // The service keeps refusing tokens it has just issued: stop here, keep the session.
       this.deps.log('feed', new Error('token refused again after renewal; giving up for now'));
+      if (!loadMore) this.loadFailed = true;
       this.applyUpdate(answer, loadMore, nRefresh);
       return;
     }
@@ -203,7 +240,7 @@ export class _AppState implements FeedState {
   }
 
   private cursorToSend(): string | undefined {
-    if (this.nextCursor === undefined) return undefined;
+    if (this.nextCursor === undefined || this.nextCursor === null) return undefined;
     if (typeof this.nextCursor !== 'string') throw new TypeError('the paging cursor is not a text');
     return this.nextCursor;
   }
@@ -251,6 +288,7 @@ export class _AppState implements FeedState {
       checkIfToday: this.checkIfToday,
     });
     if (this.notifications !== shown) this.feedGeneration++;
+    if (result === 'applied' && answer.success === true) this.loadFailed = false;
     if (result === 'applied') this.pages = this.buildPages();
     this.redraw();
   }
@@ -262,6 +300,7 @@ export class _AppState implements FeedState {
         fetchNotifications: (loadMore) => this.startFetch(loadMore),
         hasMore: this.hasMore,
         forceRefresh: this._forceRefresh,
+        loadFailed: this.loadFailed,
       },
       { fcmToken: this.app.pushToken, receiverId: this.app.receiverId },
     ];

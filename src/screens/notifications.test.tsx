@@ -13,7 +13,7 @@ import type { NotificationEntry, NotificationGroup } from '../feed/feed_model';
 import { FONT_BOLD, FONT_REGULAR } from '../theme';
 import type { NotificationsPageConfig } from './app_state';
 import { UrlOpenerContext } from './linked_text';
-import { END_OF_FEED, Notifications } from './notifications';
+import { END_OF_FEED, LOAD_FAILED_HINT, LOAD_FAILED_TITLE, Notifications } from './notifications';
 
 function entry(date: string, has_display?: unknown): NotificationEntry {
   const made: NotificationEntry = { date, content: `Booking at ${date}`, type: 'message' };
@@ -42,6 +42,7 @@ function pageConfig(overrides: Partial<NotificationsPageConfig> = {}): Notificat
     fetchNotifications: jest.fn(),
     hasMore: true,
     forceRefresh: jest.fn(async () => {}),
+    loadFailed: false,
     ...overrides,
   };
 }
@@ -103,6 +104,25 @@ describe('Notifications', () => {
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
+  it('an emptied feed that could not be loaded says so and offers a retry, not the picture', async () => {
+    let finish!: () => void;
+    const forceRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <Notifications config={pageConfig({ notifications: [], loadFailed: true, forceRefresh })} />,
+    );
+    expect(screen.queryByTestId('empty-feed')).toBeNull();
+    expect(screen.getByRole('header', { name: LOAD_FAILED_TITLE })).toBeOnTheScreen();
+    expect(screen.getByText(LOAD_FAILED_HINT)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    fireEvent.press(screen.getByTestId('feed-retry'));
+    expect(forceRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(async () => finish());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
   it('two days of three entries and one draw two sections and the end row', () => {
     // Android pins no section headers unless told to; the page tells it on every platform.
     jest.replaceProperty(Platform, 'OS', 'android');
@@ -150,7 +170,7 @@ describe('Notifications', () => {
     expect(END_OF_FEED).toBe('-- No more notifcations to show --');
   });
 
-  it('every scroll event at or past the end asks for more; one short of the end does not', () => {
+  it('every move down at or past the end asks for more; one short of the end does not', () => {
     const config = pageConfig();
     render(<Notifications config={config} />);
     const list = screen.getByTestId('notification-list');
@@ -159,7 +179,9 @@ describe('Notifications', () => {
     expect(config.fetchNotifications).not.toHaveBeenCalled();
 
     fireEvent.scroll(list, scrollEvent(600));
-    fireEvent.scroll(list, scrollEvent(600));
+    fireEvent.scroll(list, scrollEvent(630));
+    // The content shrinks under the list, which pulls the offset up to its new end.
+    fireEvent.scroll(list, scrollEvent(500, 900));
     fireEvent.scroll(list, scrollEvent(655));
     expect(config.fetchNotifications).toHaveBeenCalledTimes(3);
     expect(config.fetchNotifications).toHaveBeenNthCalledWith(3, true);

@@ -1,39 +1,30 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
   Pressable,
-  RefreshControl,
-  SectionList,
+  ScrollView,
   StyleSheet,
   Text,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type SectionListData,
-  type SectionListRenderItem,
 } from 'react-native';
 
-import type { NotificationEntry } from '../feed/feed_model';
 import { colors, text } from '../theme';
 import type { NotificationsPageConfig } from './app_state';
+import { FeedList } from './feed_list';
+import { refreshControl, useRefresh } from './feed_list_parts';
+import { _NotificationsState } from './notifications_state';
+import { RefreshFrame } from './pull_to_refresh';
 import { TopBar } from './top_bar';
-import { NotificationCard } from './notification_card';
-import type { NotificationListHeaderItem } from './notification_list_header_item';
-import { _NotificationsState, type ScrollTarget } from './notifications_state';
 
 const LOGO = require('../../assets/images/orvesk_o_logo.png');
 const NO_NOTIFICATIONS = require('../../assets/images/no_reservations.png');
 // The artwork's own proportions (900 by 700), so that it can follow the page's width.
 const NO_NOTIFICATIONS_ASPECT = 900 / 700;
 
-export const END_OF_FEED = '-- No more notifcations to show --';
-
-interface Section {
-  key: string;
-  header: NotificationListHeaderItem;
-  data: NotificationEntry[];
-}
+export { END_OF_FEED } from './feed_list_parts';
+export const LOAD_FAILED_TITLE = 'Notifications could not be loaded';
+export const LOAD_FAILED_HINT = 'Check the connection, then pull down or tap Try again.';
 
 interface Props {
   config: NotificationsPageConfig;
@@ -67,7 +58,9 @@ export function Notifications({ config }: Props) {
           <Image source={LOGO} style={styles.logo} />
         </Pressable>
       </TopBar>
-      {items.length === 0 ? (
+      {items.length === 0 && config.loadFailed ? (
+        <LoadFailed forceRefresh={config.forceRefresh} />
+      ) : items.length === 0 ? (
         <View style={styles.emptyBody}>
           <Image
             source={NO_NOTIFICATIONS}
@@ -87,112 +80,39 @@ export function Notifications({ config }: Props) {
 
 function doNothing(): void {}
 
-function FeedList({
-  state,
-  items,
-  config,
-}: {
-  state: _NotificationsState;
-  items: NotificationListHeaderItem[];
-  config: NotificationsPageConfig;
-}) {
-  const listRef = useRef<SectionList<NotificationEntry, Section>>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  // Each section's data is the day's own entries list, shared with the feed.
-  const sections = useMemo(
-    () =>
-      items.map((header) => ({
-        key: state.sectionKey(header),
-        header,
-        data: header.notifications,
-      })),
-    [items, state],
-  );
-
-  useEffect(() => {
-    const target: ScrollTarget = {
-      jumpTo: (offset) =>
-        listRef.current?.getScrollResponder()?.scrollTo({ y: offset, animated: false }),
-    };
-    state.scrollState.attach(target);
-    return () => state.scrollState.detach(target);
-  }, [state]);
-
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-      // As far as the list can scroll without overscrolling; a list shorter than its view
-      // has nowhere to scroll, so its end is its top.
-      const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      state.scrollState.report(contentOffset.y, maxScrollExtent);
-    },
-    [state],
-  );
-
-  const onScrollBeginDrag = useCallback(() => state.scrollState.stopAnimation(), [state]);
-
-  const { forceRefresh } = config;
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await forceRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [forceRefresh]);
-
-  const keyExtractor = useCallback((entry: NotificationEntry) => state.entryKey(entry), [state]);
-
+/** An emptied feed whose first page could not be had: not the same as no reservations. */
+function LoadFailed({ forceRefresh }: { forceRefresh: () => Promise<void> }) {
+  const scrollRef = useRef<ScrollView>(null);
+  const { refreshing, onRefresh } = useRefresh(forceRefresh);
+  const scrollNode = useCallback(() => scrollRef.current?.getScrollableNode(), []);
   return (
-    <SectionList<NotificationEntry, Section>
-      ref={listRef}
-      testID="notification-list"
-      style={styles.list}
-      contentContainerStyle={styles.listContent}
-      sections={sections}
-      keyExtractor={keyExtractor}
-      renderItem={renderCard}
-      renderSectionHeader={renderHeader}
-      // Android's default is off; the day stays pinned while its section scrolls.
-      stickySectionHeadersEnabled
-      ListFooterComponent={<EndRow hasMore={config.hasMore} />}
-      // Rows are made only near the view: the first dozen, then half a screen ahead and half
-      // behind, so a feed paged far down keeps the same few cards in the tree.
-      initialNumToRender={12}
-      windowSize={2}
-      onScroll={onScroll}
-      onScrollBeginDrag={onScrollBeginDrag}
-      scrollEventThrottle={16}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
-    />
-  );
-}
-
-// The entry's values, read afresh at every drawing: read marks change them in place.
-const renderCard: SectionListRenderItem<NotificationEntry, Section> = ({ item }) => (
-  <NotificationCard date={item.date} content={item.content} hasDisplay={item.has_display} />
-);
-
-const renderHeader = ({ section }: { section: SectionListData<NotificationEntry, Section> }) =>
-  section.header.buildHeader();
-
-function EndRow({ hasMore }: { hasMore: boolean }) {
-  return (
-    <View style={styles.endRow} testID="end-row">
-      {hasMore ? (
-        <ActivityIndicator color={colors.primary} aria-label="Loading more notifications" />
-      ) : (
-        <Text style={[text.regular, styles.endText]}>{END_OF_FEED}</Text>
-      )}
-    </View>
+    <RefreshFrame refreshing={refreshing} onRefresh={onRefresh} scrollNode={scrollNode}>
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.failedBody}
+        testID="feed-load-failed"
+        refreshControl={refreshControl(refreshing, onRefresh)}
+      >
+        <Text style={[text.bold, styles.failedTitle]} accessibilityRole="header">
+          {LOAD_FAILED_TITLE}
+        </Text>
+        <Text style={[text.regular, styles.failedHint]}>{LOAD_FAILED_HINT}</Text>
+        <Pressable
+          onPress={onRefresh}
+          disabled={refreshing}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: refreshing, busy: refreshing }}
+          testID="feed-retry"
+          style={({ pressed }) => [styles.retry, pressed && styles.actionPressed]}
+        >
+          {refreshing ? (
+            <ActivityIndicator color={colors.card} aria-label="Loading notifications" />
+          ) : (
+            <Text style={[text.bold, styles.retryLabel]}>Try again</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </RefreshFrame>
   );
 }
 
@@ -204,8 +124,18 @@ const styles = StyleSheet.create({
   emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // 'auto' rather than undefined: the browser preview would keep the file's own height.
   emptyArt: { width: '100%', height: 'auto', aspectRatio: NO_NOTIFICATIONS_ASPECT },
-  list: { flex: 1 },
-  listContent: { paddingBottom: 8 },
-  endRow: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
-  endText: { fontSize: 13, color: colors.muted, textAlign: 'center' },
+  failedBody: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedTitle: { fontSize: 18, color: colors.primary, textAlign: 'center' },
+  failedHint: { fontSize: 15, marginTop: 8, textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    minHeight: 48,
+    minWidth: 140,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryLabel: { fontSize: 15, color: colors.card },
 });

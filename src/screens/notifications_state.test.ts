@@ -1,7 +1,13 @@
 import { eventBus } from '../constants/event_bus';
 import type { NotificationEntry, NotificationGroup } from '../feed/feed_model';
 import type { NotificationsPageConfig } from './app_state';
-import { _NotificationsState, ScrollState, type ScrollTarget } from './notifications_state';
+import {
+  _NotificationsState,
+  isAtEnd,
+  SCROLL_TO_TOP,
+  ScrollState,
+  type ScrollTarget,
+} from './notifications_state';
 
 function entry(date: string, has_display?: string): NotificationEntry {
   return { date, content: `message of ${date}`, type: 'message', has_display };
@@ -20,6 +26,7 @@ function config(notifications = feed(), hasMore = true): NotificationsPageConfig
     fetchNotifications: jest.fn(),
     hasMore,
     forceRefresh: jest.fn(async () => {}),
+    loadFailed: false,
   };
 }
 
@@ -55,17 +62,89 @@ describe('_NotificationsState', () => {
     expect(state.notificationItems).toHaveLength(0);
   });
 
-  it('asks for more at or past the end on every report, never short of it', () => {
+  it.each([
+    {
+      name: 'a scroll that stops short of the end',
+      reports: [
+        [300, 600],
+        [599, 600],
+      ],
+      calls: 0,
+    },
+    {
+      name: 'a scroll that stops at the end',
+      reports: [
+        [300, 600],
+        [600, 600],
+      ],
+      calls: 1,
+    },
+    {
+      name: 'each move down past the end',
+      reports: [
+        [600, 600],
+        [620, 600],
+        [640, 600],
+      ],
+      calls: 3,
+    },
+    {
+      name: 'a report that did not move',
+      reports: [
+        [600, 600],
+        [600, 600],
+      ],
+      calls: 1,
+    },
+    // Content that shrinks under the list pulls the offset up to the new end.
+    {
+      name: 'the offset corrected by shrinking content',
+      reports: [
+        [900, 900],
+        [400, 400],
+      ],
+      calls: 1,
+    },
+    {
+      name: 'a move up onto the end',
+      reports: [
+        [640, 600],
+        [600, 600],
+      ],
+      calls: 1,
+    },
+  ])('asks for more on $name: $calls', ({ reports, calls }) => {
     const pageConfig = config();
-    new _NotificationsState(pageConfig).scrollState.report(599, 600);
-    expect(pageConfig.fetchNotifications).not.toHaveBeenCalled();
-
     const state = new _NotificationsState(pageConfig);
+    for (const [offset, extent] of reports) state.scrollState.report(offset, extent);
+    expect(pageConfig.fetchNotifications).toHaveBeenCalledTimes(calls);
+    if (calls > 0) expect(pageConfig.fetchNotifications).toHaveBeenCalledWith(true);
+  });
+
+  it('asks nothing while the shell has emptied the feed for a refresh', () => {
+    const groups = feed();
+    const pageConfig = config(groups);
+    const state = new _NotificationsState(pageConfig);
+    groups.length = 0;
     state.scrollState.report(600, 600);
-    state.scrollState.report(600, 600);
-    state.scrollState.report(640, 600);
-    expect(pageConfig.fetchNotifications).toHaveBeenCalledTimes(3);
-    expect(pageConfig.fetchNotifications).toHaveBeenCalledWith(true);
+    expect(pageConfig.fetchNotifications).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing while its own animation to the top runs', () => {
+    jest.useFakeTimers();
+    try {
+      const pageConfig = config();
+      const state = new _NotificationsState(pageConfig);
+      state.scrollState.attach(fakeTarget());
+      state.scrollState.report(300, 2000);
+      state.scrollState.animateTo(0, SCROLL_TO_TOP);
+      // The new, shorter first page arrives mid-animation and the list ends where it stands.
+      state.scrollState.report(400, 400);
+      expect(pageConfig.fetchNotifications).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(400);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('uses the fetch of the configuration in hand', () => {
@@ -73,7 +152,7 @@ describe('_NotificationsState', () => {
     const second = config();
     const state = new _NotificationsState(first);
     state.receiveConfig(second);
-    state.scrollState.report(0, 0);
+    state.scrollState.report(10, 10);
     expect(first.fetchNotifications).not.toHaveBeenCalled();
     expect(second.fetchNotifications).toHaveBeenCalledWith(true);
   });
@@ -165,5 +244,32 @@ describe('ScrollState', () => {
     expect(() => scrollState.animateTo(0, { duration: 300, easing: (t) => t })).toThrow(
       'after release',
     );
+  });
+});
+
+describe('isAtEnd under Android’s pixel conversions', () => {
+  // Each value is converted on its own, in single precision, as the platform hands them over.
+  const dp = (px: number, density: number) => Math.fround(px / density);
+  const cases = [1, 1.5, 2, 2.625, 2.75, 3, 3.5, 4].flatMap((density) =>
+    [
+      [1700, 1500],
+      [1999, 1013],
+      [48_211, 2_339],
+      [987_653, 2_874],
+    ].map(([content, view]) => ({ density, content, view })),
+  );
+
+  it.each(cases)(
+    'density $density, content $content px, view $view px',
+    ({ density, content, view }) => {
+      const extent = dp(content, density) - dp(view, density);
+      const offsetOf = (px: number) => dp(px, density);
+      expect(isAtEnd(offsetOf(content - view), extent, density)).toBe(true);
+      expect(isAtEnd(offsetOf(content - view - 1), extent, density)).toBe(false);
+    },
+  );
+
+  it('takes the reported case at density 3 as the end', () => {
+    expect(isAtEnd(66.666664, 66.666687, 3)).toBe(true);
   });
 });

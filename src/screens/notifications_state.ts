@@ -10,7 +10,7 @@
  * teardown), so it reaches the page through a holder that disposal empties: a listener of a
  * disposed page does nothing and never touches the released scroll state.
  */
-import { Animated, Easing, type EasingFunction } from 'react-native';
+import { Animated, Easing, PixelRatio, type EasingFunction } from 'react-native';
 
 import { eventBus, type EventBus } from '../constants/event_bus';
 import type { NotificationEntry } from '../feed/feed_model';
@@ -30,17 +30,35 @@ interface Animation {
 export const SCROLL_TO_TOP: Animation = { duration: 300, easing: Easing.bezier(0, 0, 0.58, 1) };
 
 /**
+ * Whether an offset stands at the end of the list. Android converts the offset, the content
+ * height and the view height from pixels one by one, so a list resting at its true end can
+ * report an offset a rounding below its extent; anything closer than half a device pixel is
+ * the end.
+ */
+export function isAtEnd(offset: number, maxScrollExtent: number, pixelRatio: number): boolean {
+  return maxScrollExtent - offset < 0.5 / pixelRatio;
+}
+
+/**
  * The list's offset and maximum scroll extent, as the list last reported them. Listeners hear
  * of every reported offset. Once released it refuses to animate or take listeners.
  */
 export class ScrollState {
   offset = 0;
   maxScrollExtent = 0;
+  /**
+   * Whether the last report was the user's own move down the list to its end. The app's own
+   * moves never are: the animation to the top, and the offset the list corrects by itself
+   * when its content shrinks under it (that one only ever moves up).
+   */
+  reachedEndByUser = false;
 
   private readonly listeners: (() => void)[] = [];
   private target: ScrollTarget | undefined;
   private animation: Animated.CompositeAnimation | undefined;
   private released = false;
+
+  constructor(private readonly pixelRatio: number = PixelRatio.get()) {}
 
   get isReleased(): boolean {
     return this.released;
@@ -68,6 +86,10 @@ export class ScrollState {
   /** From the list, on every scroll event. */
   report(offset: number, maxScrollExtent: number): void {
     if (this.released) return;
+    this.reachedEndByUser =
+      this.animation === undefined &&
+      offset > this.offset &&
+      isAtEnd(offset, maxScrollExtent, this.pixelRatio);
     this.offset = offset;
     this.maxScrollExtent = maxScrollExtent;
     for (const listener of this.listeners.slice()) listener();
@@ -166,10 +188,13 @@ export class _NotificationsState {
     this.bus.on(() => self.live?.scrollState.animateTo(0, SCROLL_TO_TOP));
   }
 
-  // Repeats are meant: the shell's fetch ends at once without more pages, and a page that
-  // arrives twice is dropped by the feed update.
+  // Only the user's own scroll to the end asks for older entries. An emptied feed (a refresh
+  // under way, its old sections still drawn) has no end to continue from: a further page
+  // fetched then would land in the new feed as a non-refresh update and mark it all read.
+  // Repeats are harmless: the shell sends one request per cursor and ends at once without
+  // more pages.
   private readonly _onScroll = (): void => {
-    if (this.scrollState.offset >= this.scrollState.maxScrollExtent) {
+    if (this.scrollState.reachedEndByUser && this._config.notifications.length > 0) {
       this._config.fetchNotifications(true);
     }
   };
