@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { newPreviewPage, signInToFeed } from './browser';
-import type { StandInControl } from './stand_in';
+import type { ControlClient } from '../../devservices/control_client';
 import { sleep } from './stats';
 
 const END_OF_FEED = '-- No more notifcations to show --';
@@ -96,7 +96,7 @@ async function overList(page: Page): Promise<void> {
 
 const atEnd = (page: Page) => page.getByText(END_OF_FEED, { exact: true }).isVisible();
 
-async function openFeed(browser: Browser, appUrl: string, standIn: StandInControl, seed?: number) {
+async function openFeed(browser: Browser, appUrl: string, standIn: ControlClient, seed?: number) {
   await standIn.post('/control/reset');
   if (seed !== undefined) await standIn.post('/control/seed', { days: seed / 20, perDay: 20 });
   const opened = await newPreviewPage(browser, appUrl);
@@ -104,7 +104,7 @@ async function openFeed(browser: Browser, appUrl: string, standIn: StandInContro
   return opened;
 }
 
-async function blankAtRest(browser: Browser, appUrl: string, standIn: StandInControl) {
+async function blankAtRest(browser: Browser, appUrl: string, standIn: ControlClient) {
   let quickToEnd = 0;
   {
     const { context, page } = await openFeed(browser, appUrl, standIn, 1000);
@@ -145,11 +145,10 @@ async function blankAtRest(browser: Browser, appUrl: string, standIn: StandInCon
   return { quickToEnd, pagingIn };
 }
 
-async function requestsPerPush(browser: Browser, appUrl: string, standIn: StandInControl) {
+async function requestsPerPush(browser: Browser, appUrl: string, standIn: ControlClient) {
   const { context, page } = await openFeed(browser, appUrl, standIn);
   const feedRequests = async () => {
-    const answer = await fetch(`${standIn.url}/control/requests`);
-    const requests = (await answer.json()) as { method: string; path: string }[];
+    const requests = await standIn.requests();
     return requests.filter((r) => r.method === 'GET' && r.path.startsWith(FEED_PATH)).length;
   };
   const perPush: number[] = [];
@@ -221,7 +220,7 @@ async function fling(page: Page, until: () => Promise<boolean>): Promise<FlingFi
 async function flingAt(
   browser: Browser,
   appUrl: string,
-  standIn: StandInControl,
+  standIn: ControlClient,
   throttle: number,
 ): Promise<FlingResult> {
   const { context, page } = await openFeed(browser, appUrl, standIn, 300);
@@ -249,7 +248,7 @@ async function flingAt(
 export async function benchListInUse(
   browser: Browser,
   appUrl: string,
-  standIn: StandInControl,
+  standIn: ControlClient,
 ): Promise<ListInUse> {
   const blank = await blankAtRest(browser, appUrl, standIn);
   const perPush = await requestsPerPush(browser, appUrl, standIn);

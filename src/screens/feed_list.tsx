@@ -52,7 +52,6 @@ export function FeedList({ state, items, config }: FeedListProps) {
         ref={listRef}
         testID="notification-list"
         style={styles.list}
-        contentContainerStyle={styles.listContent}
         sections={sections}
         keyExtractor={keyExtractor}
         renderItem={renderCard}

@@ -97,7 +97,7 @@ export function EndRow({ hasMore }: { hasMore: boolean }) {
 
 export const listStyles = StyleSheet.create({
   list: { flex: 1 },
-  listContent: { paddingBottom: 8 },
-  endRow: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
+  // The space under the last row belongs to the end row, so the list's end is never bare.
+  endRow: { alignItems: 'center', justifyContent: 'center', paddingTop: 20, paddingBottom: 28 },
   endText: { fontSize: 13, color: colors.muted, textAlign: 'center' },
 });

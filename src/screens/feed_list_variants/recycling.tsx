@@ -45,7 +45,6 @@ export function RecyclingFeedList({
         ref={listRef}
         testID="notification-list"
         style={styles.list}
-        contentContainerStyle={styles.listContent}
         data={rows}
         keyExtractor={(row: Row) => row.key}
         getItemType={(row: Row) => row.type}
