@@ -1,9 +1,31 @@
 /**
- * Requests to the account API. The sign-in request is also the token renewal: the feed
- * sends it with the same five fields, the sign-out with four (no "build").
+ * Requests to the account API and readers of its answers. The sign-in request is also the
+ * token renewal: the feed sends it with the same five fields, the sign-out with four (no
+ * "build"). Answers are judged by their body; a reader throws an AnswerError naming the first
+ * member that is missing or of the wrong type, never its value.
  */
+import * as v from 'valibot';
+
 import { config } from '../config';
-import { FORM_CONTENT_TYPE, encodeForm, type HttpRequest } from './http';
+import {
+  anyJsonObject,
+  integer,
+  isJsonObject,
+  jsonObject,
+  parseJson,
+  text,
+  type JsonObject,
+} from '../lib/json_guard';
+import {
+  AnswerError,
+  FORM_CONTENT_TYPE,
+  decodeJsonObject,
+  encodeForm,
+  type HttpRequest,
+  type HttpResponse,
+} from './http';
+import { memberNamesInOrder } from './json_order';
+import { decodeUtf8 } from './utf8';
 
 export interface Credentials {
   username: string;
@@ -43,4 +65,80 @@ export function verifyTokenRequest(accessToken: string): HttpRequest {
     method: 'POST',
     url: `${config.accountApiUrl}/login/verify_token?token=${encodeURI(accessToken).replace(/#/g, '%23')}`,
   };
+}
+
+// ---- answers ----
+
+function answerError(message: string): AnswerError {
+  return new AnswerError(message);
+}
+
+const StatusAnswer = jsonObject({ status: jsonObject({ code: v.unknown() }) });
+const RefusalAnswer = jsonObject({ status: jsonObject({ msg: text }) });
+const SignedInAnswer = jsonObject({
+  status: jsonObject({ msg: v.nullable(text) }),
+  result: jsonObject({
+    restaurants: anyJsonObject,
+    token_infos: jsonObject({ access_token: text, refresh_token: text }),
+  }),
+});
+
+export type SignInAnswer =
+  | { accepted: false; code: unknown; message: string }
+  | {
+      accepted: true;
+      code: '0';
+      message: string | null;
+      /** In the order the answer lists them. */
+      restaurantIds: string[];
+      accessToken: string;
+      refreshToken: string;
+    };
+
+export function readSignInAnswer(response: HttpResponse): SignInAnswer {
+  const answer = decodeJsonObject(response.body);
+  const { code } = parseJson(StatusAnswer, answer, answerError).status;
+  // Only the text "0" is success; the number 0 is a refusal like any other code.
+  if (code !== '0') {
+    return {
+      accepted: false,
+      code,
+      message: parseJson(RefusalAnswer, answer, answerError).status.msg,
+    };
+  }
+  const { status, result } = parseJson(SignedInAnswer, answer, answerError);
+  return {
+    accepted: true,
+    code,
+    message: status.msg,
+    restaurantIds:
+      memberNamesInOrder(decodeUtf8(response.body), ['result', 'restaurants']) ??
+      Object.keys(result.restaurants),
+    accessToken: result.token_infos.access_token,
+    refreshToken: result.token_infos.refresh_token,
+  };
+}
+
+const TokenCheckStatus = jsonObject({ status: jsonObject({ code: text }) });
+const TokenCheckResult = jsonObject({ result: jsonObject({ user_id: integer }) });
+
+/** The user id of a confirmed token; undefined where the check does not confirm it. */
+export function readTokenCheckAnswer(answer: JsonObject): number | undefined {
+  if (parseJson(TokenCheckStatus, answer, answerError).status.code !== '0') return undefined;
+  return parseJson(TokenCheckResult, answer, answerError).result.user_id;
+}
+
+/** "status"."code" as the answer has it; undefined where there is none. */
+export function statusCodeOf(answer: JsonObject): unknown {
+  const status = answer.status;
+  return isJsonObject(status) ? status.code : undefined;
+}
+
+const RenewalAnswer = jsonObject({
+  result: jsonObject({ token_infos: jsonObject({ access_token: text }) }),
+});
+
+/** A renewal needs only the new access token. */
+export function readRenewedAccessToken(answer: JsonObject): string {
+  return parseJson(RenewalAnswer, answer, answerError).result.token_infos.access_token;
 }

@@ -6,7 +6,10 @@
  *
  * Errors name the method and path only: a query can hold a token, and a body a password.
  */
+import { isJsonObject, type JsonObject } from '../lib/json_guard';
 import { decodeUtf8, encodeUtf8 } from './utf8';
+
+export type { JsonObject };
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -23,8 +26,6 @@ export interface HttpResponse {
 }
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
-
-export type JsonObject = { [key: string]: unknown };
 
 /** The request did not complete: no connection, refused, reset, certificate failure. */
 export class TransportError extends Error {
@@ -104,10 +105,8 @@ export function decodeJsonObject(body: Uint8Array): JsonObject {
     // The parser's own message quotes the body, which may hold a token.
     throw new AnswerError('answer is not JSON in UTF-8');
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new AnswerError('answer is not a JSON object');
-  }
-  return value as JsonObject;
+  if (!isJsonObject(value)) throw new AnswerError('answer is not a JSON object');
+  return value;
 }
 
 export async function requestJsonObject(

@@ -1,6 +1,9 @@
-/** Requests to the notification service: receivers and feed pages. */
+/** Requests to the notification service, and readers of its answers: receivers and feed pages. */
+import * as v from 'valibot';
+
 import { config } from '../config';
-import { TEXT_CONTENT_TYPE, encodeComponent, type HttpRequest } from './http';
+import { jsonObject, parseJson, text, type JsonObject } from '../lib/json_guard';
+import { AnswerError, TEXT_CONTENT_TYPE, encodeComponent, type HttpRequest } from './http';
 
 function bearer(accessToken: string) {
   return { Authorization: `Bearer ${accessToken}` };
@@ -58,4 +61,34 @@ export function feedPageRequest(
     url: `${config.notificationServiceUrl}/v1/notifications/mr/${userId}?${query}`,
     headers: bearer(accessToken),
   };
+}
+
+// ---- answers ----
+
+const RegistrationAnswer = jsonObject({ data: jsonObject({ receiver_id: text }) });
+
+export function readRegistrationAnswer(answer: JsonObject): string {
+  return parseJson(RegistrationAnswer, answer, (message) => new AnswerError(message)).data
+    .receiver_id;
+}
+
+// Only the number 401 is a refused token; the text "401" is an ordinary refusal.
+const TokenRefusal = jsonObject({
+  error: jsonObject({ status_code: v.literal(401, 'the number 401') }),
+});
+const Removed = jsonObject({ success: v.literal(true, 'true') });
+
+export interface RemovalAnswer {
+  tokenRefused: boolean;
+  /** "success" is the JSON value true. */
+  removed: boolean;
+}
+
+export function readRemovalAnswer(answer: JsonObject): RemovalAnswer {
+  return { tokenRefused: v.is(TokenRefusal, answer), removed: v.is(Removed, answer) };
+}
+
+/** A feed page is refused by any "error" that is not null; its content is the feed's to read. */
+export function feedPageRefused(answer: JsonObject): boolean {
+  return answer.error !== undefined && answer.error !== null;
 }

@@ -20,6 +20,7 @@
  *   error only as the page's first entry while the feed holds entries, because that entry
  *   decides whether the page is already merged.
  */
+import { isJsonObject, type JsonObject } from '../lib/json_guard';
 import type { FeedState, NotificationEntry, NotificationGroup } from './feed_model';
 import { parseDateTime } from './date_labels';
 
@@ -30,18 +31,12 @@ export interface FeedUpdateEnvironment {
 
 export type FeedUpdateResult = 'applied' | 'abandoned';
 
-type JsonObject = Record<string, unknown>;
-
 interface TakenPage {
   groups: NotificationGroup[];
   cursor: unknown;
 }
 
 const READ = '1';
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A display date up to and including its first ")"; "" when it has none. */
 function cutAtFirstParen(date: string): string {

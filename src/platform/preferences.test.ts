@@ -7,7 +7,8 @@ import { Platform } from 'react-native';
 
 import { legacyStore, legacyStores } from '../../jest/legacy_preferences_fake';
 import { config } from '../config';
-import { SESSION_KEY, SessionStore, encodeSessionRecord } from '../session/session_store';
+import { encodeSessionRecord } from '../session/session_record';
+import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { preferences } from './preferences';
 import type { ProtectedStorage } from './protected_storage_types';
 

@@ -13,7 +13,7 @@ import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
 import type { HttpClient, HttpRequest } from '../api/http';
-import { memberAt } from '../api/json';
+import { memberAt } from '../test_support/json_members';
 import { encodeUtf8 } from '../api/utf8';
 import { EventBus } from '../constants/event_bus';
 import type { NotificationGroup } from '../feed/feed_model';
@@ -22,7 +22,7 @@ import { logError } from '../platform/console';
 import { _AppState } from '../screens/app_state';
 import { AuthCardState, SERVER_MESSAGE_MARK } from '../screens/auth_card_state';
 import { SettingsState } from '../screens/settings_state';
-import { encodeSessionRecord } from '../session/session_store';
+import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);

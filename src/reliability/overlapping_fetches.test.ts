@@ -17,7 +17,7 @@ import { encodeUtf8 } from '../api/utf8';
 import { EventBus } from '../constants/event_bus';
 import type { ScreenName } from '../navigation';
 import { _AppState, MAX_RENEWALS_PER_TRIGGER, type LifecycleState } from '../screens/app_state';
-import { encodeSessionRecord } from '../session/session_store';
+import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';
 

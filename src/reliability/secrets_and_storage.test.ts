@@ -20,7 +20,8 @@ import type { ProtectedStorage } from '../platform/protected_storage_types';
 import { _AppState } from '../screens/app_state';
 import { AuthCardState } from '../screens/auth_card_state';
 import { SettingsState } from '../screens/settings_state';
-import { SESSION_KEY, SessionStore, encodeSessionRecord } from '../session/session_store';
+import { encodeSessionRecord } from '../session/session_record';
+import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memorySessionStore } from '../test_support/memory_session_store';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);

@@ -13,13 +13,14 @@ import { DateTime } from 'luxon';
 
 import { signInRequest } from '../api/account_api';
 import { fetchClient, requestJsonObject, type HttpClient } from '../api/http';
-import { readText } from '../api/json';
+import { readText } from '../test_support/json_members';
 import { registerReceiverRequest } from '../api/notification_service';
 import { EventBus } from '../constants/event_bus';
 import type { ScreenName } from '../navigation';
 import { _AppState, type LifecycleState } from '../screens/app_state';
 import { SettingsState } from '../screens/settings_state';
-import { SessionStore, encodeSessionRecord } from '../session/session_store';
+import { encodeSessionRecord } from '../session/session_record';
+import { SessionStore } from '../session/session_store';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
 
 const RUNS = Number(process.env.FC_RUNS ?? 60);

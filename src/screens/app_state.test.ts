@@ -4,7 +4,7 @@ import { signInRequest } from '../api/account_api';
 import { fetchClient, requestJsonObject, type HttpClient } from '../api/http';
 import { EventBus } from '../constants/event_bus';
 import type { ScreenNavigator } from '../navigation';
-import { encodeSessionRecord } from '../session/session_store';
+import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';

@@ -9,20 +9,16 @@
  */
 import type { DateTime } from 'luxon';
 
-import { signInRequest } from '../api/account_api';
 import { requestJsonObject, type HttpClient, type JsonObject } from '../api/http';
-import { memberAt, readText } from '../api/json';
-import { feedPageRequest } from '../api/notification_service';
+import { feedPageRefused, feedPageRequest } from '../api/notification_service';
 import type { EventBus } from '../constants/event_bus';
 import { checkIfToday } from '../feed/date_labels';
 import type { FeedState, NotificationGroup } from '../feed/feed_model';
 import { applyFeedUpdate } from '../feed/feed_update';
 import type { ScreenNavigator, SignedInParams } from '../navigation';
-import {
-  decodeSessionRecord,
-  encodeSessionRecord,
-  type SessionStore,
-} from '../session/session_store';
+import { renewToken, type Renewal, type RenewalRules } from '../session/renewal';
+import { decodeSessionRecord, readSessionMembers } from '../session/session_record';
+import type { SessionStore } from '../session/session_store';
 
 export interface NotificationsPageConfig {
   notifications: NotificationGroup[];
@@ -185,7 +181,7 @@ export class _AppState implements FeedState {
   private async fetchPage(loadMore: boolean, nRefresh: boolean, renewals: number): Promise<void> {
     if (!this.hasMore && loadMore) return;
     const store = await this.deps.obtainStore();
-    const accessToken = readText(decodeSessionRecord(store.read()), 'accessToken');
+    const { accessToken } = readSessionMembers(decodeSessionRecord(store.read()), ['accessToken']);
     const cursor = loadMore ? this.cursorToSend() : undefined;
     const generation = this.feedGeneration;
     const inFlight = `${generation} ${cursor ?? ''}`;
@@ -202,7 +198,7 @@ export class _AppState implements FeedState {
     }
     if (this.disposed) return;
 
-    if (answer.error === undefined || answer.error === null) {
+    if (!feedPageRefused(answer)) {
       this.deps.overlay.dismiss();
       // Dropped like a page already shown: the cursor stays, so the next scroll asks again.
       if (loadMore && generation !== this.feedGeneration) return;
@@ -219,20 +215,24 @@ export class _AppState implements FeedState {
       return;
     }
 
-    const renewal = await this.renew(store);
+    let renewal: Renewal | undefined;
+    try {
+      renewal = await renewToken(this.deps.http, store.read(), this.app.pushToken, FEED_RENEWAL);
+    } catch (error) {
+      this.deps.log('token renewal', error);
+    }
     if (this.disposed || this.signedOut) return;
-    if (renewal === undefined || !acceptedRenewalCode(renewal)) {
+    if (renewal === undefined || renewal.kind === 'refused') {
       this.forcedSignOut(store);
       return;
     }
-    try {
+    if (renewal.kind === 'renewed') {
       // Lands only while the record it renews is still stored: a sign-out meanwhile wins.
-      const renewed = renewedRecord(renewal.record, renewal.answer, this.app.pushToken);
-      if (!store.replace(renewal.text, renewed) && !store.contains()) return;
+      if (!store.replace(renewal.previous, renewal.renewed) && !store.contains()) return;
       this.fetchPage(false, false, renewals + 1).catch((error: unknown) =>
         this.deps.log('feed', error),
       );
-    } catch {
+    } else {
       this.forcedSignOut(store);
     }
     this.deps.overlay.dismiss();
@@ -243,28 +243,6 @@ export class _AppState implements FeedState {
     if (this.nextCursor === undefined || this.nextCursor === null) return undefined;
     if (typeof this.nextCursor !== 'string') throw new TypeError('the paging cursor is not a text');
     return this.nextCursor;
-  }
-
-  /** Signs in again with the stored credentials; undefined when that cannot be done or read. */
-  private async renew(
-    store: Pick<SessionStore, 'read'>,
-  ): Promise<{ text: string; record: JsonObject; answer: JsonObject } | undefined> {
-    try {
-      const text = store.read();
-      const record = decodeSessionRecord(text);
-      const answer = await requestJsonObject(
-        this.deps.http,
-        signInRequest({
-          username: readText(record, 'username'),
-          password: readText(record, 'password'),
-          companyId: readText(record, 'companyId'),
-        }),
-      );
-      return { text: text!, record, answer };
-    } catch (error) {
-      this.deps.log('token renewal', error);
-      return undefined;
-    }
   }
 
   /**
@@ -307,21 +285,5 @@ export class _AppState implements FeedState {
   }
 }
 
-function acceptedRenewalCode({ answer }: { answer: JsonObject }): boolean {
-  const code = memberAt(answer, 'status.code');
-  return code === '0' || code === '200';
-}
-
-/** The stored record with the new access token and this shell's push token. */
-function renewedRecord(record: JsonObject, answer: JsonObject, pushToken: string | null): string {
-  return encodeSessionRecord({
-    userId: record.userId,
-    receiverId: record.receiverId,
-    accessToken: readText(answer, 'result.token_infos.access_token'),
-    refreshToken: record.refreshToken,
-    username: record.username,
-    password: record.password,
-    companyId: record.companyId,
-    fcmToken: pushToken,
-  });
-}
+/** The feed renews with the sign-in's own form, and "200" counts as well as "0". */
+const FEED_RENEWAL: RenewalRules = { withBuild: true, acceptedCodes: ['0', '200'] };

@@ -5,7 +5,7 @@ import { encodeUtf8 } from '../api/utf8';
 import { parseSettings, type Settings } from '../config';
 import type { EventProperties } from '../platform/analytics_types';
 import type { ScreenName, SignedInParams } from '../navigation';
-import { encodeSessionRecord } from '../session/session_store';
+import { encodeSessionRecord } from '../session/session_record';
 import {
   AuthCardState,
   PASSWORD_EMPTY,

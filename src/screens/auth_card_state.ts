@@ -7,25 +7,25 @@
  * no message on the form, and the form usable again. Only a refusal with a message is shown.
  * Console lines name the step and the error, never a credential, token or answer body.
  */
-import { signInRequest, verifyTokenRequest } from '../api/account_api';
 import {
-  AnswerError,
-  decodeJsonObject,
-  type HttpClient,
-  type HttpResponse,
-  type JsonObject,
-} from '../api/http';
-import { memberAt, readInteger, readObject, readText } from '../api/json';
-import { memberNamesInOrder } from '../api/json_order';
-import { registerReceiverRequest } from '../api/notification_service';
-import { decodeUtf8 } from '../api/utf8';
+  readSignInAnswer,
+  readTokenCheckAnswer,
+  signInRequest,
+  verifyTokenRequest,
+} from '../api/account_api';
+import { requestJsonObject, type HttpClient } from '../api/http';
+import { readRegistrationAnswer, registerReceiverRequest } from '../api/notification_service';
 import { config } from '../config';
 import { AnalyticsEvents, ORVESK_PLATFORM } from '../constants/analytics';
 import type { ScreenNavigator } from '../navigation';
 import type { EventProperties } from '../platform/analytics_types';
 import { logError } from '../platform/console';
 import type { UrlOpener } from '../platform/url_opener_types';
-import { decodeSessionRecord, encodeSessionRecord } from '../session/session_store';
+import {
+  decodeSessionRecord,
+  encodeSessionRecord,
+  readResumableSession,
+} from '../session/session_record';
 
 export interface FieldTexts {
   companyId: string;
@@ -131,18 +131,6 @@ class LoginForm {
   }
 }
 
-/**
- * Kept free of the parser's own message, which can quote the body, and so a token.
- */
-function decodeAnswer(response: HttpResponse): JsonObject {
-  try {
-    return decodeJsonObject(response.body);
-  } catch (error) {
-    if (error instanceof AnswerError) throw new AnswerError('answer is not a JSON object in UTF-8');
-    throw error;
-  }
-}
-
 export class AuthCardState {
   readonly _form: LoginForm;
   readonly _values: Record<ValueName, string> = {
@@ -191,13 +179,13 @@ export class AuthCardState {
         });
         return;
       }
-      const record = decodeSessionRecord(store.read());
-      this._userId = readInteger(record, 'userId');
-      this._values.accessToken = readText(record, 'accessToken');
-      this._values.refreshToken = readText(record, 'refreshToken');
-      this._receiverId = readText(record, 'receiverId');
+      const session = readResumableSession(decodeSessionRecord(store.read()));
+      this._userId = session.userId;
+      this._values.accessToken = session.accessToken;
+      this._values.refreshToken = session.refreshToken;
+      this._receiverId = session.receiverId;
       this._values.receiverId = this._receiverId;
-      this._values.fcmToken = readText(record, 'fcmToken');
+      this._values.fcmToken = session.fcmToken;
       this._deps.navigator.replace('Permissions', {
         userId: this._userId,
         accessToken: this._values.accessToken,
@@ -234,59 +222,47 @@ export class AuthCardState {
     this._form.save(this._values);
     const values = this._values;
 
-    const signInResponse = await http(
-      signInRequest({
-        username: values.username,
-        password: values.password,
-        companyId: values.companyId,
-      }),
+    const signIn = readSignInAnswer(
+      await http(
+        signInRequest({
+          username: values.username,
+          password: values.password,
+          companyId: values.companyId,
+        }),
+      ),
     );
-    const signIn = decodeAnswer(signInResponse);
-    readObject(signIn, 'status');
-    const code = memberAt(signIn, 'status.code');
-    if (code === undefined) throw new AnswerError('"status.code" is missing');
-    // Only the text "0" is success; the number 0 is a refusal like any other code.
-    if (code !== '0') {
-      const message = readText(signIn, 'status.msg');
-      if (message !== '') {
-        this._serverMessage = message;
+    if (!signIn.accepted) {
+      if (signIn.message !== '') {
+        this._serverMessage = signIn.message;
         this._form.validate();
         this._passwordVisible = false;
         this._redraw();
       }
       return;
     }
-    const message = memberAt(signIn, 'status.msg');
-    if (message !== null && typeof message !== 'string') {
-      throw new AnswerError('"status.msg" is missing or not a text or null');
-    }
-    const restaurants = readObject(signIn, 'result.restaurants');
-    const restaurantIds =
-      memberNamesInOrder(decodeUtf8(signInResponse.body), ['result', 'restaurants']) ??
-      Object.keys(restaurants);
-    const accessToken = readText(signIn, 'result.token_infos.access_token');
-    const refreshToken = readText(signIn, 'result.token_infos.refresh_token');
-    this._restaurantIds = restaurantIds;
-    values.accessToken = accessToken;
-    values.refreshToken = refreshToken;
+    this._restaurantIds = signIn.restaurantIds;
+    values.accessToken = signIn.accessToken;
+    values.refreshToken = signIn.refreshToken;
 
-    const check = decodeAnswer(await http(verifyTokenRequest(accessToken)));
     // A token the check does not confirm is no reason to stop: the registration goes out
     // with the user id this screen has.
-    if (readText(check, 'status.code') === '0') {
-      this._userId = readInteger(check, 'result.user_id');
+    const confirmedUserId = readTokenCheckAnswer(
+      await requestJsonObject(http, verifyTokenRequest(signIn.accessToken)),
+    );
+    if (confirmedUserId !== undefined) {
+      this._userId = confirmedUserId;
       this._redraw();
     }
 
-    const registration = decodeAnswer(
-      await http(
-        registerReceiverRequest(this._userId, accessToken, {
+    this._receiverId = readRegistrationAnswer(
+      await requestJsonObject(
+        http,
+        registerReceiverRequest(this._userId, signIn.accessToken, {
           pushToken: this._deps.pushToken,
           restaurantIds: this._restaurantIds,
         }),
       ),
     );
-    this._receiverId = readText(registration, 'data.receiver_id');
 
     const store = await this._deps.obtainStore();
     store.write(
@@ -305,8 +281,8 @@ export class AuthCardState {
     this._deps.analytics.logEvent(AnalyticsEvents.clickLogInButton, {
       'pre-login company id': values.companyId,
       'pre-login user id': values.username,
-      'log in result string': message,
-      'log in result code': code,
+      'log in result string': signIn.message,
+      'log in result code': signIn.code,
       'orvesk platform': ORVESK_PLATFORM,
       'company id': values.companyId,
       'user id': this._userId,

@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { HttpClient } from '../api/http';
 import { config as buildSettings } from '../config';
-import { encodeSessionRecord } from '../session/session_store';
+import { encodeSessionRecord } from '../session/session_record';
 import { Settings } from './settings';
 import type { SettingsStateDependencies } from './settings_state';
 

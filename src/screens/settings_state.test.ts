@@ -2,7 +2,7 @@ import { signInRequest } from '../api/account_api';
 import { fetchClient, requestJsonObject, type HttpClient } from '../api/http';
 import { registerReceiverRequest } from '../api/notification_service';
 import { config as buildSettings } from '../config';
-import { encodeSessionRecord } from '../session/session_store';
+import { encodeSessionRecord } from '../session/session_record';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
 // React hooks goes by the name alone.
 import { memorySessionStore } from '../test_support/memory_session_store';

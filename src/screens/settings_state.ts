@@ -12,21 +12,17 @@
  * here, cleared by the feed's forced sign-out, or the page gone), a late answer changes
  * nothing the user sees.
  */
-import { signInRequest } from '../api/account_api';
 import { requestJsonObject, type HttpClient } from '../api/http';
-import { isJsonObject, readInteger, readText } from '../api/json';
-import { removeReceiverRequest } from '../api/notification_service';
+import { readRemovalAnswer, removeReceiverRequest } from '../api/notification_service';
 import { config as buildSettings } from '../config';
 import { AnalyticsEvents } from '../constants/analytics';
 import type { ScreenNavigator } from '../navigation';
 import type { EventProperties } from '../platform/analytics_types';
 import type { ToastPresenter } from '../platform/toast_types';
 import type { UrlOpener } from '../platform/url_opener_types';
-import {
-  decodeSessionRecord,
-  encodeSessionRecord,
-  type SessionStore,
-} from '../session/session_store';
+import { renewToken, type RenewalRules } from '../session/renewal';
+import { decodeSessionRecord, readSessionMembers } from '../session/session_record';
+import type { SessionStore } from '../session/session_store';
 import type { SettingsPageConfig } from './app_state';
 
 export interface SettingsStateDependencies {
@@ -137,18 +133,16 @@ export class SettingsState {
   private async signOut(renewals: number): Promise<void> {
     const { fcmToken, receiverId } = this.config;
     const store = await this.deps.obtainStore();
-    const text = store.read();
-    const record = decodeSessionRecord(text);
-    const userId = readInteger(record, 'userId');
+    const session = decodeSessionRecord(store.read());
+    const { userId, accessToken } = readSessionMembers(session, ['userId', 'accessToken']);
     const answer = await requestJsonObject(
       this.deps.http,
-      removeReceiverRequest(userId, readText(record, 'accessToken'), receiverId),
+      removeReceiverRequest(userId, accessToken, receiverId),
     );
     if (this.disposed || !store.contains()) return;
 
-    // Only the number 401 is a refused token; the text "401" is an ordinary refusal. A 401
-    // wins over a "success" true in the same answer.
-    const tokenRefused = isJsonObject(answer.error) && answer.error.status_code === 401;
+    // A 401 wins over a "success" true in the same answer.
+    const { tokenRefused, removed } = readRemovalAnswer(answer);
     if (tokenRefused && renewals < MAX_RENEWALS_PER_PRESS) {
       await this.renew(store, fcmToken);
       if (this.disposed || !store.contains()) return;
@@ -157,8 +151,8 @@ export class SettingsState {
       return this.signOut(renewals + 1);
     }
 
-    const properties = { 'company id': toProperty(record.companyId), 'user id': userId };
-    if (!tokenRefused && answer.success === true) {
+    const properties = { 'company id': toProperty(session.members.companyId), 'user id': userId };
+    if (!tokenRefused && removed) {
       this.deps.analytics.logEvent(AnalyticsEvents.logout, {
         ...properties,
         logout_success: true,
@@ -185,37 +179,15 @@ export class SettingsState {
     store: Pick<SessionStore, 'read' | 'replace'>,
     fcmToken: string | null,
   ): Promise<void> {
-    const text = store.read();
-    const record = decodeSessionRecord(text);
-    const answer = await requestJsonObject(
-      this.deps.http,
-      signInRequest(
-        {
-          username: readText(record, 'username'),
-          password: readText(record, 'password'),
-          companyId: readText(record, 'companyId'),
-        },
-        { withBuild: false },
-      ),
-    );
-    // The renewal's status is not examined: a new access token is all that counts.
-    const accessToken = readText(answer, 'result.token_infos.access_token');
-    if (this.disposed || text === undefined) return;
-    store.replace(
-      text,
-      encodeSessionRecord({
-        userId: record.userId,
-        receiverId: record.receiverId,
-        accessToken,
-        refreshToken: record.refreshToken,
-        username: record.username,
-        password: record.password,
-        companyId: record.companyId,
-        fcmToken,
-      }),
-    );
+    const renewal = await renewToken(this.deps.http, store.read(), fcmToken, LOGOUT_RENEWAL);
+    if (renewal.kind === 'no token') throw renewal.error;
+    if (this.disposed || renewal.kind !== 'renewed') return;
+    store.replace(renewal.previous, renewal.renewed);
   }
 }
+
+/** The renewal's status is not examined: a new access token is all that counts. */
+const LOGOUT_RENEWAL: RenewalRules = { withBuild: false };
 
 function toProperty(value: unknown): EventProperties[string] {
   return value === undefined ? null : (value as EventProperties[string]);

@@ -1,6 +1,7 @@
 import type { Preferences } from '../platform/preferences_types';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
-import { SESSION_KEY, SessionStore, encodeSessionRecord } from './session_store';
+import { encodeSessionRecord } from './session_record';
+import { SESSION_KEY, SessionStore } from './session_store';
 
 const PREFIX = 'flutter.';
 const LEGACY_KEY = PREFIX + SESSION_KEY;

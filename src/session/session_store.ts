@@ -20,54 +20,7 @@ import { protectedStorage as platformProtectedStorage } from '../platform/protec
 import type { ProtectedStorage } from '../platform/protected_storage_types';
 import { encodeUtf8 } from '../api/utf8';
 
-export interface SessionRecord {
-  userId: unknown;
-  receiverId: unknown;
-  accessToken: unknown;
-  refreshToken: unknown;
-  username: unknown;
-  password: unknown;
-  companyId: unknown;
-  fcmToken: unknown;
-}
-
 export const SESSION_KEY = 'userDetails';
-
-const MEMBERS: readonly (keyof SessionRecord)[] = [
-  'userId',
-  'receiverId',
-  'accessToken',
-  'refreshToken',
-  'username',
-  'password',
-  'companyId',
-  'fcmToken',
-];
-
-/** Compact JSON of the eight members in this order; a missing member is written as null. */
-export function encodeSessionRecord(record: Partial<SessionRecord>): string {
-  const ordered: Record<string, unknown> = {};
-  for (const member of MEMBERS) ordered[member] = record[member] ?? null;
-  return JSON.stringify(ordered);
-}
-
-/**
- * The stored text as a JSON object, for the readers that look members up by name. Nothing
- * is read from an absent record, and no error quotes the text: it holds the password.
- */
-export function decodeSessionRecord(text: string | undefined): Record<string, unknown> {
-  if (text === undefined) throw new Error('no stored session');
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    throw new Error('the stored session is not JSON');
-  }
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-    throw new Error('the stored session is not an object');
-  }
-  return record as Record<string, unknown>;
-}
 
 export interface SessionStoreBackends {
   protected: ProtectedStorage;
