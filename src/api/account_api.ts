@@ -10,15 +10,14 @@ import { config } from '../config';
 import {
   anyJsonObject,
   integer,
-  isJsonObject,
   jsonObject,
   parseJson,
   text,
   type JsonObject,
 } from '../lib/json_guard';
 import {
-  AnswerError,
   FORM_CONTENT_TYPE,
+  answerError,
   decodeJsonObject,
   encodeForm,
   type HttpRequest,
@@ -68,10 +67,6 @@ export function verifyTokenRequest(accessToken: string): HttpRequest {
 }
 
 // ---- answers ----
-
-function answerError(message: string): AnswerError {
-  return new AnswerError(message);
-}
 
 const StatusAnswer = jsonObject({ status: jsonObject({ code: v.unknown() }) });
 const RefusalAnswer = jsonObject({ status: jsonObject({ msg: text }) });
@@ -130,8 +125,8 @@ export function readTokenCheckAnswer(answer: JsonObject): number | undefined {
 
 /** "status"."code" as the answer has it; undefined where there is none. */
 export function statusCodeOf(answer: JsonObject): unknown {
-  const status = answer.status;
-  return isJsonObject(status) ? status.code : undefined;
+  const read = v.safeParse(StatusAnswer, answer);
+  return read.success ? read.output.status.code : undefined;
 }
 
 const RenewalAnswer = jsonObject({

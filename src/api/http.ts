@@ -43,6 +43,11 @@ export class AnswerError extends Error {
   }
 }
 
+/** For the answer readers' schemas: the message names a path, never a value. */
+export function answerError(message: string): AnswerError {
+  return new AnswerError(message);
+}
+
 function pathOf(url: string): string {
   const start = url.indexOf('//');
   const slash = url.indexOf('/', start < 0 ? 0 : start + 2);

@@ -3,7 +3,7 @@ import * as v from 'valibot';
 
 import { config } from '../config';
 import { jsonObject, parseJson, text, type JsonObject } from '../lib/json_guard';
-import { AnswerError, TEXT_CONTENT_TYPE, encodeComponent, type HttpRequest } from './http';
+import { TEXT_CONTENT_TYPE, answerError, encodeComponent, type HttpRequest } from './http';
 
 function bearer(accessToken: string) {
   return { Authorization: `Bearer ${accessToken}` };
@@ -68,8 +68,7 @@ export function feedPageRequest(
 const RegistrationAnswer = jsonObject({ data: jsonObject({ receiver_id: text }) });
 
 export function readRegistrationAnswer(answer: JsonObject): string {
-  return parseJson(RegistrationAnswer, answer, (message) => new AnswerError(message)).data
-    .receiver_id;
+  return parseJson(RegistrationAnswer, answer, answerError).data.receiver_id;
 }
 
 // Only the number 401 is a refused token; the text "401" is an ordinary refusal.
