@@ -214,10 +214,12 @@ const PROJECT_ENTRIES = [
   'app.config.ts',
   'babel.config.js',
   'index.ts',
+  'metro.config.js',
   'package.json',
   'tsconfig.json',
   'firebase.json',
   'assets',
+  'modules',
   'plugins',
   'src',
 ];
