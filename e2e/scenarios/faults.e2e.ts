@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { eventually, requestsTo, signIn, waitForFeed } from '../helpers';
-import { test } from '../fixtures';
+import { expect, test } from '../fixtures';
+import { requestsTo, signIn, waitForFeed } from '../helpers';
 
 const SIGN_IN_PATH = '/login/do_login';
 
@@ -21,10 +21,11 @@ test('faults: a sign-in whose connection drops shows nothing, and the next tap s
   });
 
   await signIn(page);
-  await eventually(
-    'the dropped sign-in',
-    async () => requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH).length === 1,
-  );
+  await expect
+    .poll(async () => requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH).length, {
+      message: 'the dropped sign-in',
+    })
+    .toBe(1);
   // Long enough for anything the failure might still draw.
   await page.waitForTimeout(500);
   await shot('faults-dropped-sign-in');

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
+import { expect, test, type StandIn } from '../fixtures';
 import { eventually, openSignedIn, requestsTo } from '../helpers';
-import { test, type StandIn } from '../fixtures';
 
 const FEED_PATH = '/v1/notifications/mr/';
 const END_OF_FEED = '-- No more notifcations to show --';
@@ -117,13 +117,15 @@ test('feed: a pushed notification scrolls the list up and shows as unread', asyn
 }) => {
   await openSignedIn(page, appUrl);
   await scrollListTo(page, 600);
-  await eventually('the list scrolled down', async () => (await scrollTop(page)) > 0);
+  await expect
+    .poll(() => scrollTop(page), { message: 'the list scrolled down' })
+    .toBeGreaterThan(0);
 
   const content = 'New reservation at Sukhumvit: 5 guests tonight (booking #990001).';
   await pushNotification(standIn, content);
   const card = page.getByTestId('notification-card').filter({ hasText: 'booking #990001' });
   await card.waitFor({ state: 'visible' });
-  await eventually('the list back at the top', async () => (await scrollTop(page)) === 0);
+  await expect.poll(() => scrollTop(page), { message: 'the list back at the top' }).toBe(0);
 
   assert.equal(await card.getByTestId('unread-dot').count(), 1, 'the new entry is unread');
   // Everything the previous feed showed counts as seen after a push refresh.

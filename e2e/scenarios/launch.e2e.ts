@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { signIn } from '../helpers';
 import { test } from '../fixtures';
+import { signIn } from '../helpers';
 
 const BRAND = 'rgb(16, 2, 74)';
 

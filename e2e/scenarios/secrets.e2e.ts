@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
+import { expect, test, type RecordedRequest, type StandIn } from '../fixtures';
 import { DEMO_ACCOUNT, eventually, requestsTo, signIn, waitForFeed } from '../helpers';
-import { test, type RecordedRequest, type StandIn } from '../fixtures';
 
 const SIGN_IN_PATH = '/login/do_login';
 // The password as the sign-in form carries it on the wire.
@@ -138,7 +138,9 @@ test('secrets: a whole session leaves the password and tokens only where they mu
   await page.getByTestId('logout').click();
   await page.getByTestId('logout-yes').click();
   await page.getByTestId('log-in').waitFor({ state: 'visible' });
-  await eventually('the record gone', async () => !hasRecord(await browserStores(page)));
+  await expect
+    .poll(async () => hasRecord(await browserStores(page)), { message: 'the record gone' })
+    .toBe(false);
 
   // A forced sign-out: a push meets a dead token and a renewal that cannot be read.
   await signInAndWait(page);
@@ -226,5 +228,9 @@ test('secrets: a record left in the plain store moves to the tab store, and goes
   });
   await page.reload();
   await page.getByTestId('log-in').waitFor({ state: 'visible' });
-  await eventually('no record in either store', async () => !hasRecord(await browserStores(page)));
+  await expect
+    .poll(async () => hasRecord(await browserStores(page)), {
+      message: 'no record in either store',
+    })
+    .toBe(false);
 });

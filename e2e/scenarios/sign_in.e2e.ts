@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator } from '@playwright/test';
 
+import { expect, test } from '../fixtures';
 import { DEMO_ACCOUNT, eventually, requestsTo, signIn, waitForFeed, waitForText } from '../helpers';
-import { test } from '../fixtures';
 
 const SIGN_IN_PATH = '/login/do_login';
 
@@ -23,13 +23,17 @@ test('sign-in: the demo account reaches the feed, and a reload keeps the session
   // Once the artwork is drawn, the logo's box follows its proportions (720 by 220)
   // instead of keeping the file's own height.
   const logo = page.getByLabel('Orvesk', { exact: true });
-  await eventually('the logo drawn', () =>
-    logo.evaluate((element) =>
-      Array.from(element.querySelectorAll('*')).some(
-        (node) => getComputedStyle(node).backgroundImage !== 'none',
-      ),
-    ),
-  );
+  await expect
+    .poll(
+      () =>
+        logo.evaluate((element) =>
+          Array.from(element.querySelectorAll('*')).some(
+            (node) => getComputedStyle(node).backgroundImage !== 'none',
+          ),
+        ),
+      { message: 'the logo drawn' },
+    )
+    .toBe(true);
   const box = await logo.boundingBox();
   assert.ok(box && Math.abs(box.width / box.height - 720 / 220) < 0.05, 'the logo box fits');
   await shot('login-screen');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from '@playwright/test';
 
+import { expect, test, type RecordedEvent, type RecordedRequest, type StandIn } from '../fixtures';
 import {
   DEMO_ACCOUNT,
   eventually,
@@ -11,7 +12,6 @@ import {
   waitForText,
   waitUntilSettled,
 } from '../helpers';
-import { test, type RecordedEvent, type RecordedRequest, type StandIn } from '../fixtures';
 
 const QUESTION = 'Are you sure you want to logout?';
 const REFUSED = 'Error logging out. Try again after some time.';
@@ -156,7 +156,7 @@ test('sign-out: a refused logout shows the toast and keeps the dialog', async ({
   await waitForText(page, REFUSED);
   const toast = page.getByText(REFUSED, { exact: true });
   // Seen by the user, not only present: over the dialog's backdrop.
-  await eventually('the toast over the dialog', () => isOnTop(toast));
+  await expect.poll(() => isOnTop(toast), { message: 'the toast over the dialog' }).toBe(true);
   await waitUntilSettled(toast);
   await shot('logout-toast');
   assert.ok(await page.getByTestId('logout-dialog').isVisible(), 'the dialog stays open');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { eventually } from '../helpers';
 import { test } from '../fixtures';
+import { eventually } from '../helpers';
 
 const TITLE = 'Orvesk Merchant Notifications';
 
