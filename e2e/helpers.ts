@@ -1,26 +1,11 @@
 /** Steps that many scenarios share. react-native-web renders `testID` as `data-testid`. */
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-export const DEMO_ACCOUNT = {
-  companyId: 'ORV-DEMO',
-  userId: 'staff01',
-  password: 'Orvesk#2026 pw',
-} as const;
+import { signIn } from '../tools/sign_in';
 
-export interface Credentials {
-  companyId: string;
-  userId: string;
-  password: string;
-}
+export { DEMO_ACCOUNT, signIn, type Credentials } from '../tools/sign_in';
 
 const DEFAULT_WAIT_MS = 15_000;
-
-export async function signIn(page: Page, credentials: Credentials = DEMO_ACCOUNT): Promise<void> {
-  await page.getByTestId('company-id').fill(credentials.companyId);
-  await page.getByTestId('user-id').fill(credentials.userId);
-  await page.getByTestId('password').fill(credentials.password);
-  await page.getByTestId('log-in').click();
-}
 
 /** Waits until some element showing `text` (a substring, or a pattern) is visible. */
 export async function waitForText(
@@ -34,29 +19,26 @@ export async function waitForText(
 /**
  * Polls `probe` until it gives something other than undefined, null or false, and returns
  * that. For facts the page or the stand-in reach on their own time (a request arriving, an
- * event being ingested); the last error or the `what` text explains a timeout.
+ * event being ingested); a probe that throws is asked again, and `what` names a timeout.
  */
 export async function eventually<T>(
   what: string,
   probe: () => Promise<T | undefined | null | false> | T | undefined | null | false,
   timeoutMs = DEFAULT_WAIT_MS,
 ): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let lastError: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== undefined && value !== null && value !== false) return value;
-      lastError = undefined;
-    } catch (error) {
-      lastError = error;
-    }
-    if (Date.now() >= deadline) {
-      const reason = lastError instanceof Error ? `: ${lastError.message}` : '';
-      throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}${reason}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  let found: { value: T } | undefined;
+  await expect
+    .poll(
+      async () => {
+        const value = await probe();
+        if (value === undefined || value === null || value === false) return false;
+        found = { value };
+        return true;
+      },
+      { message: `waiting for ${what}`, timeout: timeoutMs },
+    )
+    .toBe(true);
+  return found!.value;
 }
 
 /**

@@ -23,8 +23,8 @@ import type { Browser } from 'playwright-core';
 
 import { controlClient } from '../devservices/control_client';
 import { startDevServices } from '../devservices/server';
-import { CleanUps } from '../e2e/process_group';
-import { serveStatic } from '../e2e/static_server';
+import { CleanUps } from '../tools/process_group';
+import { serveStatic } from '../tools/static_server';
 import { benchFeed, type BenchResult } from './bench_feed';
 import { launchBrowser } from './bench/browser';
 import { buildBoth, buildVariant, sizeOf, type Builds } from './bench/builds';

@@ -14,8 +14,8 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { previewEnv } from '../e2e/preview_env';
-import { CleanUps, runGroup } from '../e2e/process_group';
+import { previewEnv } from '../tools/preview_env';
+import { CleanUps, runGroup } from '../tools/process_group';
 
 const ROOT = resolve(__dirname, '..');
 const EXPORT_TIMEOUT_MS = 300_000;

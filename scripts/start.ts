@@ -12,7 +12,7 @@ import { resolve } from 'node:path';
 
 import { DEMO_ACCOUNT } from '../devservices/demo_data';
 import { startDevServices } from '../devservices/server';
-import { previewEnv } from '../e2e/preview_env';
+import { previewEnv } from '../tools/preview_env';
 
 const ROOT = resolve(__dirname, '..');
 const READY_TIMEOUT_MS = 180_000;

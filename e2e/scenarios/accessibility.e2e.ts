@@ -1,57 +1,58 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
+import { test } from '../fixtures';
 import { expectNoSeriousViolations, signIn, waitForFeed, waitUntilSettled } from '../helpers';
-import type { Scenario } from '../scenario';
 
-export const scenarios: Scenario[] = [
-  {
-    name: 'accessibility: no serious finding on the login, permission, feed, settings and logout screens',
-    // Without the grant the permission screen waits, so it can be scanned too.
-    permissions: [],
-    async run({ page, appUrl }) {
-      const found: string[] = [];
-      const scan = async (screen: string) =>
-        found.push(...(await expectNoSeriousViolations(page, screen)));
+test.describe(() => {
+  // Without the grant the permission screen waits, so it can be scanned too.
+  test.use({ permissions: [] });
+  test('accessibility: no serious finding on the login, permission, feed, settings and logout screens', async ({
+    page,
+    appUrl,
+  }) => {
+    const found: string[] = [];
+    const scan = async (screen: string) =>
+      found.push(...(await expectNoSeriousViolations(page, screen)));
 
-      await page.goto(appUrl);
-      await page.getByTestId('log-in').waitFor({ state: 'visible' });
-      await scan('login');
-      // The form as a refusal leaves it: the messages under the fields.
-      await page.getByTestId('log-in').click();
-      await page.getByTestId('user-id-error').waitFor({ state: 'visible' });
-      await scan('login with messages');
+    await page.goto(appUrl);
+    await page.getByTestId('log-in').waitFor({ state: 'visible' });
+    await scan('login');
+    // The form as a refusal leaves it: the messages under the fields.
+    await page.getByTestId('log-in').click();
+    await page.getByTestId('user-id-error').waitFor({ state: 'visible' });
+    await scan('login with messages');
 
-      await signIn(page);
-      await page.getByTestId('okay').waitFor({ state: 'visible' });
-      await scan('permission');
-      await page.getByTestId('okay').click();
-      await waitForFeed(page);
-      // The loading overlay lies over every landmark while it fades out; the feed is scanned
-      // once it has gone.
-      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-      await scan('feed');
+    await signIn(page);
+    await page.getByTestId('okay').waitFor({ state: 'visible' });
+    await scan('permission');
+    await page.getByTestId('okay').click();
+    await waitForFeed(page);
+    // The loading overlay lies over every landmark while it fades out; the feed is scanned
+    // once it has gone.
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await scan('feed');
 
-      await page.getByTestId('tab-settings').click();
-      await page.getByTestId('logout').waitFor({ state: 'visible' });
-      await scan('settings');
-      await page.getByTestId('logout').click();
-      await waitUntilSettled(page.getByTestId('logout-dialog'));
-      await scan('logout dialog');
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('logout').waitFor({ state: 'visible' });
+    await scan('settings');
+    await page.getByTestId('logout').click();
+    await waitUntilSettled(page.getByTestId('logout-dialog'));
+    await scan('logout dialog');
 
-      assert.deepEqual(found, [], 'findings of lesser impact');
-    },
-  },
-  {
-    name: 'accessibility: the password field asks password managers for the current password',
-    async run({ page, appUrl }) {
-      await page.goto(appUrl);
-      const hints = async (p: Page) => ({
-        user: await p.getByTestId('user-id').getAttribute('autocomplete'),
-        password: await p.getByTestId('password').getAttribute('autocomplete'),
-      });
-      assert.deepEqual(await hints(page), { user: 'username', password: 'current-password' });
-    },
-  },
-];
+    assert.deepEqual(found, [], 'findings of lesser impact');
+  });
+});
+
+test('accessibility: the password field asks password managers for the current password', async ({
+  page,
+  appUrl,
+}) => {
+  await page.goto(appUrl);
+  const hints = async (p: Page) => ({
+    user: await p.getByTestId('user-id').getAttribute('autocomplete'),
+    password: await p.getByTestId('password').getAttribute('autocomplete'),
+  });
+  assert.deepEqual(await hints(page), { user: 'username', password: 'current-password' });
+});

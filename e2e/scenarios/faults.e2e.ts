@@ -1,45 +1,46 @@
 import assert from 'node:assert/strict';
 
-import { eventually, requestsTo, signIn, waitForFeed } from '../helpers';
-import type { Scenario } from '../scenario';
+import { expect, test } from '../fixtures';
+import { requestsTo, signIn, waitForFeed } from '../helpers';
 
 const SIGN_IN_PATH = '/login/do_login';
 
-export const scenarios: Scenario[] = [
-  {
-    name: 'faults: a sign-in whose connection drops shows nothing, and the next tap signs in',
-    async run({ page, appUrl, standIn, shot }) {
-      await page.goto(appUrl);
-      await page.getByTestId('log-in').waitFor({ state: 'visible' });
-      await standIn.control('POST', '/control/faults', {
-        path: SIGN_IN_PATH,
-        method: 'POST',
-        kind: 'reset',
-        count: 1,
-      });
+test('faults: a sign-in whose connection drops shows nothing, and the next tap signs in', async ({
+  page,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  await page.goto(appUrl);
+  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await standIn.control('POST', '/control/faults', {
+    path: SIGN_IN_PATH,
+    method: 'POST',
+    kind: 'reset',
+    count: 1,
+  });
 
-      await signIn(page);
-      await eventually(
-        'the dropped sign-in',
-        async () => requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH).length === 1,
-      );
-      // Long enough for anything the failure might still draw.
-      await page.waitForTimeout(500);
-      await shot('faults-dropped-sign-in');
-      assert.equal(await page.getByTestId('password-error').count(), 0, 'no message of its own');
-      assert.equal(await page.getByTestId('user-id-error').count(), 0);
-      assert.ok(await page.getByTestId('log-in').isEnabled(), 'the form can be used again');
-      assert.equal(await page.getByTestId('tab-notifications').count(), 0, 'still signed out');
-      assert.deepEqual(
-        requestsTo(await standIn.requests(), 'PUT', '/v1/receivers/'),
-        [],
-        'the exchange stopped at the sign-in',
-      );
+  await signIn(page);
+  await expect
+    .poll(async () => requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH).length, {
+      message: 'the dropped sign-in',
+    })
+    .toBe(1);
+  // Long enough for anything the failure might still draw.
+  await page.waitForTimeout(500);
+  await shot('faults-dropped-sign-in');
+  assert.equal(await page.getByTestId('password-error').count(), 0, 'no message of its own');
+  assert.equal(await page.getByTestId('user-id-error').count(), 0);
+  assert.ok(await page.getByTestId('log-in').isEnabled(), 'the form can be used again');
+  assert.equal(await page.getByTestId('tab-notifications').count(), 0, 'still signed out');
+  assert.deepEqual(
+    requestsTo(await standIn.requests(), 'PUT', '/v1/receivers/'),
+    [],
+    'the exchange stopped at the sign-in',
+  );
 
-      // The fields kept what was typed: one more tap is all it takes.
-      await page.getByTestId('log-in').click();
-      await waitForFeed(page);
-      assert.equal(requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH).length, 2);
-    },
-  },
-];
+  // The fields kept what was typed: one more tap is all it takes.
+  await page.getByTestId('log-in').click();
+  await waitForFeed(page);
+  assert.equal(requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH).length, 2);
+});

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
+import { expect, test, type RecordedRequest, type StandIn } from '../fixtures';
 import { DEMO_ACCOUNT, eventually, requestsTo, signIn, waitForFeed } from '../helpers';
-import type { RecordedRequest, Scenario, StandIn } from '../scenario';
 
 const SIGN_IN_PATH = '/login/do_login';
 // The password as the sign-in form carries it on the wire.
@@ -113,119 +113,124 @@ async function signInCount(standIn: StandIn) {
   return requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH).length;
 }
 
-export const scenarios: Scenario[] = [
-  {
-    name: 'secrets: a whole session leaves the password and tokens only where they must go',
-    async run({ page, appUrl, standIn, shot }) {
-      const consoleLines = recordConsole(page);
-      const tokens = recordIssuedTokens(page);
-      await page.goto(appUrl);
-      await signInAndWait(page);
+test('secrets: a whole session leaves the password and tokens only where they must go', async ({
+  page,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  const consoleLines = recordConsole(page);
+  const tokens = recordIssuedTokens(page);
+  await page.goto(appUrl);
+  await signInAndWait(page);
 
-      // A silent renewal: a push refreshes the feed with a dead token.
-      await standIn.control('POST', '/control/expire-tokens');
-      await push(standIn, 'New reservation at Sukhumvit: 4 guests (booking #990100).');
-      await page
-        .getByTestId('notification-card')
-        .filter({ hasText: 'booking #990100' })
-        .waitFor({ state: 'visible' });
-      assert.equal(await signInCount(standIn), 2, 'renewed once');
+  // A silent renewal: a push refreshes the feed with a dead token.
+  await standIn.control('POST', '/control/expire-tokens');
+  await push(standIn, 'New reservation at Sukhumvit: 4 guests (booking #990100).');
+  await page
+    .getByTestId('notification-card')
+    .filter({ hasText: 'booking #990100' })
+    .waitFor({ state: 'visible' });
+  assert.equal(await signInCount(standIn), 2, 'renewed once');
 
-      // A sign-out, which ends with no record in either browser store.
-      await page.getByTestId('tab-settings').click();
-      await page.getByTestId('logout').click();
-      await page.getByTestId('logout-yes').click();
-      await page.getByTestId('log-in').waitFor({ state: 'visible' });
-      await eventually('the record gone', async () => !hasRecord(await browserStores(page)));
+  // A sign-out, which ends with no record in either browser store.
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('logout').click();
+  await page.getByTestId('logout-yes').click();
+  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await expect
+    .poll(async () => hasRecord(await browserStores(page)), { message: 'the record gone' })
+    .toBe(false);
 
-      // A forced sign-out: a push meets a dead token and a renewal that cannot be read.
-      await signInAndWait(page);
-      await standIn.control('POST', '/control/expire-tokens');
-      await standIn.control('POST', '/control/faults', {
-        path: SIGN_IN_PATH,
-        method: 'POST',
-        kind: 'not-json',
-        count: 1,
-      });
-      await push(standIn, 'New reservation at Orchard: 2 guests (booking #990101).');
-      await page.getByTestId('log-in').waitFor({ state: 'visible' });
-      await shot('secrets-forced-sign-out');
-      const stores = await eventually('the record gone again', async () => {
-        const now = await browserStores(page);
-        return !hasRecord(now) && now;
-      });
+  // A forced sign-out: a push meets a dead token and a renewal that cannot be read.
+  await signInAndWait(page);
+  await standIn.control('POST', '/control/expire-tokens');
+  await standIn.control('POST', '/control/faults', {
+    path: SIGN_IN_PATH,
+    method: 'POST',
+    kind: 'not-json',
+    count: 1,
+  });
+  await push(standIn, 'New reservation at Orchard: 2 guests (booking #990101).');
+  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await shot('secrets-forced-sign-out');
+  const stores = await eventually('the record gone again', async () => {
+    const now = await browserStores(page);
+    return !hasRecord(now) && now;
+  });
 
-      await tokens.settled();
-      const { access, refresh } = tokens.issued;
-      assert.equal(access.size, 3, 'sign-in, renewal and the second sign-in each issued a token');
-      assert.equal(refresh.size, 3);
-      const secrets = new Map<string, 'password' | 'access' | 'refresh'>([
-        [DEMO_ACCOUNT.password, 'password'],
-        [FORM_PASSWORD, 'password'],
-        ...[...access].map((t) => [t, 'access'] as const),
-        ...[...refresh].map((t) => [t, 'refresh'] as const),
-      ]);
-      const requests = await standIn.requests();
-      assert.equal(await signInCount(standIn), 4, 'the failed renewal was sent too');
-      assert.deepEqual(misplaced(requests, secrets), []);
+  await tokens.settled();
+  const { access, refresh } = tokens.issued;
+  assert.equal(access.size, 3, 'sign-in, renewal and the second sign-in each issued a token');
+  assert.equal(refresh.size, 3);
+  const secrets = new Map<string, 'password' | 'access' | 'refresh'>([
+    [DEMO_ACCOUNT.password, 'password'],
+    [FORM_PASSWORD, 'password'],
+    ...[...access].map((t) => [t, 'access'] as const),
+    ...[...refresh].map((t) => [t, 'refresh'] as const),
+  ]);
+  const requests = await standIn.requests();
+  assert.equal(await signInCount(standIn), 4, 'the failed renewal was sent too');
+  assert.deepEqual(misplaced(requests, secrets), []);
 
-      const pieces = [...secrets.keys()].flatMap(piecesOf);
-      const events = await eventually('the logout in the analytics sink', async () => {
-        const list = await standIn.analytics();
-        return list.some((e) => e.event_type === 'notification app - logout') && list;
-      });
-      const quoted = (texts: string[]) => pieces.filter((p) => texts.some((t) => t.includes(p)));
-      assert.ok(consoleLines.length > 0, 'the failed renewal was logged');
-      assert.deepEqual(quoted(consoleLines), [], 'no console line quotes a secret');
-      assert.deepEqual(quoted(events.map((e) => JSON.stringify(e))), [], 'nor an event');
-      // The analytics queue and the push channel keep what they need; none of it is secret.
-      assert.deepEqual(quoted([...stores.local, ...stores.session].flat()), [], 'nor storage');
-    },
-  },
-  {
-    name: 'secrets: a record left in the plain store moves to the tab store, and goes at the end',
-    async run({ page, appUrl, standIn }) {
-      const record = JSON.stringify({
-        userId: 48213,
-        receiverId: 'rcv_from_an_earlier_release',
-        accessToken: 'at_from_an_earlier_release',
-        refreshToken: 'rt_from_an_earlier_release',
-        username: DEMO_ACCOUNT.userId,
-        password: DEMO_ACCOUNT.password,
-        companyId: DEMO_ACCOUNT.companyId,
-        fcmToken: 'push_from_an_earlier_release',
-      });
-      await page.goto(appUrl);
-      await page.getByTestId('log-in').waitFor({ state: 'visible' });
-      await page.evaluate((text) => localStorage.setItem('flutter.userDetails', text), record);
+  const pieces = [...secrets.keys()].flatMap(piecesOf);
+  const events = await eventually('the logout in the analytics sink', async () => {
+    const list = await standIn.analytics();
+    return list.some((e) => e.event_type === 'notification app - logout') && list;
+  });
+  const quoted = (texts: string[]) => pieces.filter((p) => texts.some((t) => t.includes(p)));
+  assert.ok(consoleLines.length > 0, 'the failed renewal was logged');
+  assert.deepEqual(quoted(consoleLines), [], 'no console line quotes a secret');
+  assert.deepEqual(quoted(events.map((e) => JSON.stringify(e))), [], 'nor an event');
+  // The analytics queue and the push channel keep what they need; none of it is secret.
+  assert.deepEqual(quoted([...stores.local, ...stores.session].flat()), [], 'nor storage');
+});
 
-      // The next start finds it, skips the form, and renews its old token with its credentials.
-      await page.reload();
-      await waitForFeed(page);
-      const moved = await eventually('the plain copy gone', async () => {
-        const now = await browserStores(page);
-        return !now.local.some(([key]) => key.includes('userDetails')) && now;
-      });
-      const kept = JSON.parse(new Map(moved.session).get('userDetails') ?? '{}');
-      assert.equal(kept.password, DEMO_ACCOUNT.password, 'the tab store holds the record');
-      assert.notEqual(kept.accessToken, 'at_from_an_earlier_release', 'with the renewed token');
-      assert.equal(kept.refreshToken, 'rt_from_an_earlier_release', 'and the first refresh token');
-      assert.equal(await signInCount(standIn), 1);
+test('secrets: a record left in the plain store moves to the tab store, and goes at the end', async ({
+  page,
+  appUrl,
+  standIn,
+}) => {
+  const record = JSON.stringify({
+    userId: 48213,
+    receiverId: 'rcv_from_an_earlier_release',
+    accessToken: 'at_from_an_earlier_release',
+    refreshToken: 'rt_from_an_earlier_release',
+    username: DEMO_ACCOUNT.userId,
+    password: DEMO_ACCOUNT.password,
+    companyId: DEMO_ACCOUNT.companyId,
+    fcmToken: 'push_from_an_earlier_release',
+  });
+  await page.goto(appUrl);
+  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await page.evaluate((text) => localStorage.setItem('flutter.userDetails', text), record);
 
-      // A forced sign-out on the next start: the renewal after the dead token cannot be read.
-      await standIn.control('POST', '/control/expire-tokens');
-      await standIn.control('POST', '/control/faults', {
-        path: SIGN_IN_PATH,
-        method: 'POST',
-        kind: 'not-json',
-        count: 1,
-      });
-      await page.reload();
-      await page.getByTestId('log-in').waitFor({ state: 'visible' });
-      await eventually(
-        'no record in either store',
-        async () => !hasRecord(await browserStores(page)),
-      );
-    },
-  },
-];
+  // The next start finds it, skips the form, and renews its old token with its credentials.
+  await page.reload();
+  await waitForFeed(page);
+  const moved = await eventually('the plain copy gone', async () => {
+    const now = await browserStores(page);
+    return !now.local.some(([key]) => key.includes('userDetails')) && now;
+  });
+  const kept = JSON.parse(new Map(moved.session).get('userDetails') ?? '{}');
+  assert.equal(kept.password, DEMO_ACCOUNT.password, 'the tab store holds the record');
+  assert.notEqual(kept.accessToken, 'at_from_an_earlier_release', 'with the renewed token');
+  assert.equal(kept.refreshToken, 'rt_from_an_earlier_release', 'and the first refresh token');
+  assert.equal(await signInCount(standIn), 1);
+
+  // A forced sign-out on the next start: the renewal after the dead token cannot be read.
+  await standIn.control('POST', '/control/expire-tokens');
+  await standIn.control('POST', '/control/faults', {
+    path: SIGN_IN_PATH,
+    method: 'POST',
+    kind: 'not-json',
+    count: 1,
+  });
+  await page.reload();
+  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await expect
+    .poll(async () => hasRecord(await browserStores(page)), {
+      message: 'no record in either store',
+    })
+    .toBe(false);
+});

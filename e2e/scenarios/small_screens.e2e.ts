@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
+import { test } from '../fixtures';
 import { openSignedIn, waitUntilSettled } from '../helpers';
-import type { Scenario } from '../scenario';
 
 /**
  * Large system text, as a phone set to 1.4× draws it: every text element's size times
@@ -77,11 +77,14 @@ const SIZES = [
   { width: 820, height: 1180 },
 ];
 
-export const scenarios: Scenario[] = [
-  ...SIZES.map((viewport): Scenario => ({
-    name: `small screens: the login form holds at ${viewport.width}x${viewport.height}, also at 1.4x text`,
-    viewport,
-    async run({ page, appUrl, shot }) {
+for (const viewport of SIZES) {
+  test.describe(() => {
+    test.use({ viewport });
+    test(`small screens: the login form holds at ${viewport.width}x${viewport.height}, also at 1.4x text`, async ({
+      page,
+      appUrl,
+      shot,
+    }) => {
       const size = `${viewport.width}x${viewport.height}`;
       await page.goto(appUrl);
       await page.getByTestId('log-in').waitFor({ state: 'visible' });
@@ -93,29 +96,33 @@ export const scenarios: Scenario[] = [
       await assertEyeInside(page, `${size} at 1.4x text`);
       await assertHeld(page, `${size} at 1.4x text`);
       await shot(`login-${size}-text-1.4`);
-    },
-  })),
-  {
-    name: 'small screens: the feed, the settings and the logout dialog hold at 320 px, also at 1.4x text',
-    viewport: { width: 320, height: 568 },
-    async run({ page, appUrl, shot }) {
-      await openSignedIn(page, appUrl);
-      await assertHeld(page, 'feed');
-      await shot('feed-320x568');
-      await page.getByTestId('tab-settings').click();
-      await page.getByTestId('logout').click();
-      const dialog = page.getByTestId('logout-dialog');
-      await waitUntilSettled(dialog);
-      await assertHeld(page, 'logout dialog');
-      await scaleText(page, 1.4);
-      await assertHeld(page, 'logout dialog at 1.4x text');
-      await shot('logout-dialog-320x568-text-1.4');
-      await page.getByTestId('logout-no').click();
-      await page.getByTestId('tab-notifications').click();
-      await page.getByTestId('notification-card').first().waitFor({ state: 'visible' });
-      await scaleText(page, 1.4);
-      await assertHeld(page, 'feed at 1.4x text');
-      await shot('feed-320x568-text-1.4');
-    },
-  },
-];
+    });
+  });
+}
+
+test.describe(() => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  test('small screens: the feed, the settings and the logout dialog hold at 320 px, also at 1.4x text', async ({
+    page,
+    appUrl,
+    shot,
+  }) => {
+    await openSignedIn(page, appUrl);
+    await assertHeld(page, 'feed');
+    await shot('feed-320x568');
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('logout').click();
+    const dialog = page.getByTestId('logout-dialog');
+    await waitUntilSettled(dialog);
+    await assertHeld(page, 'logout dialog');
+    await scaleText(page, 1.4);
+    await assertHeld(page, 'logout dialog at 1.4x text');
+    await shot('logout-dialog-320x568-text-1.4');
+    await page.getByTestId('logout-no').click();
+    await page.getByTestId('tab-notifications').click();
+    await page.getByTestId('notification-card').first().waitFor({ state: 'visible' });
+    await scaleText(page, 1.4);
+    await assertHeld(page, 'feed at 1.4x text');
+    await shot('feed-320x568-text-1.4');
+  });
+});

@@ -6,8 +6,8 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { DEMO_ACCOUNT, signIn } from '../../e2e/helpers';
+import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium';
+import { DEMO_ACCOUNT, signIn } from '../../tools/sign_in';
 
 export const VIEWPORT = { width: 412, height: 870 };
 export const STEP_TIMEOUT_MS = 20_000;

@@ -6,8 +6,8 @@
 import { cp, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
-import { previewEnv } from '../../e2e/preview_env';
-import { runGroup } from '../../e2e/process_group';
+import { previewEnv } from '../../tools/preview_env';
+import { runGroup } from '../../tools/process_group';
 
 const EXPORT_TIMEOUT_MS = 240_000;
 
