@@ -4,15 +4,17 @@
  * "build"). Answers are judged by their body; a reader throws an AnswerError naming the first
  * member that is missing or of the wrong type, never its value.
  */
-import * as v from 'valibot';
 
 import { config } from '../config';
 import {
   anyJsonObject,
   integer,
+  is,
   jsonObject,
+  nullable,
   parseJson,
   text,
+  unknownValue,
   type JsonObject,
 } from '../lib/json_guard';
 import {
@@ -68,10 +70,10 @@ export function verifyTokenRequest(accessToken: string): HttpRequest {
 
 // ---- answers ----
 
-const StatusAnswer = jsonObject({ status: jsonObject({ code: v.unknown() }) });
+const StatusAnswer = jsonObject({ status: jsonObject({ code: unknownValue }) });
 const RefusalAnswer = jsonObject({ status: jsonObject({ msg: text }) });
 const SignedInAnswer = jsonObject({
-  status: jsonObject({ msg: v.nullable(text) }),
+  status: jsonObject({ msg: nullable(text) }),
   result: jsonObject({
     restaurants: anyJsonObject,
     token_infos: jsonObject({ access_token: text, refresh_token: text }),
@@ -125,8 +127,7 @@ export function readTokenCheckAnswer(answer: JsonObject): number | undefined {
 
 /** "status"."code" as the answer has it; undefined where there is none. */
 export function statusCodeOf(answer: JsonObject): unknown {
-  const read = v.safeParse(StatusAnswer, answer);
-  return read.success ? read.output.status.code : undefined;
+  return is(StatusAnswer, answer) ? answer.status.code : undefined;
 }
 
 const RenewalAnswer = jsonObject({

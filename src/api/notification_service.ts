@@ -1,8 +1,7 @@
 /** Requests to the notification service, and readers of its answers: receivers and feed pages. */
-import * as v from 'valibot';
 
 import { config } from '../config';
-import { jsonObject, parseJson, text, type JsonObject } from '../lib/json_guard';
+import { is, jsonObject, literal, parseJson, text, type JsonObject } from '../lib/json_guard';
 import { TEXT_CONTENT_TYPE, answerError, encodeComponent, type HttpRequest } from './http';
 
 function bearer(accessToken: string) {
@@ -73,9 +72,9 @@ export function readRegistrationAnswer(answer: JsonObject): string {
 
 // Only the number 401 is a refused token; the text "401" is an ordinary refusal.
 const TokenRefusal = jsonObject({
-  error: jsonObject({ status_code: v.literal(401, 'the number 401') }),
+  error: jsonObject({ status_code: literal(401, 'the number 401') }),
 });
-const Removed = jsonObject({ success: v.literal(true, 'true') });
+const Removed = jsonObject({ success: literal(true, 'true') });
 
 export interface RemovalAnswer {
   tokenRefused: boolean;
@@ -84,7 +83,7 @@ export interface RemovalAnswer {
 }
 
 export function readRemovalAnswer(answer: JsonObject): RemovalAnswer {
-  return { tokenRefused: v.is(TokenRefusal, answer), removed: v.is(Removed, answer) };
+  return { tokenRefused: is(TokenRefusal, answer), removed: is(Removed, answer) };
 }
 
 /** A feed page is refused by any "error" that is not null; its content is the feed's to read. */

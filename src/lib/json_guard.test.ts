@@ -1,9 +1,7 @@
-import * as v from 'valibot';
-
-import { anyJsonObject, integer, jsonObject, parseJson, text } from './json_guard';
+import { anyJsonObject, integer, jsonObject, nullable, parseJson, text } from './json_guard';
 
 const Answer = jsonObject({
-  status: jsonObject({ code: text, msg: v.nullable(text) }),
+  status: jsonObject({ code: text, msg: nullable(text) }),
   result: jsonObject({ user_id: integer, restaurants: anyJsonObject }),
 });
 const SECRET = 'at_secret_7';

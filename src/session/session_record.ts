@@ -6,11 +6,20 @@
  * members it uses, and a renewal hands the others on untouched. No error quotes the text or
  * a member's value: they hold the password and tokens.
  */
-import * as v from 'valibot';
+import {
+  integer,
+  isJsonObject,
+  jsonObject,
+  nullable,
+  parseJson,
+  pick,
+  text,
+  type JsonObject,
+  type Output,
+  type Schema,
+} from '../lib/json_guard';
 
-import { integer, isJsonObject, parseJson, text, type JsonObject } from '../lib/json_guard';
-
-export const SessionRecordSchema = v.object({
+export const SessionRecordSchema = jsonObject({
   userId: integer,
   receiverId: text,
   accessToken: text,
@@ -18,10 +27,10 @@ export const SessionRecordSchema = v.object({
   username: text,
   password: text,
   companyId: text,
-  fcmToken: v.nullable(text),
+  fcmToken: nullable(text),
 });
 
-export type SessionRecord = v.InferOutput<typeof SessionRecordSchema>;
+export type SessionRecord = Output<typeof SessionRecordSchema>;
 export type SessionMember = keyof SessionRecord;
 
 /** What a stored text may hold, and what a test may build. */
@@ -64,23 +73,22 @@ export function readSessionMembers<K extends SessionMember>(
   session: StoredSession,
   members: readonly [K, ...K[]],
 ): Pick<SessionRecord, K> {
-  // valibot's output type of a pick over a generic key list does not reduce to this Pick.
-  const schema = v.pick(SessionRecordSchema, members) as unknown as v.GenericSchema<
-    unknown,
+  // The output of a pick over a generic key list does not reduce to this Pick.
+  const schema = pick(SessionRecordSchema, members) as Schema<unknown> as Schema<
     Pick<SessionRecord, K>
   >;
   return parseJson(schema, session.members, storedSessionError);
 }
 
 /** Only a session stored with a push token is resumed at start. */
-const ResumableSessionSchema = v.object({
-  ...v.pick(SessionRecordSchema, ['userId', 'accessToken', 'refreshToken', 'receiverId']).entries,
+const ResumableSessionSchema = jsonObject({
+  ...pick(SessionRecordSchema, ['userId', 'accessToken', 'refreshToken', 'receiverId']).entries,
   fcmToken: text,
 });
 
 export function readResumableSession(
   session: StoredSession,
-): v.InferOutput<typeof ResumableSessionSchema> {
+): Output<typeof ResumableSessionSchema> {
   return parseJson(ResumableSessionSchema, session.members, storedSessionError);
 }
 
