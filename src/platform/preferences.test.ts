@@ -11,6 +11,8 @@ import { encodeSessionRecord } from '../session/session_record';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { preferences } from './preferences';
 import type { ProtectedStorage } from './protected_storage_types';
+import { settleFor } from '../test_support/settle';
+import { memoryProtectedStorage } from '../test_support/memory_storages';
 
 const RECORD = encodeSessionRecord({
   userId: 48213,
@@ -22,18 +24,6 @@ const RECORD = encodeSessionRecord({
   companyId: 'C-1',
   fcmToken: 'push-token',
 });
-
-function memoryProtected() {
-  const entries = new Map<string, string>();
-  const storage: ProtectedStorage = {
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => void entries.set(key, value),
-    deleteItem: async (key) => void entries.delete(key),
-  };
-  return { storage, entries };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 function open(storage: ProtectedStorage) {
   SessionStore.resetForTesting({
@@ -58,16 +48,16 @@ describe.each([
     store.set('flutter.userDetails', RECORD);
     store.set('flutter.lastTab', 1);
     store.set('com.google.firebase.someKey', 'kept');
-    const { storage, entries } = memoryProtected();
+    const { storage, entries } = memoryProtectedStorage();
 
     const session = await open(storage);
     expect(session.read()).toBe(RECORD);
-    await settle();
+    await settleFor(30);
     expect(entries.get(SESSION_KEY)).toBe(RECORD);
     expect([...store.keys()]).toEqual(['flutter.lastTab', 'com.google.firebase.someKey']);
 
     session.clear();
-    await settle();
+    await settleFor(30);
     expect([...store.keys()]).toEqual(['com.google.firebase.someKey']);
     expect(entries.size).toBe(0);
   });
@@ -77,7 +67,7 @@ describe.each([
     ['stored as something other than text', (store: string) => legacyStore(platform, store)],
   ])('finds no record %s', async (kind, pick) => {
     pick(storeName).set('flutter.userDetails', kind.startsWith('in') ? RECORD : 7);
-    const session = await open(memoryProtected().storage);
+    const session = await open(memoryProtectedStorage().storage);
     expect(session.contains()).toBe(false);
   });
 });

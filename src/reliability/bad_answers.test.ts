@@ -24,6 +24,7 @@ import { AuthCardState, SERVER_MESSAGE_MARK } from '../screens/auth_card_state';
 import { SettingsState } from '../screens/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
+import { settleMicrotasks } from '../test_support/settle';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
@@ -207,10 +208,6 @@ function expectFacts(observed: Record<string, unknown>, expected: Record<string,
 }
 
 /** Lets work that was started and not waited for run out; no timers, so runs stay fast. */
-async function settle() {
-  for (let i = 0; i < 60; i++) await Promise.resolve();
-}
-
 // ---- what must never leak ----
 
 const PASSWORD = 'Orvesk#2026 pw';
@@ -386,7 +383,7 @@ describe('sign-in against bad answers', () => {
       await check(
         fc.asyncProperty(answers, async (answer) => {
           const card = signInCard({ ...GOOD_SIGN_IN_ANSWERS, [step]: answer.bytes });
-          await settle();
+          await settleMicrotasks();
           card.state.togglePasswordVisible();
           // `_submit` is started and not waited for by the button: it must never reject.
           await card.state._submit();
@@ -574,7 +571,7 @@ const allRead = (groups: NotificationGroup[]) =>
 async function fetchOnce(shell: _AppState, loadMore: boolean, nRefresh: boolean) {
   let failed = false;
   await shell._fetchNotifications(loadMore, { nRefresh }).catch(() => (failed = true));
-  await settle();
+  await settleMicrotasks();
   return failed;
 }
 
@@ -752,7 +749,7 @@ type Page = ReturnType<typeof settingsPage>;
 async function pressYes({ page }: Page) {
   // Started from the dialog and not waited for: it must never reject.
   await page._logout();
-  await settle();
+  await settleMicrotasks();
 }
 
 function pageFacts({ page, requests, store, events, toasts, screens }: Page) {

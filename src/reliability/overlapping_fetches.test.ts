@@ -20,6 +20,7 @@ import { _AppState, MAX_RENEWALS_PER_TRIGGER, type LifecycleState } from '../scr
 import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';
+import { settleMicrotasks } from '../test_support/settle';
 
 const RUNS = Number(process.env.FC_RUNS ?? 300);
 const SEED = 20261220;
@@ -163,10 +164,6 @@ function world(scheduler: fc.Scheduler, behaviour: Behaviour) {
 }
 
 /** Lets work that was started and not waited for (a fetch after a renewal) run out. */
-async function settle() {
-  for (let i = 0; i < 60; i++) await Promise.resolve();
-}
-
 const shownContents = (shell: _AppState) =>
   shell.notifications.flatMap((group) => group.notifications.map((entry) => String(entry.content)));
 
@@ -228,8 +225,8 @@ describe('overlapping fetches with answers in any order', () => {
           // Once answers come in order again, a refresh and a scroll through show all of it.
           w.calm();
           await w.shell._forceRefresh();
-          await settle();
-          await loadToEnd(w.shell, Math.ceil(w.services.messages.length / PAGE), settle);
+          await settleMicrotasks();
+          await loadToEnd(w.shell, Math.ceil(w.services.messages.length / PAGE), settleMicrotasks);
           expect(shownContents(w.shell)).toEqual(w.services.messages.map((m) => m.content));
         }),
         { seed: SEED, numRuns: RUNS },

@@ -15,14 +15,14 @@ import { encodeUtf8 } from '../api/utf8';
 import { EventBus } from '../constants/event_bus';
 import { logError } from '../platform/console';
 import { createDevLog } from '../platform/dev_log';
-import type { Preferences } from '../platform/preferences_types';
-import type { ProtectedStorage } from '../platform/protected_storage_types';
 import { _AppState } from '../screens/app_state';
 import { AuthCardState } from '../screens/auth_card_state';
 import { SettingsState } from '../screens/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memorySessionStore } from '../test_support/memory_session_store';
+import { settleMicrotasks } from '../test_support/settle';
+import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
@@ -63,10 +63,6 @@ afterEach(() => jest.restoreAllMocks());
 
 const json = (value: unknown) => encodeUtf8(JSON.stringify(value));
 const REFUSED = json({ success: false, error: { status_code: 401, message: 'token expired' } });
-
-async function settle() {
-  for (let i = 0; i < 60; i++) await Promise.resolve();
-}
 
 const nowhere = {
   urlOpener: { canOpen: async () => false, open: async () => false },
@@ -133,7 +129,7 @@ describe('a damaged stored record', () => {
           },
         );
         shell.start();
-        await settle();
+        await settleMicrotasks();
         shell.dispose();
       },
     ],
@@ -191,18 +187,8 @@ const PREFIX = 'flutter.';
 const LEGACY_KEY = PREFIX + SESSION_KEY;
 
 function memoryBackends(plain: Record<string, string> = {}) {
-  const protectedEntries = new Map<string, string>();
-  const plainEntries = new Map(Object.entries(plain));
-  const protectedStorage: ProtectedStorage = {
-    getItem: async (key) => protectedEntries.get(key) ?? null,
-    setItem: async (key, value) => void protectedEntries.set(key, value),
-    deleteItem: async (key) => void protectedEntries.delete(key),
-  };
-  const preferences: Preferences = {
-    getItem: async (key) => plainEntries.get(key) ?? null,
-    getAllKeys: async () => [...plainEntries.keys()],
-    removeItems: async (keys) => keys.forEach((key) => plainEntries.delete(key)),
-  };
+  const { storage: protectedStorage, entries: protectedEntries } = memoryProtectedStorage();
+  const { preferences, entries: plainEntries } = memoryPreferences(plain);
   SessionStore.resetForTesting({
     protected: protectedStorage,
     preferences,

@@ -22,6 +22,8 @@ import { SettingsState } from '../screens/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { SessionStore } from '../session/session_store';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
+import { settleFor } from '../test_support/settle';
+import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
 
 const RUNS = Number(process.env.FC_RUNS ?? 60);
 const SEED = 20261221;
@@ -31,20 +33,12 @@ const standIn = setUpStandIn();
 
 /** Protected storage and plain preferences in memory, as a fresh install has them. */
 function memoryBackends() {
-  const entries = new Map<string, string>();
+  const { storage, entries } = memoryProtectedStorage();
   return {
     entries,
     backends: {
-      protected: {
-        getItem: async (key: string) => entries.get(key) ?? null,
-        setItem: async (key: string, value: string) => void entries.set(key, value),
-        deleteItem: async (key: string) => void entries.delete(key),
-      },
-      preferences: {
-        getItem: async () => null,
-        getAllKeys: async () => [],
-        removeItems: async () => {},
-      },
+      protected: storage,
+      preferences: memoryPreferences().preferences,
       preferencesKeyPrefix: 'flutter.',
     },
   };
@@ -162,7 +156,6 @@ const steps = fc.array(fc.constantFrom<Step>('yes', 'resume', 'push', 'tokens ex
 });
 
 /** Lets work that nobody waits for (store writes, a last fetch) run out. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe('the end of a session, with answers in any order', () => {
   it.each([
@@ -192,10 +185,10 @@ describe('the end of a session, with answers in any order', () => {
           w.calm();
           for (let press = 0; w.screens.length === 0 && press <= unreadableRenewals; press++) {
             await w.settings._logout();
-            await settle();
+            await settleFor(30);
           }
           await s.waitIdle();
-          await settle();
+          await settleFor(30);
 
           expect({
             screens: w.screens,

@@ -9,6 +9,7 @@ import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
 import { _AppState, type AppStateDependencies } from './app_state';
+import { settleRounds } from '../test_support/settle';
 
 const standIn = setUpStandIn();
 
@@ -52,10 +53,6 @@ function makeShell(storeText: string | undefined, http: HttpClient = fetchClient
 }
 
 /** Lets every started fetch run to its end. */
-async function settle(http = 40) {
-  for (let i = 0; i < http; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
 const feedRequests = async () =>
   (await standIn.requests()).filter((r) => r.path.startsWith('/v1/notifications/'));
 
@@ -67,7 +64,7 @@ describe('the home shell fetching its feed', () => {
     const record = await signedInRecord();
     const { shell, overlay } = makeShell(encodeSessionRecord(record));
     shell.start();
-    await settle();
+    await settleRounds(40);
 
     const [request] = await feedRequests();
     expect(request.path).toBe(`/v1/notifications/mr/${DEMO.userId}`);
@@ -114,7 +111,7 @@ describe('the home shell fetching its feed', () => {
     const { shell, store, navigator } = makeShell(encodeSessionRecord(record));
     await standIn.control('POST', '/control/expire-tokens');
     await shell._fetchNotifications(false);
-    await settle();
+    await settleRounds(40);
 
     const requests = await standIn.requests();
     const renewal = requests.filter((r) => r.path === '/login/do_login').at(-1)!;
@@ -190,7 +187,7 @@ describe('token renewal outcomes', () => {
     const { http } = scriptedHttp(renewal, [REFUSED, PAGE]);
     const { shell, store, navigator, overlay } = makeShell(stored, http);
     await shell._fetchNotifications(false);
-    await settle(5);
+    await settleRounds(5);
 
     expect(store.cleared).toBe(signedOut ? 1 : 0);
     expect(navigator.replace.mock.calls).toEqual(
@@ -222,7 +219,7 @@ describe('token renewal outcomes', () => {
     const { http, calls } = scriptedHttp(renewalWith('0'), [REFUSED]);
     const { shell, store, navigator, logged } = makeShell(stored, http);
     await shell._fetchNotifications(false);
-    await settle(5);
+    await settleRounds(5);
 
     expect(calls.filter((path) => path === '/login/do_login')).toHaveLength(2);
     expect(calls.filter((path) => path.startsWith('/v1/'))).toHaveLength(3);
@@ -235,7 +232,7 @@ describe('token renewal outcomes', () => {
 
     // The next trigger counts afresh.
     await shell._fetchNotifications(false);
-    await settle(5);
+    await settleRounds(5);
     expect(calls.filter((path) => path === '/login/do_login')).toHaveLength(4);
   });
 });
@@ -245,21 +242,21 @@ describe('the shell on the event bus', () => {
     const { http, calls } = scriptedHttp(renewalWith('0'), [PAGE]);
     const { shell, bus } = makeShell(encodeSessionRecord({ accessToken: 'at' }), http);
     shell.start();
-    await settle(5);
+    await settleRounds(5);
     const feed = shell.notifications;
     expect(feed[0].notifications[0].has_display).toBe('1');
 
     shell.notifications[0].notifications[0].content = 'older';
     bus.emit();
     expect(shell.notifications).toHaveLength(0);
-    await settle(5);
+    await settleRounds(5);
     // Seen before under another content, so it stays unread after the push refresh.
     expect(shell.notifications[0].notifications[0].has_display).toBeUndefined();
 
     shell.dispose();
     const before = calls.length;
     bus.emit();
-    await settle(5);
+    await settleRounds(5);
     expect(calls).toHaveLength(before);
   });
 

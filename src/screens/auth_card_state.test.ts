@@ -14,6 +14,7 @@ import {
   type FieldTexts,
   type LoginSessionStore,
 } from './auth_card_state';
+import { settleFor } from '../test_support/settle';
 
 // The request builders read their hosts from the settings; here every host is the stand-in.
 let mockConfig: Settings;
@@ -122,8 +123,6 @@ function setup({
   const clicks = () => events.filter(([type]) => type === 'click log in button');
   return { state, texts, store, events, timeline, clicks, navigator, urlOpener, reportUiError };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A fixed answer per path: the requests the stand-in cannot be made to answer wrongly. */
 function scriptedHttp(answers: Record<string, string | Uint8Array>): HttpClient & jest.Mock {
@@ -425,7 +424,7 @@ describe('auto-login check', () => {
       store: memoryStore(text),
       pushToken: 'opened-with',
     });
-    await settle();
+    await settleFor(0);
     expect(navigator.replace.mock.calls).toEqual([
       [
         'Permissions',
@@ -445,7 +444,7 @@ describe('auto-login check', () => {
     ['JSON that is not an object', '[48213]'],
   ])('stays on the form, logging nothing, with %s', async (_, text) => {
     const { state, events, navigator } = setup({ store: memoryStore(text) });
-    await settle();
+    await settleFor(0);
     expect(navigator.replace).not.toHaveBeenCalled();
     expect(events).toEqual([]);
     expect(state._busy).toBe(false);
@@ -453,7 +452,7 @@ describe('auto-login check', () => {
 
   it('logs "view log in page" once when there is no record', async () => {
     const { events, navigator } = setup();
-    await settle();
+    await settleFor(0);
     expect(events).toEqual([['view log in page', { 'orvesk platform': 'notification app' }]]);
     expect(navigator.replace).not.toHaveBeenCalled();
   });

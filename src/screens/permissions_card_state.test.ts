@@ -1,6 +1,7 @@
 import type { SignedInParams } from '../navigation';
 import type { PermissionStatus } from '../platform/notification_permission_types';
 import { PermissionsCardState } from './permissions_card_state';
+import { settleFor } from '../test_support/settle';
 
 const SIGNED_IN: SignedInParams = {
   userId: 48213,
@@ -22,12 +23,10 @@ function setup(answers: (() => Promise<PermissionStatus | undefined>)[]) {
   return { state, request, push, navigator };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('PermissionsCardState', () => {
   it('passes on by itself when notifications are already allowed', async () => {
     const { push, navigator } = setup([async () => 'granted']);
-    await settle();
+    await settleFor(0);
     expect(navigator.replace.mock.calls).toEqual([['Home', SIGNED_IN]]);
     expect(push.requestPermission).not.toHaveBeenCalled();
   });
@@ -40,7 +39,7 @@ describe('PermissionsCardState', () => {
     ['answered without a status', async () => undefined],
   ])('when %s, asks the push service and waits for "Okay"', async (_, answer) => {
     const { state, push, navigator } = setup([answer]);
-    await settle();
+    await settleFor(0);
     expect(push.requestPermission.mock.calls).toEqual([
       [
         {
@@ -62,7 +61,7 @@ describe('PermissionsCardState', () => {
   it('stays silently when the permission request fails, and "Okay" still passes on', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const { state, push, navigator } = setup([() => Promise.reject(new Error('no activity'))]);
-    await settle();
+    await settleFor(0);
     expect(push.requestPermission).not.toHaveBeenCalled();
     expect(navigator.replace).not.toHaveBeenCalled();
     state._okButtonHandler();
@@ -77,7 +76,7 @@ describe('PermissionsCardState', () => {
     ]);
     state._okButtonHandler();
     grantAtOpening('granted');
-    await settle();
+    await settleFor(0);
     expect(request).toHaveBeenCalledTimes(2);
     expect(navigator.replace).toHaveBeenCalledTimes(1);
   });

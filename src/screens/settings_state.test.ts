@@ -8,6 +8,7 @@ import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
 import { SettingsState, type SettingsStateDependencies } from './settings_state';
+import { settleRounds } from '../test_support/settle';
 
 const standIn = standInForThisFile();
 
@@ -91,10 +92,6 @@ function makePage(storeText: string | undefined, receiverId: string, http: HttpC
 }
 
 /** Lets a few rounds of started-and-not-awaited work run. */
-async function settle(rounds = 5) {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
 /**
  * Waits until the press's chain of attempts has come to an outcome (an event or a console
  * line), then a little longer, so that a second outcome would be seen too.
@@ -104,7 +101,7 @@ async function outcome(page: { events: unknown[]; logged: unknown[] }, count = 1
     if (waited > 5000) throw new Error('the sign-out came to no outcome');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  await settle();
+  await settleRounds(5);
 }
 
 const bytesOf = (answer: unknown) => new TextEncoder().encode(JSON.stringify(answer));
@@ -367,7 +364,7 @@ describe('sign-out answers the stand-in never gives', () => {
     };
     const page = makePage(stored, 'rcv-page', held);
     const press = page.page._logout();
-    await settle();
+    await settleRounds(5);
     expect(calls).toHaveLength(2);
     expect(page.page.busy).toBe(true);
     await page.page._logout();
@@ -452,7 +449,7 @@ describe('sign-out answers the stand-in never gives', () => {
     const { held, release } = heldFirstAnswer(http);
     const page = makePage(stored, 'rcv-page', held);
     const attempt = page.page._logout();
-    await settle(1);
+    await settleRounds(1);
     page.store.text = encodeSessionRecord({ ...STORED, userId: 7, companyId: 'ORV-OTHER' });
     release();
     await attempt;
@@ -470,7 +467,7 @@ describe('sign-out answers the stand-in never gives', () => {
     const { held, release } = heldFirstAnswer(http);
     const page = makePage(stored, 'rcv-page', held);
     const attempt = page.page._logout();
-    await settle(1);
+    await settleRounds(1);
     const changed = { ...STORED, username: 'staff02', refreshToken: 'rt-second' };
     page.store.text = encodeSessionRecord(changed);
     release();
@@ -504,13 +501,13 @@ describe('sign-out answers the stand-in never gives', () => {
       };
       const page = makePage(stored, 'rcv-page', gated);
       const press = page.page._logout();
-      await settle(1);
+      await settleRounds(1);
       if (meanwhile === 'press') await page.page._logout();
       if (meanwhile === 'clear') page.store.clear();
       if (meanwhile === 'dispose') page.page.dispose();
       release();
       await press;
-      await settle();
+      await settleRounds(5);
 
       expect(calls).toHaveLength(1);
       expect(page.toasts).toEqual([]);
@@ -538,7 +535,7 @@ describe('sign-out answers the stand-in never gives', () => {
     };
     const page = makePage(stored, 'rcv-page', held);
     const press = page.page._logout();
-    await settle();
+    await settleRounds(5);
     page.store.clear();
     release();
     await press;

@@ -2,42 +2,11 @@ import type { Preferences } from '../platform/preferences_types';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
 import { encodeSessionRecord } from './session_record';
 import { SESSION_KEY, SessionStore } from './session_store';
+import { settleFor } from '../test_support/settle';
+import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
 
 const PREFIX = 'flutter.';
 const LEGACY_KEY = PREFIX + SESSION_KEY;
-
-/** Protected storage in memory; `fail` decides per call whether it throws instead. */
-function memoryProtected(fail: (op: string, key: string) => boolean = () => false) {
-  const entries = new Map<string, string>();
-  const guard = (op: string, key: string) => {
-    if (fail(op, key)) throw new Error(`keystore ${op} failed`);
-  };
-  const storage: ProtectedStorage = {
-    async getItem(key) {
-      guard('get', key);
-      return entries.get(key) ?? null;
-    },
-    async setItem(key, value) {
-      guard('set', key);
-      entries.set(key, value);
-    },
-    async deleteItem(key) {
-      guard('delete', key);
-      entries.delete(key);
-    },
-  };
-  return { storage, entries };
-}
-
-function memoryPreferences(initial: Record<string, string> = {}) {
-  const entries = new Map(Object.entries(initial));
-  const preferences: Preferences = {
-    getItem: async (key) => entries.get(key) ?? null,
-    getAllKeys: async () => [...entries.keys()],
-    removeItems: async (keys) => keys.forEach((key) => entries.delete(key)),
-  };
-  return { preferences, entries };
-}
 
 function installBackends(storage: ProtectedStorage, preferences: Preferences) {
   SessionStore.resetForTesting({ protected: storage, preferences, preferencesKeyPrefix: PREFIX });
@@ -45,11 +14,10 @@ function installBackends(storage: ProtectedStorage, preferences: Preferences) {
 
 /** Lets the queued persistent work run out. */
 // Generous, so a loaded machine still lets every started storage call finish.
-const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A fresh process over the same storage. */
 async function reopen(storage: ProtectedStorage, preferences: Preferences) {
-  await settle();
+  await settleFor(60);
   installBackends(storage, preferences);
   return SessionStore.obtain();
 }
@@ -87,17 +55,17 @@ describe('encodeSessionRecord', () => {
 
 describe('SessionStore', () => {
   it('with nothing stored contains no record', async () => {
-    installBackends(memoryProtected().storage, memoryPreferences().preferences);
+    installBackends(memoryProtectedStorage().storage, memoryPreferences().preferences);
     const store = await SessionStore.obtain();
     expect(store.contains()).toBe(false);
     expect(store.read()).toBeUndefined();
     store.clear();
-    await settle();
+    await settleFor(60);
     expect(errors).not.toHaveBeenCalled();
   });
 
   it('loads once for every caller, also those that ask during the first load, and shares what is written', async () => {
-    const { storage } = memoryProtected();
+    const { storage } = memoryProtectedStorage();
     const getItem = jest.spyOn(storage, 'getItem');
     installBackends(storage, memoryPreferences().preferences);
     const [first, second] = await Promise.all([SessionStore.obtain(), SessionStore.obtain()]);
@@ -114,13 +82,13 @@ describe('SessionStore', () => {
       .fn()
       .mockRejectedValueOnce(new Error('disk'))
       .mockImplementation(getItem);
-    installBackends(memoryProtected().storage, preferences);
+    installBackends(memoryProtectedStorage().storage, preferences);
     await expect(SessionStore.obtain()).rejects.toThrow('disk');
     expect((await SessionStore.obtain()).read()).toBe(RECORD);
   });
 
   it('reads an unreadable protected record again at the next Obtain, until a write or clear decides', async () => {
-    const { storage, entries } = memoryProtected();
+    const { storage, entries } = memoryProtectedStorage();
     entries.set(SESSION_KEY, RECORD);
     let locked = 2;
     const getItem = storage.getItem;
@@ -146,7 +114,7 @@ describe('SessionStore', () => {
     ['a sign-in writes', (store: SessionStore) => store.write(RECORD.replace('rcv_1', 'rcv_2'))],
     ['a sign-out clears', (store: SessionStore) => store.clear()],
   ])('keeps what %s while the unreadable record is read again', async (_, decide) => {
-    const { storage, entries } = memoryProtected();
+    const { storage, entries } = memoryProtectedStorage();
     entries.set(SESSION_KEY, RECORD);
     let calls = 0;
     const getItem = storage.getItem;
@@ -165,7 +133,7 @@ describe('SessionStore', () => {
   });
 
   it('lets a renewal replace only the record it was built from, never one cleared meanwhile', async () => {
-    installBackends(memoryProtected().storage, memoryPreferences().preferences);
+    installBackends(memoryProtectedStorage().storage, memoryPreferences().preferences);
     const store = await SessionStore.obtain();
     const renewed = RECORD.replace('at_secret', 'at_new');
     expect(store.replace(RECORD, renewed)).toBe(false);
@@ -179,7 +147,7 @@ describe('SessionStore', () => {
   });
 
   it('shows a write at once and keeps it for the next process', async () => {
-    const { storage, entries } = memoryProtected();
+    const { storage, entries } = memoryProtectedStorage();
     const { preferences } = memoryPreferences();
     installBackends(storage, preferences);
     const store = await SessionStore.obtain();
@@ -190,7 +158,7 @@ describe('SessionStore', () => {
   });
 
   it('splits a 5,000-byte record into pieces the keystore accepts and joins them again', async () => {
-    const { storage, entries } = memoryProtected();
+    const { storage, entries } = memoryProtectedStorage();
     const { preferences } = memoryPreferences();
     installBackends(storage, preferences);
     // Three-byte characters, so that a cut in the middle of one would show.
@@ -211,7 +179,7 @@ describe('SessionStore', () => {
     [2048, 'whole'],
     [2049, 'in pieces'],
   ])('stores a record of %i bytes %s', async (size, how) => {
-    const { storage, entries } = memoryProtected();
+    const { storage, entries } = memoryProtectedStorage();
     const { preferences } = memoryPreferences();
     installBackends(storage, preferences);
     const padding = size - Buffer.byteLength(encodeSessionRecord({ accessToken: '' }));
@@ -231,7 +199,7 @@ describe('SessionStore', () => {
   it('keeps the previous long record when a rewrite is cut short, and leaves no stale piece', async () => {
     let failing = false;
     // The second piece fails: the first is already written by then.
-    const { storage, entries } = memoryProtected(
+    const { storage, entries } = memoryProtectedStorage(
       (op, key) => failing && op === 'set' && key.endsWith('.2'),
     );
     const { preferences } = memoryPreferences();
@@ -240,22 +208,22 @@ describe('SessionStore', () => {
     const second = encodeSessionRecord({ accessToken: 'b'.repeat(7000) });
     const store = await SessionStore.obtain();
     store.write(first);
-    await settle();
+    await settleFor(60);
     failing = true;
     store.write(second);
-    await settle();
+    await settleFor(60);
     failing = false;
     expect((await reopen(storage, preferences)).read()).toBe(first);
 
     const reopened = await SessionStore.obtain();
     reopened.write(second);
     reopened.write(RECORD);
-    await settle();
+    await settleFor(60);
     expect([...entries]).toEqual([[SESSION_KEY, RECORD]]);
   });
 
   it('lands sequential writes in call order even when the storage answers out of order', async () => {
-    const { storage, entries } = memoryProtected();
+    const { storage, entries } = memoryProtectedStorage();
     const setItem = storage.setItem;
     const delays = [15, 0];
     storage.setItem = async (key, value) => {
@@ -266,16 +234,16 @@ describe('SessionStore', () => {
     const store = await SessionStore.obtain();
     store.write('{"n":1}');
     store.write('{"n":2}');
-    await settle(250);
+    await settleFor(250);
     expect(entries.get(SESSION_KEY)).toBe('{"n":2}');
   });
 
   it.each([
-    ['a read that throws', memoryProtected((op) => op === 'get')],
+    ['a read that throws', memoryProtectedStorage((op) => op === 'get')],
     [
       'a header whose pieces are gone',
       (() => {
-        const backend = memoryProtected();
+        const backend = memoryProtectedStorage();
         backend.entries.set(SESSION_KEY, 'chunks:a:2');
         backend.entries.set(`${SESSION_KEY}.a.1`, '{"userId":');
         return backend;
@@ -289,34 +257,34 @@ describe('SessionStore', () => {
   });
 
   it('moves a record found only in the plain store into protected storage, unchanged', async () => {
-    const { storage, entries } = memoryProtected();
+    const { storage, entries } = memoryProtectedStorage();
     const plain = memoryPreferences({ [LEGACY_KEY]: RECORD, 'other.key': 'kept' });
     installBackends(storage, plain.preferences);
     expect((await SessionStore.obtain()).read()).toBe(RECORD);
-    await settle();
+    await settleFor(60);
     expect(entries.get(SESSION_KEY)).toBe(RECORD);
     expect([...plain.entries.keys()]).toEqual(['other.key']);
   });
 
   it('leaves the plain copy in place while it cannot be stored protected', async () => {
-    const { storage } = memoryProtected((op) => op === 'set');
+    const { storage } = memoryProtectedStorage((op) => op === 'set');
     const plain = memoryPreferences({ [LEGACY_KEY]: RECORD });
     installBackends(storage, plain.preferences);
     expect((await SessionStore.obtain()).read()).toBe(RECORD);
-    await settle();
+    await settleFor(60);
     expect(plain.entries.get(LEGACY_KEY)).toBe(RECORD);
   });
 
   it('clears the protected record with all its pieces and every entry of the app in the plain store', async () => {
-    const { storage, entries } = memoryProtected();
+    const { storage, entries } = memoryProtectedStorage();
     const plain = memoryPreferences({ [`${PREFIX}lastTab`]: '1', AMP_queue: '[]' });
     installBackends(storage, plain.preferences);
     const store = await SessionStore.obtain();
     store.write(encodeSessionRecord({ accessToken: 'x'.repeat(6000) }));
-    await settle();
+    await settleFor(60);
     store.clear();
     expect(store.contains()).toBe(false);
-    await settle();
+    await settleFor(60);
     expect(entries.size).toBe(0);
     expect([...plain.entries.keys()]).toEqual(['AMP_queue']);
     expect((await reopen(storage, plain.preferences)).contains()).toBe(false);
