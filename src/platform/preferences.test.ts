@@ -13,17 +13,16 @@ import { preferences } from './preferences';
 import type { ProtectedStorage } from './protected_storage_types';
 import { settleFor } from '../test_support/settle';
 import { memoryProtectedStorage } from '../test_support/memory_storages';
+import { demoRecord } from '../test_support/session_records';
 
-const RECORD = encodeSessionRecord({
-  userId: 48213,
-  receiverId: 'rcv_1',
-  accessToken: 'at_secret',
-  refreshToken: 'rt_secret',
-  username: 'front.desk',
-  password: 'pw_secret',
-  companyId: 'C-1',
-  fcmToken: 'push-token',
-});
+const RECORD = encodeSessionRecord(
+  demoRecord({
+    username: 'front.desk',
+    password: 'pw_secret',
+    companyId: 'C-1',
+    fcmToken: 'push-token',
+  }),
+);
 
 function open(storage: ProtectedStorage) {
   SessionStore.resetForTesting({

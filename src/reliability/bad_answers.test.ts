@@ -25,6 +25,7 @@ import { SettingsState } from '../screens/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { settleMicrotasks } from '../test_support/settle';
+import { demoRecord } from '../test_support/session_records';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
@@ -455,16 +456,12 @@ describe('sign-in against bad answers', () => {
 const ZONE = 'Asia/Bangkok';
 const NOW = DateTime.fromISO('2026-12-20T18:00:00', { zone: ZONE });
 const SHELL_PUSH = 'push-of-the-shell';
-const STORED = {
-  userId: 48213,
-  receiverId: 'rcv_1',
+const STORED = demoRecord({
   accessToken: 'at_secret_old',
   refreshToken: 'rt_secret_first',
-  username: 'staff01',
   password: PASSWORD,
-  companyId: 'ORV-DEMO',
   fcmToken: SIGN_IN_PUSH,
-};
+});
 const STORED_TEXT = encodeSessionRecord(STORED);
 
 const message = (id: number, at: string) => ({

@@ -21,6 +21,7 @@ import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';
 import { settleMicrotasks } from '../test_support/settle';
+import { demoRecord } from '../test_support/session_records';
 
 const RUNS = Number(process.env.FC_RUNS ?? 300);
 const SEED = 20261220;
@@ -31,16 +32,12 @@ const NOW = DateTime.fromISO('2026-12-20T18:00:00', { zone: ZONE });
 // cross with a few cheap messages.
 const PAGE = 4;
 const MESSAGES = 11;
-const STORED = {
-  userId: 48213,
-  receiverId: 'rcv_1',
+const STORED = demoRecord({
   accessToken: 'at_0',
   refreshToken: 'rt_first',
-  username: 'staff01',
   password: 'Orvesk#2026 pw',
-  companyId: 'ORV-DEMO',
   fcmToken: 'push-at-sign-in',
-};
+});
 
 type Behaviour = 'honest' | 'expiring' | 'refusing';
 

@@ -23,21 +23,17 @@ import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { settleMicrotasks } from '../test_support/settle';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
+import { demoRecord } from '../test_support/session_records';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
 
 const PASSWORD = 'Orvesk#2026 pw';
-const RECORD = {
-  userId: 48213,
-  receiverId: 'rcv_1',
+const RECORD = demoRecord({
   accessToken: 'at_Zq81vXm3Lw0pRt5s',
   refreshToken: 'rt_Hd62kYc9Nb4uJe7a',
-  username: 'staff01',
   password: PASSWORD,
-  companyId: 'ORV-DEMO',
-  fcmToken: 'push-1',
-};
+});
 const RECORD_TEXT = encodeSessionRecord(RECORD);
 const SECRETS = [PASSWORD, RECORD.accessToken, RECORD.refreshToken];
 

@@ -13,6 +13,7 @@ import { AuthCard } from './auth_screen';
 import { Notifications } from './notifications';
 import { PermissionsCard } from './permissions';
 import { Settings } from './settings';
+import { fakeNavigator } from '../test_support/navigator';
 
 const answerWith =
   (body: unknown): HttpClient =>
@@ -22,7 +23,7 @@ const answerWith =
   });
 
 const noop = () => {};
-const navigator = { replace: jest.fn() };
+const navigator = fakeNavigator();
 
 const feed: NotificationGroup[] = [
   {

@@ -3,13 +3,13 @@ import { DateTime } from 'luxon';
 import { signInRequest } from '../api/account_api';
 import { fetchClient, requestJsonObject, type HttpClient } from '../api/http';
 import { EventBus } from '../constants/event_bus';
-import type { ScreenNavigator } from '../navigation';
 import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
 import { _AppState, type AppStateDependencies } from './app_state';
 import { settleRounds } from '../test_support/settle';
+import { fakeNavigator } from '../test_support/navigator';
 
 const standIn = setUpStandIn();
 
@@ -31,7 +31,7 @@ async function signedInRecord() {
 
 function makeShell(storeText: string | undefined, http: HttpClient = fetchClient) {
   const store = memorySessionStore(storeText);
-  const navigator = { replace: jest.fn() } satisfies ScreenNavigator;
+  const navigator = fakeNavigator();
   const overlay = { show: jest.fn(), dismiss: jest.fn() };
   const bus = new (EventBus as unknown as new () => EventBus)();
   const logged: string[] = [];

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { HttpClient } from '../api/http';
 import { encodeUtf8 } from '../api/utf8';
 import { AuthCard } from './auth_screen';
+import { fakeNavigator } from '../test_support/navigator';
 
 function renderCard() {
   const http = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>(async () => ({
@@ -13,7 +14,7 @@ function renderCard() {
     http,
     obtainStore: async () => ({ contains: () => false, read: () => undefined, write: jest.fn() }),
     analytics: { logEvent: jest.fn() },
-    navigator: { replace: jest.fn() },
+    navigator: fakeNavigator(),
     urlOpener: { canOpen: async () => true, open: async () => true },
     reportUiError: jest.fn(),
   };

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PermissionsCard } from './permissions';
+import { fakeNavigator } from '../test_support/navigator';
 
 describe('PermissionsCard', () => {
   it('explains the request and passes on with "Okay"', async () => {
-    const navigator = { replace: jest.fn() };
+    const navigator = fakeNavigator();
     const signedIn = { userId: 1, accessToken: 'at', pushToken: null, receiverId: 'rcv' };
     render(
       <PermissionsCard

@@ -2,6 +2,7 @@ import type { SignedInParams } from '../navigation';
 import type { PermissionStatus } from '../platform/notification_permission_types';
 import { PermissionsCardState } from './permissions_card_state';
 import { settleFor } from '../test_support/settle';
+import { fakeNavigator } from '../test_support/navigator';
 
 const SIGNED_IN: SignedInParams = {
   userId: 48213,
@@ -13,7 +14,7 @@ const SIGNED_IN: SignedInParams = {
 function setup(answers: (() => Promise<PermissionStatus | undefined>)[]) {
   const request = jest.fn(() => (answers.shift() ?? (async () => 'denied' as const))());
   const push = { requestPermission: jest.fn(async () => {}) };
-  const navigator = { replace: jest.fn() };
+  const navigator = fakeNavigator();
   const state = new PermissionsCardState({
     permission: { request },
     push,

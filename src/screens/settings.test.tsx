@@ -15,17 +15,12 @@ import { config as buildSettings } from '../config';
 import { encodeSessionRecord } from '../session/session_record';
 import { Settings } from './settings';
 import type { SettingsStateDependencies } from './settings_state';
+import { demoRecord } from '../test_support/session_records';
+import { fakeNavigator } from '../test_support/navigator';
 
-const STORED = encodeSessionRecord({
-  userId: 48213,
-  receiverId: 'rcv-1',
-  accessToken: 'at-1',
-  refreshToken: 'rt-1',
-  username: 'staff01',
-  password: 'pw',
-  companyId: 'ORV-DEMO',
-  fcmToken: 'push-1',
-});
+const STORED = encodeSessionRecord(
+  demoRecord({ receiverId: 'rcv-1', accessToken: 'at-1', refreshToken: 'rt-1', password: 'pw' }),
+);
 
 /** The page over fakes: a server that answers every removal with `answer`. */
 async function renderPage(answer: unknown = { success: false }) {
@@ -45,7 +40,7 @@ async function renderPage(answer: unknown = { success: false }) {
     obtainStore: async () => store,
     analytics: { logEvent: jest.fn() },
     toast: { show: jest.fn() },
-    navigator: { replace: jest.fn() },
+    navigator: fakeNavigator(),
     urlOpener: { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) },
     reportUiError: jest.fn(),
     log: jest.fn(),

@@ -4,6 +4,7 @@ import { encodeSessionRecord } from './session_record';
 import { SESSION_KEY, SessionStore } from './session_store';
 import { settleFor } from '../test_support/settle';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
+import { demoRecord } from '../test_support/session_records';
 
 const PREFIX = 'flutter.';
 const LEGACY_KEY = PREFIX + SESSION_KEY;
@@ -22,16 +23,7 @@ async function reopen(storage: ProtectedStorage, preferences: Preferences) {
   return SessionStore.obtain();
 }
 
-const RECORD = encodeSessionRecord({
-  userId: 48213,
-  receiverId: 'rcv_1',
-  accessToken: 'at_secret',
-  refreshToken: 'rt_secret',
-  username: 'staff01',
-  password: 'pw secret',
-  companyId: 'ORV-DEMO',
-  fcmToken: 'push-1',
-});
+const RECORD = encodeSessionRecord(demoRecord({ password: 'pw secret' }));
 
 let errors: jest.SpyInstance;
 beforeEach(() => {

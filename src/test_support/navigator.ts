@@ -1,0 +1,6 @@
+/** Test support: a navigator that records where the screen was sent. */
+import type { ScreenNavigator } from '../navigation';
+
+export function fakeNavigator() {
+  return { replace: jest.fn() } satisfies ScreenNavigator;
+}
