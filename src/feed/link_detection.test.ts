@@ -14,6 +14,73 @@ const email = (shown: string): ContentSegment => ({
   target: `mailto:${shown}`,
 });
 
+/*
+ * FC_RUNS sets the generated texts of each property (default 3000):
+ *   FC_RUNS=100000 npx jest src/feed/link_detection --selectProjects app
+ */
+const RUNS = Number(process.env.FC_RUNS ?? 3000);
+const SEED = 20261220;
+
+const linkPieces = fc.constantFrom(
+  'http://',
+  'HTTPS://',
+  'www.',
+  'mailto:',
+  'javascript:',
+  'data:text/html,',
+  'a',
+  'b.example',
+  '@',
+  '.',
+  ' ',
+  '\n',
+  '/',
+);
+
+const hostilePieces = fc.constantFrom(
+  'javascript:',
+  'JaVaScRiPt:alert(1)',
+  'java\tscript:',
+  'java\u0000script:',
+  'javascript://www.orvesk.example/%0aalert(1)',
+  'data:text/html;base64,PHNjcmlwdD4=',
+  'vbscript:msgbox',
+  'file:///etc/passwd',
+  'file://',
+  'intent://scan#Intent;end',
+  'tel:+6612345',
+  'ftp://files.example',
+  '\uFF4A\uFF41\uFF56\uFF41\uFF53\uFF43\uFF52\uFF49\uFF50\uFF54\uFF1A',
+  '\u202Ehttps://',
+  'https://',
+  'http://',
+  'HTTP://',
+  'www.',
+  'mailto:',
+  'desk@orvesk.example',
+  '@',
+  '.',
+  '/',
+  ':',
+  '%0a',
+  '&#x6A;',
+  ' ',
+  '\n',
+  '\u00A0',
+  '\u2028',
+  'orvesk.example',
+  'é',
+  '\u{1F600}',
+);
+const hostileTexts = fc
+  .array(
+    fc.oneof({ weight: 4, arbitrary: hostilePieces }, fc.string({ unit: 'binary', maxLength: 6 })),
+    {
+      maxLength: 12,
+    },
+  )
+  .map((parts) => parts.join(''));
+
 describe('detectLinks', () => {
   it.each<[string, ContentSegment[]]>([
     ['', []],
@@ -81,28 +148,27 @@ describe('detectLinks', () => {
     expect(detectLinks(content)).toStrictEqual(segments);
   });
 
-  it('only ever targets http:, https: or mailto:', () => {
-    const pieces = fc.constantFrom(
-      'http://',
-      'HTTPS://',
-      'www.',
-      'mailto:',
-      'javascript:',
-      'data:text/html,',
-      'a',
-      'b.example',
-      '@',
-      '.',
-      ' ',
-      '\n',
-      '/',
-    );
+  // Link pieces in plain order, and hostile ones: schemes that run a script or open a file,
+  // spelled with tabs, NULs, full-width letters or escapes, among random binary characters.
+  it.each<[string, fc.Arbitrary<string>]>([
+    ['link pieces', fc.array(linkPieces, { maxLength: 12 }).map((parts) => parts.join(''))],
+    ['hostile pieces', hostileTexts],
+  ])('only ever targets http:, https: or mailto:, from %s', (_, texts) => {
     fc.assert(
-      fc.property(fc.array(pieces, { maxLength: 12 }), (parts) => {
-        for (const segment of detectLinks(parts.join(''))) {
-          if (segment.kind !== 'text') expect(segment.target).toMatch(/^(https?:\/\/|mailto:)/i);
+      fc.property(texts, (content) => {
+        for (const segment of detectLinks(content)) {
+          if (segment.kind === 'text') continue;
+          expect(segment.target).toMatch(/^(https?:\/\/|mailto:)/i);
+          let scheme: string | undefined;
+          try {
+            scheme = new URL(segment.target).protocol;
+          } catch {
+            // Not an address at all: the opener refuses it, whatever it looks like.
+          }
+          if (scheme !== undefined) expect(['http:', 'https:', 'mailto:']).toContain(scheme);
         }
       }),
+      { seed: SEED, numRuns: RUNS },
     );
   });
 });

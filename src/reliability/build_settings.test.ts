@@ -1,21 +1,10 @@
 /**
- * Two ways a request or a tap could leave the safe paths: a build pointed at a plain-http
- * host beyond this machine, and a notification whose text smuggles a script or file address
- * into a link. The build refuses the first; link detection only ever yields http, https and
- * mailto targets, whatever the text holds.
- *
- * FC_RUNS sets the generated texts (default 3000):
- *   FC_RUNS=100000 npx jest src/reliability/settings_and_links --selectProjects app
+ * A way a request could leave the safe paths: a build pointed at a plain-http host beyond
+ * this machine. The build refuses it, naming the setting.
  */
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import * as fc from 'fast-check';
-
-import { detectLinks } from '../feed/link_detection';
-
-const RUNS = Number(process.env.FC_RUNS ?? 3000);
-const SEED = 20261220;
 const ROOT = resolve(__dirname, '../..');
 
 interface Run {
@@ -78,70 +67,5 @@ describe('the build settings', () => {
     const run = runs.get(key({ [name]: value }))!;
     expect(run.code).not.toBe(0);
     expect(run.stderr).toContain(`${name}: only https is accepted`);
-  });
-});
-
-describe('link detection on hostile texts', () => {
-  const pieces = fc.constantFrom(
-    'javascript:',
-    'JaVaScRiPt:alert(1)',
-    'java\tscript:',
-    'java\u0000script:',
-    'javascript://www.orvesk.example/%0aalert(1)',
-    'data:text/html;base64,PHNjcmlwdD4=',
-    'vbscript:msgbox',
-    'file:///etc/passwd',
-    'file://',
-    'intent://scan#Intent;end',
-    'tel:+6612345',
-    'ftp://files.example',
-    '\uFF4A\uFF41\uFF56\uFF41\uFF53\uFF43\uFF52\uFF49\uFF50\uFF54\uFF1A',
-    '\u202Ehttps://',
-    'https://',
-    'http://',
-    'HTTP://',
-    'www.',
-    'mailto:',
-    'desk@orvesk.example',
-    '@',
-    '.',
-    '/',
-    ':',
-    '%0a',
-    '&#x6A;',
-    ' ',
-    '\n',
-    '\u00A0',
-    '\u2028',
-    'orvesk.example',
-    'é',
-    '\u{1F600}',
-  );
-  const hostile = fc
-    .array(
-      fc.oneof({ weight: 4, arbitrary: pieces }, fc.string({ unit: 'binary', maxLength: 6 })),
-      {
-        maxLength: 12,
-      },
-    )
-    .map((parts) => parts.join(''));
-
-  it('gives only http:, https: and mailto: targets', () => {
-    fc.assert(
-      fc.property(hostile, (content) => {
-        for (const segment of detectLinks(content)) {
-          if (segment.kind === 'text') continue;
-          expect(segment.target).toMatch(/^(https?:\/\/|mailto:)/i);
-          let scheme: string | undefined;
-          try {
-            scheme = new URL(segment.target).protocol;
-          } catch {
-            // Not an address at all: the opener refuses it, whatever it looks like.
-          }
-          if (scheme !== undefined) expect(['http:', 'https:', 'mailto:']).toContain(scheme);
-        }
-      }),
-      { seed: SEED, numRuns: RUNS },
-    );
   });
 });
