@@ -19,6 +19,7 @@ import { SESSION_KEY, SessionStore } from '../session/session_store';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
 // React hooks goes by the name alone.
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
+import { settleFor } from '../test_support/settle';
 
 const standIn = standInForThisFile();
 
@@ -26,13 +27,11 @@ const PUSH = 'push-1';
 const DELAY_MS = 300;
 type FaultKind = 'reset' | 'not-json' | 'http-500' | 'delay';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function until(what: string, condition: () => boolean, ms = 3000) {
   const deadline = Date.now() + ms;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(10);
+    await settleFor(10);
   }
 }
 
@@ -165,7 +164,7 @@ function session() {
     },
     /** The protected storage holds exactly what the store shows: the whole record, or nothing. */
     async expectStoredWhole() {
-      await sleep(20);
+      await settleFor(20);
       const shown = await s.record();
       expect(persisted.get(SESSION_KEY)).toBe(shown ?? undefined);
       if (shown !== undefined) expect(JSON.parse(shown)).toMatchObject({ password: DEMO.password });
@@ -230,7 +229,7 @@ const signInPoint = (name: string, path: string, method?: string): RequestPoint 
     const first = card._submit();
     // A second tap while the answer is still awaited does nothing.
     if (kind === 'delay') {
-      await sleep(DELAY_MS / 2);
+      await settleFor(DELAY_MS / 2);
       expect(card._busy).toBe(true);
     }
     await card._submit();
@@ -255,7 +254,7 @@ async function homeUntilSettled(s: Session) {
     'the first fetch to end',
     () => s.shell!.pages[0] !== null || s.logged.length > 0 || s.screens.length > 1,
   );
-  await sleep(50);
+  await settleFor(50);
 }
 
 const feedShown = (s: Session) => {
@@ -311,7 +310,7 @@ const POINTS: RequestPoint[] = [
       // A renewal that cannot be done ends the session: the login form, and no record anywhere.
       expect(s.screens.at(-1)).toEqual(['Auth', { pushToken: PUSH }]);
       expect(await s.record()).toBeUndefined();
-      await sleep(20);
+      await settleFor(20);
       expect([...s.persisted.keys()]).toEqual([]);
     },
     async retry(s) {
@@ -341,7 +340,7 @@ const POINTS: RequestPoint[] = [
       // would pass for a misspelt one.
       s.events.length = 0;
       await s.openSettings()._logout();
-      await sleep(100);
+      await settleFor(100);
     },
     async failed(s) {
       // Still signed in with the record as it was, the dialog open for another "Yes", and

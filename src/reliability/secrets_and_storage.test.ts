@@ -21,7 +21,7 @@ import { SettingsState } from '../screens/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memorySessionStore } from '../test_support/memory_session_store';
-import { settleMicrotasks } from '../test_support/settle';
+import { settleFor, settleMicrotasks } from '../test_support/settle';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
 import { demoRecord } from '../test_support/session_records';
 
@@ -199,9 +199,6 @@ function memoryBackends(plain: Record<string, string> = {}) {
   return { protectedEntries, plainEntries, copies };
 }
 
-/** Lets the store's queued persistent work run out. */
-const drain = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 const okHttp =
   (answers: Record<string, unknown>): HttpClient =>
   async (request) => {
@@ -227,7 +224,7 @@ describe('the record in storage', () => {
       pushToken: 'push-1',
       fieldTexts: () => ({ companyId: '', username: '', password: '' }),
     });
-    await drain();
+    await settleFor(20);
 
     expect(screens).toEqual(['Permissions']);
     expect(protectedEntries.get(SESSION_KEY)).toBe(RECORD_TEXT);
@@ -241,7 +238,7 @@ describe('the record in storage', () => {
   ])('sign-out leaves no copy of %s in either store', async (_, text) => {
     const { plainEntries, protectedEntries, copies } = memoryBackends({ [LEGACY_KEY]: text });
     const store = await SessionStore.obtain();
-    await drain();
+    await settleFor(20);
     expect(protectedEntries.size).toBeGreaterThan(text.length > 2048 ? 2 : 0);
     const screens: string[] = [];
     const page = new SettingsState(
@@ -257,7 +254,7 @@ describe('the record in storage', () => {
       },
     );
     await page._logout();
-    await drain();
+    await settleFor(20);
 
     expect(screens).toEqual(['Auth']);
     expect(store.read()).toBeUndefined();
@@ -290,7 +287,7 @@ describe('the record in storage', () => {
       },
     );
     await shell._fetchNotifications(false);
-    await drain();
+    await settleFor(20);
 
     expect(screens).toEqual(['Auth']);
     expect(store.read()).toBeUndefined();
@@ -321,7 +318,7 @@ describe('the record in storage', () => {
       },
     );
     await shell._fetchNotifications(false);
-    await drain();
+    await settleFor(20);
 
     expect(protectedEntries.get(SESSION_KEY)).toBe(
       encodeSessionRecord({ ...RECORD, accessToken: renewedToken, fcmToken: 'push-2' }),

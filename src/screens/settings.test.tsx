@@ -17,6 +17,7 @@ import { Settings } from './settings';
 import type { SettingsStateDependencies } from './settings_state';
 import { demoRecord } from '../test_support/session_records';
 import { fakeNavigator } from '../test_support/navigator';
+import { settleFor } from '../test_support/settle';
 
 const STORED = encodeSessionRecord(
   demoRecord({ receiverId: 'rcv-1', accessToken: 'at-1', refreshToken: 'rt-1', password: 'pw' }),
@@ -119,7 +120,7 @@ describe('the settings page', () => {
     openDialog();
     fireEvent.press(screen.getByTestId('logout-no'));
     expect(screen.queryByTestId('logout-dialog')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settleFor(20);
     expect(requests).toEqual([]);
     expect(deps.analytics.logEvent).not.toHaveBeenCalled();
   });

@@ -8,7 +8,7 @@ import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
 import { SettingsState, type SettingsStateDependencies } from './settings_state';
-import { settleRounds } from '../test_support/settle';
+import { settleFor, settleRounds } from '../test_support/settle';
 
 const standIn = standInForThisFile();
 
@@ -99,7 +99,7 @@ function makePage(storeText: string | undefined, receiverId: string, http: HttpC
 async function outcome(page: { events: unknown[]; logged: unknown[] }, count = 1) {
   for (let waited = 0; page.events.length + page.logged.length < count; waited += 5) {
     if (waited > 5000) throw new Error('the sign-out came to no outcome');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settleFor(5);
   }
   await settleRounds(5);
 }
