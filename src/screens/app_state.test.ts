@@ -10,6 +10,7 @@ import { DEMO, setUpStandIn } from '../test_support/stand_in';
 import { _AppState, type AppStateDependencies } from './app_state';
 import { settleRounds } from '../test_support/settle';
 import { fakeNavigator } from '../test_support/navigator';
+import { demoRecord } from '../test_support/session_records';
 
 const standIn = setUpStandIn();
 
@@ -164,16 +165,14 @@ const renewalWith = (code: unknown, tokenInfos: unknown = { access_token: 'at-ne
 });
 
 describe('token renewal outcomes', () => {
-  const stored = encodeSessionRecord({
-    userId: DEMO.userId,
-    receiverId: 'rcv-1',
-    accessToken: 'at-old',
-    refreshToken: 'rt-first',
-    username: DEMO.username,
-    password: DEMO.password,
-    companyId: DEMO.companyId,
-    fcmToken: 'push-at-sign-in',
-  });
+  const stored = encodeSessionRecord(
+    demoRecord({
+      receiverId: 'rcv-1',
+      accessToken: 'at-old',
+      refreshToken: 'rt-first',
+      fcmToken: 'push-at-sign-in',
+    }),
+  );
 
   it.each([
     { name: 'code "0"', renewal: renewalWith('0'), signedOut: false, entries: 1 },

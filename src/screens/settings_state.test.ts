@@ -9,6 +9,7 @@ import { memorySessionStore } from '../test_support/memory_session_store';
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
 import { SettingsState, type SettingsStateDependencies } from './settings_state';
 import { settleFor, settleRounds } from '../test_support/settle';
+import { demoRecord } from '../test_support/session_records';
 
 const standIn = standInForThisFile();
 
@@ -127,16 +128,12 @@ function scriptedHttp(script: { removal: unknown[]; renewal?: unknown }) {
   return { http, calls };
 }
 
-const STORED = {
-  userId: DEMO.userId,
+const STORED = demoRecord({
   receiverId: 'rcv-stored',
   accessToken: 'at-old',
   refreshToken: 'rt-first',
-  username: DEMO.username,
-  password: DEMO.password,
-  companyId: DEMO.companyId,
   fcmToken: 'push-at-sign-in',
-};
+});
 const RENEWED = {
   status: { code: '0', msg: 'success' },
   result: { token_infos: { access_token: 'at-new' } },
