@@ -12,9 +12,9 @@ import {
   USER_ID_EMPTY,
   passwordRecoveryUrl,
   type FieldTexts,
-  type LoginSessionStore,
 } from './auth_card_state';
 import { settleFor } from '../test_support/settle';
+import { memorySessionStore } from '../test_support/memory_session_store';
 
 // The request builders read their hosts from the settings; here every host is the stand-in.
 let mockConfig: Settings;
@@ -75,21 +75,11 @@ const TRANSPORT = new Set([
 const appHeaders = (request: Recorded) =>
   Object.fromEntries(Object.entries(request.headers).filter(([name]) => !TRANSPORT.has(name)));
 
-function memoryStore(text?: string) {
-  const store = {
-    text,
-    contains: () => store.text !== undefined,
-    read: () => store.text,
-    write: (value: string) => void (store.text = value),
-  };
-  return store satisfies LoginSessionStore;
-}
-
 function setup({
   texts = { ...DEMO },
   pushToken = PUSH_TOKEN as string | null,
   http = fetchClient,
-  store = memoryStore(),
+  store = memorySessionStore(undefined),
   canOpen = true,
 } = {}) {
   const events: [string, EventProperties][] = [];
@@ -421,7 +411,7 @@ describe('auto-login check', () => {
     const http = jest.fn();
     const { events, navigator } = setup({
       http,
-      store: memoryStore(text),
+      store: memorySessionStore(text),
       pushToken: 'opened-with',
     });
     await settleFor(0);
@@ -443,7 +433,7 @@ describe('auto-login check', () => {
     ['text that is not JSON', '{"userId":48213,'],
     ['JSON that is not an object', '[48213]'],
   ])('stays on the form, logging nothing, with %s', async (_, text) => {
-    const { state, events, navigator } = setup({ store: memoryStore(text) });
+    const { state, events, navigator } = setup({ store: memorySessionStore(text) });
     await settleFor(0);
     expect(navigator.replace).not.toHaveBeenCalled();
     expect(events).toEqual([]);
