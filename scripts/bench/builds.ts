@@ -37,14 +37,12 @@ async function runExport(
   tmpDir: string,
   env: Record<string, string>,
   onStop: (stop: Stop) => void,
+  platforms: readonly string[] = ['android', 'web'],
 ): Promise<void> {
   const args = [
     require.resolve('expo/bin/cli'),
     'export',
-    '--platform',
-    'android',
-    '--platform',
-    'web',
+    ...platforms.flatMap((platform) => ['--platform', platform]),
     '--source-maps',
     '--output-dir',
     relative(cwd, outDir),
@@ -257,4 +255,25 @@ export async function buildVariant(
     await rm(tmp, { recursive: true, force: true });
   }
   return locate(out);
+}
+
+/** The app's web export alone, for the list figures' quick runs; gives the export folder. */
+export async function buildWeb(
+  projectRoot: string,
+  outRoot: string,
+  standInUrl: string,
+  onStop: (stop: Stop) => void,
+): Promise<string> {
+  const out = join(outRoot, 'app-web');
+  const tmp = join(outRoot, 'tmp-web');
+  for (const dir of [out, tmp]) {
+    await rm(dir, { recursive: true, force: true });
+    await mkdir(dir, { recursive: true });
+  }
+  try {
+    await runExport(projectRoot, out, tmp, previewEnv(standInUrl), onStop, ['web']);
+  } finally {
+    await rm(tmp, { recursive: true, force: true });
+  }
+  return out;
 }
