@@ -305,6 +305,17 @@ function startupNotes(): string {
   ].join('\n');
 }
 
+/** The two exports served as static files, and the browser that opens them. */
+async function serveForBrowser(builds: Builds) {
+  const appSite = await serveStatic(builds.app.dir);
+  cleanups.push(() => appSite.close());
+  const blankSite = await serveStatic(builds.blank.dir);
+  cleanups.push(() => blankSite.close());
+  const browser: Browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+  return { appSite, blankSite, browser };
+}
+
 /** `npm run bench -- startup`: the start-up figures alone. */
 async function startupOnly(): Promise<void> {
   const services = await startDevServices({ port: 0, quiet: true, delayMs: 0 });
@@ -315,12 +326,7 @@ async function startupOnly(): Promise<void> {
     startupReferences(services.url),
   ]);
   done();
-  const appSite = await serveStatic(builds.app.dir);
-  cleanups.push(() => appSite.close());
-  const blankSite = await serveStatic(builds.blank.dir);
-  cleanups.push(() => blankSite.close());
-  const browser: Browser = await launchBrowser();
-  cleanups.push(() => browser.close());
+  const { appSite, blankSite, browser } = await serveForBrowser(builds);
   const measured = step('start-up');
   const startup = await benchStartup(browser, appSite.url, blankSite.url, STARTUP_RUNS, references);
   measured();
@@ -427,12 +433,7 @@ async function main(): Promise<void> {
     weightsBlank,
   };
 
-  const appSite = await serveStatic(builds.app.dir);
-  cleanups.push(() => appSite.close());
-  const blankSite = await serveStatic(builds.blank.dir);
-  cleanups.push(() => blankSite.close());
-  const browser: Browser = await launchBrowser();
-  cleanups.push(() => browser.close());
+  const { appSite, blankSite, browser } = await serveForBrowser(builds);
 
   done = step('start-up');
   const startup = await benchStartup(browser, appSite.url, blankSite.url, STARTUP_RUNS, references);

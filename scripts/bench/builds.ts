@@ -285,6 +285,47 @@ export function buildVariant(
   );
 }
 
+/** A blank screen in a one-screen native stack, the app's navigator; with the app's fonts if asked. */
+function navigatorEntry(withFonts: boolean): string {
+  const fontImports = withFonts
+    ? `import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
+import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
+import { useFonts } from 'expo-font';
+import { FONT_BOLD, FONT_REGULAR, text } from './src/theme';
+`
+    : '';
+  return `
+${fontImports}import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+const Stack = createNativeStackNavigator();
+
+function Blank() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text testID="blank-text"${withFonts ? ' style={text.regular}' : ''}>${BLANK_TEXT}</Text>
+      ${withFonts ? `<Text style={text.bold}>${BLANK_TEXT}</Text>` : ''}
+    </View>
+  );
+}
+
+function Root() {
+  ${withFonts ? 'useFonts({ [FONT_REGULAR]: NotoSans_400Regular, [FONT_BOLD]: NotoSans_700Bold });' : ''}
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+        <Stack.Screen name="Blank" component={Blank} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+registerRootComponent(Root);
+`;
+}
+
 /**
  * The start-up references between the blank app and the app: each is a copy of the project
  * whose entry draws only the named parts, so each can use the app's own modules. Those with
@@ -294,73 +335,12 @@ export const STARTUP_REFERENCES = {
   navigator: {
     label: 'blank app with the same navigator (one screen)',
     firstView: 'blank-text',
-    entry: `
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-
-const Stack = createNativeStackNavigator();
-
-function Blank() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="blank-text">${BLANK_TEXT}</Text>
-    </View>
-  );
-}
-
-function Root() {
-  return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
-        <Stack.Screen name="Blank" component={Blank} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-
-registerRootComponent(Root);
-`,
+    entry: navigatorEntry(false),
   },
   fonts: {
     label: '+ the two NotoSans weights (expo-font)',
     firstView: 'blank-text',
-    entry: `
-import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
-import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
-import { Text, View } from 'react-native';
-
-import { FONT_BOLD, FONT_REGULAR, text } from './src/theme';
-
-const Stack = createNativeStackNavigator();
-
-function Blank() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="blank-text" style={text.regular}>${BLANK_TEXT}</Text>
-      <Text style={text.bold}>${BLANK_TEXT}</Text>
-    </View>
-  );
-}
-
-function Root() {
-  useFonts({ [FONT_REGULAR]: NotoSans_400Regular, [FONT_BOLD]: NotoSans_700Bold });
-  return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
-        <Stack.Screen name="Blank" component={Blank} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-
-registerRootComponent(Root);
-`,
+    entry: navigatorEntry(true),
   },
   card: {
     label: "the first screen's first render: the login card alone, with its fonts",
