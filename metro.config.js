@@ -18,10 +18,4 @@ function settingsFingerprint(env) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerprint(process.env)}`;
 
-// A module runs when its import is first used rather than when its importer loads, so the
-// first screen does not wait for the code of screens that come after it.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
-});
-
 module.exports = config;

@@ -14,8 +14,8 @@ import { join, resolve } from 'node:path';
 
 import { controlClient } from '../devservices/control_client';
 import { startDevServices } from '../devservices/server';
-import { CleanUps } from '../e2e/process_group';
-import { serveStatic } from '../e2e/static_server';
+import { CleanUps } from '../tools/process_group';
+import { serveStatic } from '../tools/static_server';
 import { launchBrowser } from './bench/browser';
 import { buildWeb } from './bench/builds';
 import { benchListInUse, flingAt, type FlingResult } from './bench/list_in_use';

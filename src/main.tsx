@@ -27,10 +27,8 @@ import { push } from './platform/push';
 import { launchScreen } from './platform/splash';
 import type { PushMessaging } from './platform/push_types';
 import { ToastHost } from './platform/toast';
-import { App } from './screens/app';
 import { AuthScreen } from './screens/auth_screen';
 import { FIRST_SCREEN_ICON_FONTS } from './screens/icons';
-import { PermissionsScreen } from './screens/permissions';
 import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
 import { RootErrorBoundary, boundScreen, installUiErrorHandler } from './ui_errors';
 
@@ -222,6 +220,15 @@ const theme: Theme = {
 };
 
 /** The root application: one locale (en-US), the brand theme, the login screen first. */
+
+// Required when first shown, so that their code (the feed, dates, settings) does not run
+// before the login screen.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const permissionsScreen = () =>
+  (require('./screens/permissions') as typeof import('./screens/permissions')).PermissionsScreen;
+const homeScreen = () => (require('./screens/app') as typeof import('./screens/app')).App;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 export function MyApp({ pushToken }: { pushToken: string | null }) {
   useFonts(APP_FONTS);
   // The first screen is drawn in this commit: the launch screen may go.
@@ -241,11 +248,8 @@ export function MyApp({ pushToken }: { pushToken: string | null }) {
             screenLayout={boundScreen}
           >
             <Stack.Screen name="Auth" component={AuthScreen} initialParams={{ pushToken }} />
-            {/* Named only inside getComponent: the bundle's inline requires (metro.config.js)
-                then run these screens' code when each is first shown, not before the login
-                screen. */}
-            <Stack.Screen name="Permissions" getComponent={() => PermissionsScreen} />
-            <Stack.Screen name="Home" getComponent={() => App} />
+            <Stack.Screen name="Permissions" getComponent={permissionsScreen} />
+            <Stack.Screen name="Home" getComponent={homeScreen} />
           </Stack.Navigator>
         </LoadingOverlayHost>
       </RootErrorBoundary>
