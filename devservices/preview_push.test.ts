@@ -202,6 +202,16 @@ describe('analytics intake', () => {
     expect((await post(body)).status).toBe(400);
     expect(await standIn.analytics()).toEqual([]);
   });
+
+  it('keeps out a batch that was still waiting out the delay when the state was reset', async () => {
+    await standIn.control('POST', '/control/delay', { ms: 300 });
+    const late = post({ api_key: 'k', events: [event] });
+    // Let the batch arrive and start waiting before the next scenario resets the state.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await standIn.control('POST', '/control/reset');
+    await expect(late).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect(await standIn.analytics()).toEqual([]);
+  });
 });
 
 describe('request log', () => {

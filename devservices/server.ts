@@ -109,7 +109,13 @@ export async function startDevServices(options: DevServicesOptions = {}): Promis
       rawReq.socket.destroy();
       return log('reset');
     }
+    const generation = state.generation;
     if (!isControl) await state.sleep(state.delayMs + (fault?.delayMs ?? 0));
+    if (state.generation !== generation) {
+      // Its sender is gone with the state it was sent to; an answer would only mislead.
+      rawReq.socket.destroy();
+      return log('dropped, sent before a reset');
+    }
     if (fault?.kind === 'not-json') {
       return answer(html(200, 'Bad gateway', 'The upstream server did not answer.'));
     }

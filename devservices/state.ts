@@ -82,6 +82,11 @@ export class ServiceState {
   analytics: RecordedEvent[] = [];
   tokenLifetimeMs: number;
   delayMs: number;
+  /**
+   * Counts resets. A request still waiting out a delay when the state is reset belongs to
+   * the world before it (a closed page of an earlier scenario), and must not write into the new one.
+   */
+  generation = 0;
   readonly pushTokens = new Set<string>();
   readonly pushClients = new Set<PushClient>();
   readonly timers = new Set<NodeJS.Timeout>();
@@ -94,6 +99,7 @@ export class ServiceState {
   }
 
   reset(): void {
+    this.generation += 1;
     this.messages = toMessages(generateDemoNotifications(this.now()));
     this.accessTokens = new Map();
     this.receivers = [];

@@ -8,12 +8,15 @@
  *   3b. the list in use: blank area at rest, feed requests per push, fling smoothness;
  *   4. the Android and web bundles beside those of a blank Expo app built from the same
  *      packages, with the packages that weigh most;
- *   5. start-up in the preview beside the blank app;
+ *   5. start-up in the preview beside the blank app, broken down by references between the
+ *      two (the same navigator, the fonts, the login card alone, the analytics client);
  *   6. the feed drawn by SectionList, FlashList and Legend List side by side: the list figures
  *      of 3 and the Android bundle of 4 for each.
  *
  * These are measurements, not tests: nothing here fails on a slow figure, the table says
  * which goals are met. The run takes a few minutes, most of it the two exports.
+ *
+ * `npm run bench -- startup` runs 5 alone (web exports only), for quick turns on start-up.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
@@ -27,10 +30,18 @@ import { CleanUps } from '../tools/process_group';
 import { serveStatic } from '../tools/static_server';
 import { benchFeed, type BenchResult } from './bench_feed';
 import { launchBrowser } from './bench/browser';
-import { buildBoth, buildVariant, sizeOf, type Builds } from './bench/builds';
+import {
+  buildBoth,
+  buildStartupReference,
+  buildVariant,
+  sizeOf,
+  STARTUP_REFERENCES,
+  type Builds,
+  type StartupReference,
+} from './bench/builds';
 import { benchPush, type PushResult } from './bench/push';
 import { weighHermesBundle, type BundleWeights } from './bench/source_map';
-import { benchStartup, type StartupResult } from './bench/startup';
+import { benchStartup, type StartupResult, type StartupSite } from './bench/startup';
 import { formatBytes, formatMs, formatRatio, ratio } from './bench/stats';
 import { benchVirtualisation, type FeedCounts } from './bench/virtualisation';
 import { benchListInUse, type FlingFigures, type ListInUse } from './bench/list_in_use';
@@ -57,6 +68,7 @@ const GOALS = {
   flingMaxBlank: 0.25,
   androidRatio: 1.9,
   startupRatio: 1.5,
+  startupNavigatorRatio: 1.2,
 };
 
 const VARIANTS = [
@@ -222,18 +234,114 @@ function table(r: Results): string {
     '(reported)',
     '',
   ]);
-  const startupRatio = ratio(r.startup.appMs, r.startup.blankMs);
-  rows.push([
-    '5. Start-up in the preview, navigation → first screen shown',
-    `app, login form's user id field: ${formatMs(r.startup.appMs)}`,
-    `blank Expo app, its text: ${formatMs(r.startup.blankMs)}`,
-    formatRatio(startupRatio),
-    `≤ ${GOALS.startupRatio}×`,
-    met(startupRatio <= GOALS.startupRatio),
-  ]);
+  rows.push(...startupRows(r.startup));
+  return tableOf(rows);
+}
 
+function tableOf(rows: string[][]): string {
   const header = ['Figure', 'Measured', 'Beside', 'Ratio', 'Goal', 'Met'];
   return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+const STARTUP_NAMES = Object.keys(STARTUP_REFERENCES) as StartupReference[];
+
+function startupRows(startup: StartupResult): string[][] {
+  const { appMs, blankMs, references } = startup;
+  const startupRatio = ratio(appMs, blankMs);
+  const navigatorMs = references.get('navigator') ?? NaN;
+  const navigatorRatio = ratio(appMs, navigatorMs);
+  return [
+    [
+      '5. Start-up in the preview, navigation → first screen shown',
+      `app, login form's user id field: ${formatMs(appMs)}`,
+      `blank Expo app, its text: ${formatMs(blankMs)}`,
+      formatRatio(startupRatio),
+      `≤ ${GOALS.startupRatio}×`,
+      met(startupRatio <= GOALS.startupRatio),
+    ],
+    [
+      '5. Start-up, app beside the blank app with the same navigator',
+      `app: ${formatMs(appMs)}`,
+      `${STARTUP_REFERENCES.navigator.label}: ${formatMs(navigatorMs)}`,
+      formatRatio(navigatorRatio),
+      `≤ ${GOALS.startupNavigatorRatio}×`,
+      met(navigatorRatio <= GOALS.startupNavigatorRatio),
+    ],
+    ...STARTUP_NAMES.map((name) => {
+      const ms = references.get(name) ?? NaN;
+      return [
+        `5. Start-up breakdown: ${STARTUP_REFERENCES[name].label}`,
+        formatMs(ms),
+        `blank Expo app: ${formatMs(blankMs)}`,
+        formatRatio(ratio(ms, blankMs)),
+        '(reported)',
+        '',
+      ];
+    }),
+  ];
+}
+
+/** The start-up references, exported side by side and served; the sites to measure. */
+async function startupReferences(standInUrl: string): Promise<StartupSite[]> {
+  const built = await Promise.all(
+    STARTUP_NAMES.map((name) =>
+      buildStartupReference(ROOT, OUT, name, standInUrl, (stop) => cleanups.push(stop)),
+    ),
+  );
+  const sites: StartupSite[] = [];
+  for (const [i, name] of STARTUP_NAMES.entries()) {
+    const site = await serveStatic(built[i].dir);
+    cleanups.push(() => site.close());
+    sites.push({ name, url: site.url, firstView: STARTUP_REFERENCES[name].firstView });
+  }
+  return sites;
+}
+
+function startupNotes(): string {
+  return [
+    `- Start-up: medians of ${STARTUP_RUNS} runs of each app, in turn, each in a fresh browser context; the`,
+    '  first run of each is not counted. The references between the blank app and the app are',
+    '  copies of the project whose entry draws only the named parts (bench-out/startup-*).',
+  ].join('\n');
+}
+
+/** The two exports served as static files, and the browser that opens them. */
+async function serveForBrowser(builds: Builds) {
+  const appSite = await serveStatic(builds.app.dir);
+  cleanups.push(() => appSite.close());
+  const blankSite = await serveStatic(builds.blank.dir);
+  cleanups.push(() => blankSite.close());
+  const browser: Browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+  return { appSite, blankSite, browser };
+}
+
+/** `npm run bench -- startup`: the start-up figures alone. */
+async function startupOnly(): Promise<void> {
+  const services = await startDevServices({ port: 0, quiet: true, delayMs: 0 });
+  cleanups.push(() => services.close());
+  const done = step('web exports of the app, the blank app and the start-up references');
+  const [builds, references] = await Promise.all([
+    buildBoth(ROOT, OUT, services.url, (stop) => cleanups.push(stop), true),
+    startupReferences(services.url),
+  ]);
+  done();
+  const { appSite, blankSite, browser } = await serveForBrowser(builds);
+  const measured = step('start-up');
+  const startup = await benchStartup(browser, appSite.url, blankSite.url, STARTUP_RUNS, references);
+  measured();
+  const cpu = cpus()[0]?.model.trim() ?? 'CPU';
+  const markdown = [
+    tableOf(startupRows(startup)),
+    '',
+    `Command: \`${COMMAND} -- startup\` (${cpus().length} × ${cpu}, Node ${process.version}, headless Chromium ${browser.version()}).`,
+    '',
+    startupNotes(),
+    '',
+  ].join('\n');
+  console.log(markdown);
+  await writeFile(join(OUT, 'results-startup.md'), markdown);
+  console.error('written to bench-out/results-startup.md');
 }
 
 const line = (cells: string[]) => `| ${cells.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
@@ -279,8 +387,8 @@ function notes(r: Results, builds: Builds, browserVersion: string): string {
     `Command: \`${COMMAND}\` (${cpus().length} × ${cpu}, Node ${process.version}, headless Chromium ${browserVersion}).`,
     '',
     '- Medians: feed update of 300 runs each after 50 warm-up runs; push to screen of',
-    `  ${PUSH_RUNS} pushes and ${PUSH_RUNS} bare fetches per delay, in turn, in one signed-in page; start-up of`,
-    `  ${STARTUP_RUNS} runs of each app, in turn, each in a fresh browser context. The first run of each is not counted.`,
+    `  ${PUSH_RUNS} pushes and ${PUSH_RUNS} bare fetches per delay, in turn, in one signed-in page.`,
+    startupNotes(),
     '- Browser figures: the exported preview served as static files, a 412 × 870 window, the',
     "  local stand-in; times are stamped with the page's own clock. Card counts are taken once the",
     `  count has stopped changing; ${r.counts.long.cardsPerScreen.toFixed(1)} cards fill one screen of the list.`,
@@ -292,6 +400,9 @@ function notes(r: Results, builds: Builds, browserVersion: string): string {
 
 async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true });
+  const only = process.argv[2];
+  if (only === 'startup') return startupOnly();
+  if (only !== undefined) throw new Error(`unknown part "${only}": only "startup" runs alone`);
 
   // Alone and first: nothing else is running yet to disturb the sub-millisecond timings.
   let done = step('feed update');
@@ -302,8 +413,11 @@ async function main(): Promise<void> {
   cleanups.push(() => services.close());
   const standIn = controlClient(services.url);
 
-  done = step('exports of the app and of the blank app');
-  const builds = await buildBoth(ROOT, OUT, services.url, (stop) => cleanups.push(stop));
+  done = step('exports of the app, of the blank app and of the start-up references');
+  const [builds, references] = await Promise.all([
+    buildBoth(ROOT, OUT, services.url, (stop) => cleanups.push(stop)),
+    startupReferences(services.url),
+  ]);
   done();
 
   const [weightsApp, weightsBlank] = await Promise.all([
@@ -319,15 +433,10 @@ async function main(): Promise<void> {
     weightsBlank,
   };
 
-  const appSite = await serveStatic(builds.app.dir);
-  cleanups.push(() => appSite.close());
-  const blankSite = await serveStatic(builds.blank.dir);
-  cleanups.push(() => blankSite.close());
-  const browser: Browser = await launchBrowser();
-  cleanups.push(() => browser.close());
+  const { appSite, blankSite, browser } = await serveForBrowser(builds);
 
   done = step('start-up');
-  const startup = await benchStartup(browser, appSite.url, blankSite.url, STARTUP_RUNS);
+  const startup = await benchStartup(browser, appSite.url, blankSite.url, STARTUP_RUNS, references);
   done();
   done = step('push to screen');
   const push = await benchPush(browser, appSite.url, standIn, PUSH_DELAYS_MS, PUSH_RUNS);

@@ -28,12 +28,17 @@ import { launchScreen } from './platform/splash';
 import type { PushMessaging } from './platform/push_types';
 import { ToastHost } from './platform/toast';
 import { AuthScreen } from './screens/auth_screen';
-import { App } from './screens/app';
-import { PermissionsScreen } from './screens/permissions';
+import { FIRST_SCREEN_ICON_FONTS } from './screens/icons';
 import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
 import { RootErrorBoundary, boundScreen, installUiErrorHandler } from './ui_errors';
 
 export const APP_TITLE = 'Orvesk Merchant Notifications';
+
+const APP_FONTS = {
+  [FONT_REGULAR]: NotoSans_400Regular,
+  [FONT_BOLD]: NotoSans_700Bold,
+  ...FIRST_SCREEN_ICON_FONTS,
+};
 
 export interface StartupServices {
   push: PushMessaging;
@@ -115,6 +120,9 @@ function defaultServices(): StartupServices {
 
 /** Registered at once; draws the launch screen until start-up shows the root application. */
 export function Root({ isHeadless }: { isHeadless?: boolean }) {
+  // Loaded from the launch screen on, beside the token wait. The first screen waits for them
+  // too: text drawn before its face is there stays invisible, then reflows when it arrives.
+  const [fontsLoaded, fontsFailed] = useFonts(APP_FONTS);
   useEffect(() => {
     // Once per process, though the root may mount again (a fast refresh in development).
     if (launchHandled) return;
@@ -135,7 +143,12 @@ export function Root({ isHeadless }: { isHeadless?: boolean }) {
     },
     () => shownToken,
   );
-  return shown ? <MyApp pushToken={shown.pushToken} /> : <launchScreen.Placeholder />;
+  const fontsSettled = fontsLoaded || fontsFailed !== null;
+  return shown && fontsSettled ? (
+    <MyApp pushToken={shown.pushToken} />
+  ) : (
+    <launchScreen.Placeholder />
+  );
 }
 
 let launchHandled = false;
@@ -207,8 +220,17 @@ const theme: Theme = {
 };
 
 /** The root application: one locale (en-US), the brand theme, the login screen first. */
+
+// Required when first shown, so that their code (the feed, dates, settings) does not run
+// before the login screen.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const permissionsScreen = () =>
+  (require('./screens/permissions') as typeof import('./screens/permissions')).PermissionsScreen;
+const homeScreen = () => (require('./screens/app') as typeof import('./screens/app')).App;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 export function MyApp({ pushToken }: { pushToken: string | null }) {
-  useFonts({ [FONT_REGULAR]: NotoSans_400Regular, [FONT_BOLD]: NotoSans_700Bold });
+  useFonts(APP_FONTS);
   // The first screen is drawn in this commit: the launch screen may go.
   useEffect(() => launchScreen.release(), []);
   const [screenKey, setScreenKey] = useState<string | undefined>();
@@ -226,8 +248,8 @@ export function MyApp({ pushToken }: { pushToken: string | null }) {
             screenLayout={boundScreen}
           >
             <Stack.Screen name="Auth" component={AuthScreen} initialParams={{ pushToken }} />
-            <Stack.Screen name="Permissions" component={PermissionsScreen} />
-            <Stack.Screen name="Home" component={App} />
+            <Stack.Screen name="Permissions" getComponent={permissionsScreen} />
+            <Stack.Screen name="Home" getComponent={homeScreen} />
           </Stack.Navigator>
         </LoadingOverlayHost>
       </RootErrorBoundary>

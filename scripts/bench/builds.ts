@@ -37,14 +37,12 @@ async function runExport(
   tmpDir: string,
   env: Record<string, string>,
   onStop: (stop: Stop) => void,
+  platforms: readonly string[] = ['android', 'web'],
 ): Promise<void> {
   const args = [
     require.resolve('expo/bin/cli'),
     'export',
-    '--platform',
-    'android',
-    '--platform',
-    'web',
+    ...platforms.flatMap((platform) => ['--platform', platform]),
     '--source-maps',
     '--output-dir',
     relative(cwd, outDir),
@@ -76,9 +74,9 @@ async function filesIn(dir: string, suffix: string): Promise<string[]> {
   }
 }
 
-async function locate(dir: string): Promise<ExportedApp> {
+async function locate(dir: string, withAndroid = true): Promise<ExportedApp> {
   const android = await filesIn(join(dir, '_expo/static/js/android'), '.hbc');
-  if (android.length !== 1)
+  if (withAndroid && android.length !== 1)
     throw new Error(`${dir}: expected one Android .hbc, found ${android.length}`);
   const index = await readFile(join(dir, 'index.html'), 'utf8');
   const entry = /<script src="\/([^"]+\.js)"/.exec(index)?.[1];
@@ -87,8 +85,8 @@ async function locate(dir: string): Promise<ExportedApp> {
   const entryFile = join(dir, entry);
   return {
     dir,
-    androidBundle: android[0],
-    androidMap: `${android[0]}.map`,
+    androidBundle: android[0] ?? '',
+    androidMap: android[0] ? `${android[0]}.map` : '',
     webScripts: [entryFile, ...web.filter((file) => file !== entryFile)],
   };
 }
@@ -166,13 +164,18 @@ export interface Builds {
   seconds: number;
 }
 
-/** Both exports at once; the app's web bundle talks to `standInUrl`. */
+/**
+ * Both exports at once; the app's web bundle talks to `standInUrl`. `webOnly` leaves out the
+ * Android exports, for a run of the browser figures alone.
+ */
 export async function buildBoth(
   projectRoot: string,
   outRoot: string,
   standInUrl: string,
   onStop: (stop: Stop) => void,
+  webOnly = false,
 ): Promise<Builds> {
+  const platforms = webOnly ? ['web'] : ['android', 'web'];
   const started = Date.now();
   const appOut = join(outRoot, 'app-dist');
   const blankDir = join(outRoot, 'blank');
@@ -186,21 +189,21 @@ export async function buildBoth(
   }
   try {
     await Promise.all([
-      runExport(projectRoot, appOut, appTmp, previewEnv(standInUrl), onStop),
-      runExport(blankDir, blankOut, blankTmp, {}, onStop),
+      runExport(projectRoot, appOut, appTmp, previewEnv(standInUrl), onStop, platforms),
+      runExport(blankDir, blankOut, blankTmp, {}, onStop, platforms),
     ]);
   } finally {
     // Caches of one run only: the next run clears them anyway.
     await rm(appTmp, { recursive: true, force: true });
     await rm(blankTmp, { recursive: true, force: true });
   }
-  const app = await locate(appOut);
+  const app = await locate(appOut, !webOnly);
   // The settings can sit in any of the split scripts.
   const scripts = await Promise.all(app.webScripts.map((file) => readFile(file, 'utf8')));
   if (!scripts.some((script) => script.includes(standInUrl))) {
     throw new Error(`the app's web bundle does not point at the stand-in ${standInUrl}`);
   }
-  return { app, blank: await locate(blankOut), seconds: (Date.now() - started) / 1000 };
+  return { app, blank: await locate(blankOut, !webOnly), seconds: (Date.now() - started) / 1000 };
 }
 
 export async function sizeOf(files: string[]): Promise<number> {
@@ -225,20 +228,21 @@ const PROJECT_ENTRIES = [
 ];
 
 /**
- * The app exported with another list component drawing the feed: a copy of the project in
- * which the feed list module hands over to one of `src/screens/feed_list_variants/`, on the
- * same node_modules. Only the web export is served; the Android one is weighed.
+ * A copy of the project on the same node_modules, `edit` changing what it needs before the
+ * export; only what `platforms` names is exported.
  */
-export async function buildVariant(
+async function exportCopy(
   projectRoot: string,
   outRoot: string,
-  variant: string,
+  name: string,
   standInUrl: string,
   onStop: (stop: Stop) => void,
+  edit: (dir: string) => Promise<void>,
+  platforms: readonly string[],
 ): Promise<ExportedApp> {
-  const dir = join(outRoot, `variant-${variant}`);
+  const dir = join(outRoot, name);
   const out = join(dir, 'dist');
-  const tmp = join(outRoot, `tmp-${variant}`);
+  const tmp = join(outRoot, `tmp-${name}`);
   await rm(dir, { recursive: true, force: true });
   await rm(tmp, { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
@@ -246,15 +250,187 @@ export async function buildVariant(
   for (const entry of PROJECT_ENTRIES) {
     await cp(join(projectRoot, entry), join(dir, entry), { recursive: true });
   }
-  await writeFile(
-    join(dir, 'src/screens/feed_list.tsx'),
-    `export { FeedList } from './feed_list_variants/${variant}';\n`,
-  );
+  await edit(dir);
   await symlink(relative(dir, join(projectRoot, 'node_modules')), join(dir, 'node_modules'), 'dir');
   try {
-    await runExport(dir, out, tmp, previewEnv(standInUrl), onStop);
+    await runExport(dir, out, tmp, previewEnv(standInUrl), onStop, platforms);
   } finally {
     await rm(tmp, { recursive: true, force: true });
   }
-  return locate(out);
+  return locate(out, platforms.includes('android'));
+}
+
+/**
+ * The app exported with another list component drawing the feed: a copy of the project in
+ * which the feed list module hands over to one of `src/screens/feed_list_variants/`, on the
+ * same node_modules. Only the web export is served; the Android one is weighed.
+ */
+export function buildVariant(
+  projectRoot: string,
+  outRoot: string,
+  variant: string,
+  standInUrl: string,
+  onStop: (stop: Stop) => void,
+): Promise<ExportedApp> {
+  return exportCopy(
+    projectRoot,
+    outRoot,
+    `variant-${variant}`,
+    standInUrl,
+    onStop,
+    (dir) =>
+      writeFile(
+        join(dir, 'src/screens/feed_list.tsx'),
+        `export { FeedList } from './feed_list_variants/${variant}';\n`,
+      ),
+    ['android', 'web'],
+  );
+}
+
+/** A blank screen in a one-screen native stack, the app's navigator; with the app's fonts if asked. */
+function navigatorEntry(withFonts: boolean): string {
+  const fontImports = withFonts
+    ? `import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
+import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
+import { useFonts } from 'expo-font';
+import { FONT_BOLD, FONT_REGULAR, text } from './src/theme';
+`
+    : '';
+  return `
+${fontImports}import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+const Stack = createNativeStackNavigator();
+
+function Blank() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text testID="blank-text"${withFonts ? ' style={text.regular}' : ''}>${BLANK_TEXT}</Text>
+      ${withFonts ? `<Text style={text.bold}>${BLANK_TEXT}</Text>` : ''}
+    </View>
+  );
+}
+
+function Root() {
+  ${withFonts ? 'useFonts({ [FONT_REGULAR]: NotoSans_400Regular, [FONT_BOLD]: NotoSans_700Bold });' : ''}
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+        <Stack.Screen name="Blank" component={Blank} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+registerRootComponent(Root);
+`;
+}
+
+/**
+ * The start-up references between the blank app and the app: each is a copy of the project
+ * whose entry draws only the named parts, so each can use the app's own modules. Those with
+ * a `blank-text` show the blank app's text; the card shows the login form.
+ */
+export const STARTUP_REFERENCES = {
+  navigator: {
+    label: 'blank app with the same navigator (one screen)',
+    firstView: 'blank-text',
+    entry: navigatorEntry(false),
+  },
+  fonts: {
+    label: '+ the two NotoSans weights (expo-font)',
+    firstView: 'blank-text',
+    entry: navigatorEntry(true),
+  },
+  card: {
+    label: "the first screen's first render: the login card alone, with its fonts",
+    firstView: 'user-id',
+    entry: `
+import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
+import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+
+import { AuthCard } from './src/screens/auth_screen';
+import { FONT_BOLD, FONT_REGULAR } from './src/theme';
+
+function Root() {
+  useFonts({ [FONT_REGULAR]: NotoSans_400Regular, [FONT_BOLD]: NotoSans_700Bold });
+  return <AuthCard pushToken={null} />;
+}
+
+registerRootComponent(Root);
+`,
+  },
+  analytics: {
+    label: "blank app with the analytics client's init and first event",
+    firstView: 'blank-text',
+    entry: `
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+import { config } from './src/config';
+import { AnalyticsClient, AnalyticsEvents } from './src/constants/analytics';
+
+AnalyticsClient.instance.initialize(config.amplitudeApiKey, config.amplitudeServerUrl);
+AnalyticsClient.instance.logEvent(AnalyticsEvents.appOpen, { source: 'direct open' });
+
+function Root() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text testID="blank-text">${BLANK_TEXT}</Text>
+    </View>
+  );
+}
+
+registerRootComponent(Root);
+`,
+  },
+} as const;
+
+export type StartupReference = keyof typeof STARTUP_REFERENCES;
+
+/** One start-up reference, web only: it is only ever opened in the browser. */
+export function buildStartupReference(
+  projectRoot: string,
+  outRoot: string,
+  reference: StartupReference,
+  standInUrl: string,
+  onStop: (stop: Stop) => void,
+): Promise<ExportedApp> {
+  return exportCopy(
+    projectRoot,
+    outRoot,
+    `startup-${reference}`,
+    standInUrl,
+    onStop,
+    async (dir) => {
+      await writeFile(join(dir, 'startup_reference.tsx'), STARTUP_REFERENCES[reference].entry);
+      await writeFile(join(dir, 'index.ts'), "import './startup_reference';\n");
+    },
+    ['web'],
+  );
+}
+
+/** The app's web export alone, for the list figures' quick runs; gives the export folder. */
+export async function buildWeb(
+  projectRoot: string,
+  outRoot: string,
+  standInUrl: string,
+  onStop: (stop: Stop) => void,
+): Promise<string> {
+  const out = join(outRoot, 'app-web');
+  const tmp = join(outRoot, 'tmp-web');
+  for (const dir of [out, tmp]) {
+    await rm(dir, { recursive: true, force: true });
+    await mkdir(dir, { recursive: true });
+  }
+  try {
+    await runExport(projectRoot, out, tmp, previewEnv(standInUrl), onStop, ['web']);
+  } finally {
+    await rm(tmp, { recursive: true, force: true });
+  }
+  return out;
 }

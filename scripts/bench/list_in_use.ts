@@ -104,7 +104,7 @@ async function openFeed(browser: Browser, appUrl: string, standIn: ControlClient
   return opened;
 }
 
-async function blankAtRest(browser: Browser, appUrl: string, standIn: ControlClient) {
+export async function blankAtRest(browser: Browser, appUrl: string, standIn: ControlClient) {
   let quickToEnd = 0;
   {
     const { context, page } = await openFeed(browser, appUrl, standIn, 1000);
@@ -217,7 +217,7 @@ async function fling(page: Page, until: () => Promise<boolean>): Promise<FlingFi
   };
 }
 
-async function flingAt(
+export async function flingAt(
   browser: Browser,
   appUrl: string,
   standIn: ControlClient,

@@ -1,6 +1,12 @@
 /** The feed drawn by React Native's own section list: one section a day, headers pinned. */
-import { useCallback, useMemo, useRef } from 'react';
-import { SectionList, type SectionListData, type SectionListRenderItem } from 'react-native';
+import { Component, useCallback, useMemo, useRef } from 'react';
+import {
+  SectionList,
+  View,
+  type CellRendererProps,
+  type SectionListData,
+  type SectionListRenderItem,
+} from 'react-native';
 
 import type { NotificationEntry } from '../feed/feed_model';
 import {
@@ -56,6 +62,7 @@ export function FeedList({ state, items, config }: FeedListProps) {
         keyExtractor={keyExtractor}
         renderItem={renderCard}
         renderSectionHeader={renderHeader}
+        CellRendererComponent={ListCell}
         // Android's default is off; the day stays pinned while its section scrolls.
         stickySectionHeadersEnabled
         ListFooterComponent={<EndRow hasMore={config.hasMore} />}
@@ -81,3 +88,41 @@ const renderCard: SectionListRenderItem<NotificationEntry, Section> = ({ item })
 
 const renderHeader = ({ section }: { section: SectionListData<NotificationEntry, Section> }) =>
   section.header.buildHeader();
+
+/** What a row shows of its item: an entry's values, read afresh (read marks change them in place). */
+function shownValues(item: unknown): readonly unknown[] {
+  const entry = item as Partial<NotificationEntry> | null;
+  return [entry?.date, entry?.content, entry?.has_display];
+}
+
+/**
+ * The frame of every row. The list draws every row of its window again each time the window
+ * moves, although a row's content seldom changes; in a fling on a slow phone those redrawings
+ * are most of the long frames. A row is drawn again only when its item, its place or what it
+ * shows has changed. The feed marks an entry read on the same object, so the shown values are
+ * compared with those of the last drawing rather than the object with itself.
+ */
+class ListCell extends Component<CellRendererProps<NotificationEntry>> {
+  private drawn: readonly unknown[] = [];
+  // The list hands a new focus handler at every drawing; it always does the same.
+  private readonly onFocusCapture: CellRendererProps<NotificationEntry>['onFocusCapture'] = (
+    event,
+  ) => this.props.onFocusCapture?.(event);
+
+  shouldComponentUpdate(next: CellRendererProps<NotificationEntry>): boolean {
+    const now = this.props;
+    if (next.item !== now.item || next.index !== now.index || next.cellKey !== now.cellKey)
+      return true;
+    if (next.style !== now.style || next.onLayout !== now.onLayout) return true;
+    const shown = shownValues(next.item);
+    return shown.some((value, i) => value !== this.drawn[i]);
+  }
+
+  render() {
+    const { style, onLayout, children, item } = this.props;
+    this.drawn = shownValues(item);
+    // React Native's own row frame takes the focus handler too, though its types omit it.
+    const frame = { style, onLayout, onFocusCapture: this.onFocusCapture };
+    return <View {...frame}>{children}</View>;
+  }
+}

@@ -20,3 +20,10 @@ export const MaterialIcons = createIconSet(
   'material',
   MATERIAL_FONT,
 );
+
+/**
+ * The face of the login screen's icon, for start-up to load with the text faces. In the
+ * browser each font load re-inserts expo-font's style sheet, which resets every face in it:
+ * one loaded while the first screen is up would hide that screen's text until it reloads.
+ */
+export const FIRST_SCREEN_ICON_FONTS = { material: MATERIAL_FONT };
