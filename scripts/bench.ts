@@ -488,17 +488,4 @@ async function main(): Promise<void> {
   console.error('written to bench-out/results.md');
 }
 
-cleanups.onSignals();
-
-main()
-  .then(
-    () => 0,
-    (error: unknown) => {
-      console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-      return 1;
-    },
-  )
-  .then(async (code) => {
-    await cleanups.run();
-    process.exit(code);
-  });
+cleanups.runScript(main);

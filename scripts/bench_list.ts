@@ -83,17 +83,4 @@ async function main(): Promise<void> {
   printFling(inUse.fling);
 }
 
-cleanups.onSignals();
-
-main()
-  .then(
-    () => 0,
-    (error: unknown) => {
-      console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-      return 1;
-    },
-  )
-  .then(async (code) => {
-    await cleanups.run();
-    process.exit(code);
-  });
+cleanups.runScript(main);

@@ -113,14 +113,4 @@ async function main(): Promise<number> {
   return problems.length === 0 ? 0 : 1;
 }
 
-cleanups.onSignals();
-
-main()
-  .catch((error: unknown) => {
-    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
-    return 1;
-  })
-  .then(async (code) => {
-    await cleanups.run();
-    process.exit(code);
-  });
+cleanups.runScript(main);

@@ -88,4 +88,24 @@ export class CleanUps {
       });
     }
   }
+
+  /**
+   * Runs a script's body to its end: undone on Ctrl-C, an error printed with its stack, and
+   * the process ends with the body's exit code (0 when it gives none, 1 when it throws).
+   */
+  runScript(body: () => Promise<number | void>): void {
+    this.onSignals();
+    body()
+      .then(
+        (code) => code ?? 0,
+        (error: unknown) => {
+          console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+          return 1;
+        },
+      )
+      .then(async (code) => {
+        await this.run();
+        process.exit(code);
+      });
+  }
 }
