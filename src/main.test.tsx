@@ -1,5 +1,5 @@
-import { AnalyticsClient } from './constants/analytics';
-import { EventBus } from './constants/event_bus';
+import { AnalyticsClient } from './services/analytics';
+import { EventBus } from './services/event_bus';
 import { main, type StartupServices } from './main';
 import type { EventProperties } from './platform/analytics_types';
 import type { PushMessage, PushMessaging } from './platform/push_types';

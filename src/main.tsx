@@ -14,9 +14,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { config } from './config';
-import { AnalyticsClient, AnalyticsEvents } from './constants/analytics';
-import { eventBus, type EventBus } from './constants/event_bus';
-import { LoadingOverlayHost } from './constants/orvesk_loading_utils';
+import { AnalyticsClient, AnalyticsEvents } from './services/analytics';
+import { eventBus, type EventBus } from './services/event_bus';
+import { LoadingOverlayHost } from './services/orvesk_loading_utils';
 import { UnsupportedPlatformError } from './firebase_options';
 import { navigationRef, type RootParams } from './navigation';
 import { consoleLog, describeError, logError } from './platform/console';
@@ -27,10 +27,10 @@ import { push } from './platform/push';
 import { launchScreen } from './platform/splash';
 import type { PushMessaging } from './platform/push_types';
 import { ToastHost } from './platform/toast';
-import { AuthScreen } from './screens/auth_screen';
-import { FIRST_SCREEN_ICON_FONTS } from './screens/icons';
+import { AuthScreen } from './screens/auth/auth_screen';
+import { FIRST_SCREEN_ICON_FONTS } from './components/icons';
 import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
-import { RootErrorBoundary, boundScreen, installUiErrorHandler } from './ui_errors';
+import { RootErrorBoundary, boundScreen, installUiErrorHandler } from './services/ui_errors';
 
 export const APP_TITLE = 'Orvesk Merchant Notifications';
 
@@ -225,8 +225,10 @@ const theme: Theme = {
 // before the login screen.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const permissionsScreen = () =>
-  (require('./screens/permissions') as typeof import('./screens/permissions')).PermissionsScreen;
-const homeScreen = () => (require('./screens/app') as typeof import('./screens/app')).App;
+  (
+    require('./screens/permissions/permissions') as typeof import('./screens/permissions/permissions')
+  ).PermissionsScreen;
+const homeScreen = () => (require('./screens/home/app') as typeof import('./screens/home/app')).App;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function MyApp({ pushToken }: { pushToken: string | null }) {

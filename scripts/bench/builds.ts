@@ -262,7 +262,7 @@ async function exportCopy(
 
 /**
  * The app exported with another list component drawing the feed: a copy of the project in
- * which the feed list module hands over to one of `src/screens/feed_list_variants/`, on the
+ * which the feed list module hands over to one of `src/screens/notifications/feed_list_variants/`, on the
  * same node_modules. Only the web export is served; the Android one is weighed.
  */
 export function buildVariant(
@@ -280,7 +280,7 @@ export function buildVariant(
     onStop,
     (dir) =>
       writeFile(
-        join(dir, 'src/screens/feed_list.tsx'),
+        join(dir, 'src/screens/notifications/feed_list.tsx'),
         `export { FeedList } from './feed_list_variants/${variant}';\n`,
       ),
     ['android', 'web'],
@@ -353,7 +353,7 @@ import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 
-import { AuthCard } from './src/screens/auth_screen';
+import { AuthCard } from './src/screens/auth/auth_screen';
 import { FONT_BOLD, FONT_REGULAR } from './src/theme';
 
 function Root() {
@@ -372,7 +372,7 @@ import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';
 
 import { config } from './src/config';
-import { AnalyticsClient, AnalyticsEvents } from './src/constants/analytics';
+import { AnalyticsClient, AnalyticsEvents } from './src/services/analytics';
 
 AnalyticsClient.instance.initialize(config.amplitudeApiKey, config.amplitudeServerUrl);
 AnalyticsClient.instance.logEvent(AnalyticsEvents.appOpen, { source: 'direct open' });

@@ -26,7 +26,7 @@ import {
   type HttpResponse,
 } from './http';
 import { memberNamesInOrder } from './json_order';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8 } from '../lib/utf8';
 
 export interface Credentials {
   username: string;

@@ -7,7 +7,7 @@
  * Errors name the method and path only: a query can hold a token, and a body a password.
  */
 import { isJsonObject, type JsonObject } from '../lib/json_guard';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8 } from '../lib/utf8';
 
 export type { JsonObject };
 

@@ -13,10 +13,14 @@ import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
 import type { HttpClient, HttpResponse } from '../api/http';
-import { encodeUtf8 } from '../api/utf8';
-import { EventBus } from '../constants/event_bus';
+import { encodeUtf8 } from '../lib/utf8';
+import { EventBus } from '../services/event_bus';
 import type { ScreenName } from '../navigation';
-import { _AppState, MAX_RENEWALS_PER_TRIGGER, type LifecycleState } from '../screens/app_state';
+import {
+  _AppState,
+  MAX_RENEWALS_PER_TRIGGER,
+  type LifecycleState,
+} from '../screens/home/app_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';

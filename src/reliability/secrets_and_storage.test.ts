@@ -11,13 +11,13 @@ import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
 import type { HttpClient } from '../api/http';
-import { encodeUtf8 } from '../api/utf8';
-import { EventBus } from '../constants/event_bus';
+import { encodeUtf8 } from '../lib/utf8';
+import { EventBus } from '../services/event_bus';
 import { logError } from '../platform/console';
 import { createDevLog } from '../platform/dev_log';
-import { _AppState } from '../screens/app_state';
-import { AuthCardState } from '../screens/auth_card_state';
-import { SettingsState } from '../screens/settings_state';
+import { _AppState } from '../screens/home/app_state';
+import { AuthCardState } from '../screens/auth/auth_card_state';
+import { SettingsState } from '../screens/settings/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memorySessionStore } from '../test_support/memory_session_store';

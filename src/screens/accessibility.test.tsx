@@ -5,14 +5,14 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { HttpClient } from '../api/http';
-import { EventBus } from '../constants/event_bus';
+import { EventBus } from '../services/event_bus';
 import type { NotificationGroup } from '../feed/feed_model';
 import { memorySessionStore } from '../test_support/memory_session_store';
-import { App } from './app';
-import { AuthCard } from './auth_screen';
-import { Notifications } from './notifications';
-import { PermissionsCard } from './permissions';
-import { Settings } from './settings';
+import { App } from './home/app';
+import { AuthCard } from './auth/auth_screen';
+import { Notifications } from './notifications/notifications';
+import { PermissionsCard } from './permissions/permissions';
+import { Settings } from './settings/settings';
 import { fakeNavigator } from '../test_support/navigator';
 
 const answerWith =

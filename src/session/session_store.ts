@@ -18,7 +18,7 @@ import { preferences as platformPreferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences_types';
 import { protectedStorage as platformProtectedStorage } from '../platform/protected_storage';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
-import { encodeUtf8 } from '../api/utf8';
+import { encodeUtf8 } from '../lib/utf8';
 
 export const SESSION_KEY = 'userDetails';
 

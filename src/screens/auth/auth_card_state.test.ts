@@ -1,0 +1,471 @@
+import { controlClient } from '../../../devservices/control_client';
+import { startDevServices, type DevServices } from '../../../devservices/server';
+import { fetchClient, type HttpClient } from '../../api/http';
+import { encodeUtf8 } from '../../lib/utf8';
+import { parseSettings, type Settings } from '../../config';
+import type { EventProperties } from '../../platform/analytics_types';
+import type { ScreenName, SignedInParams } from '../../navigation';
+import { encodeSessionRecord } from '../../session/session_record';
+import {
+  AuthCardState,
+  PASSWORD_EMPTY,
+  USER_ID_EMPTY,
+  passwordRecoveryUrl,
+  type FieldTexts,
+} from './auth_card_state';
+import { settleFor } from '../../test_support/settle';
+import { memorySessionStore } from '../../test_support/memory_session_store';
+
+// The request builders read their hosts from the settings; here every host is the stand-in.
+let mockConfig: Settings;
+jest.mock('../../config', () =>
+  Object.defineProperty({ ...jest.requireActual('../../config') }, 'config', {
+    get: () => mockConfig,
+  }),
+);
+
+let services: DevServices;
+beforeAll(async () => {
+  services = await startDevServices({ port: 0, quiet: true });
+  mockConfig = parseSettings({
+    EXPO_PUBLIC_ACCOUNT_API_URL: services.url,
+    EXPO_PUBLIC_NOTIFICATION_SERVICE_URL: services.url,
+    EXPO_PUBLIC_MERCHANT_PORTAL_URL: services.url,
+  });
+});
+afterAll(() => services.close());
+
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  services.reset();
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  const logged = errors.mock.calls.flat().join('\n');
+  for (const secret of [DEMO.password, 'at_', 'rt_', 'T0KEN']) expect(logged).not.toContain(secret);
+  errors.mockRestore();
+});
+
+const DEMO: FieldTexts = { companyId: 'ORV-DEMO', username: 'staff01', password: 'Orvesk#2026 pw' };
+const PUSH_TOKEN = 'push-1';
+
+interface Recorded {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+const { control: standIn } = controlClient(() => services.url);
+
+const received = (): Promise<Recorded[]> => standIn('GET', '/control/requests');
+
+// What the HTTP transport adds by itself; every other header is the app's own.
+const TRANSPORT = new Set([
+  'host',
+  'connection',
+  'content-length',
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'sec-fetch-mode',
+  'user-agent',
+]);
+const appHeaders = (request: Recorded) =>
+  Object.fromEntries(Object.entries(request.headers).filter(([name]) => !TRANSPORT.has(name)));
+
+function setup({
+  texts = { ...DEMO },
+  pushToken = PUSH_TOKEN as string | null,
+  http = fetchClient,
+  store = memorySessionStore(undefined),
+  canOpen = true,
+} = {}) {
+  const events: [string, EventProperties][] = [];
+  // Writes, events and screen changes in the order they happen.
+  const timeline: string[] = [];
+  const write = store.write;
+  store.write = (value) => {
+    timeline.push('write');
+    write(value);
+  };
+  const navigator = {
+    replace: jest.fn((_name: ScreenName, _params: SignedInParams) => void timeline.push('replace')),
+  };
+  const urlOpener = { canOpen: jest.fn(async () => canOpen), open: jest.fn(async () => true) };
+  const reportUiError = jest.fn();
+  const state = new AuthCardState({
+    http,
+    obtainStore: async () => store,
+    analytics: {
+      logEvent: (type, properties) => {
+        timeline.push(type);
+        events.push([type, properties]);
+      },
+    },
+    navigator,
+    urlOpener,
+    reportUiError,
+    pushToken,
+    fieldTexts: () => texts,
+  });
+  const clicks = () => events.filter(([type]) => type === 'click log in button');
+  return { state, texts, store, events, timeline, clicks, navigator, urlOpener, reportUiError };
+}
+
+/** A fixed answer per path: the requests the stand-in cannot be made to answer wrongly. */
+function scriptedHttp(answers: Record<string, string | Uint8Array>): HttpClient & jest.Mock {
+  return jest.fn(async (request) => {
+    const path = new URL(request.url).pathname.replace(/\/\d+$/, '/');
+    const body = answers[path];
+    return { status: 200, body: typeof body === 'string' ? encodeUtf8(body) : body };
+  });
+}
+
+const GOOD = {
+  '/login/do_login':
+    '{"status":{"code":"0","msg":"success"},"result":{"restaurants":{"rst-1":{}},' +
+    '"token_infos":{"access_token":"T0KEN-a","refresh_token":"T0KEN-r"}}}',
+  '/login/verify_token': '{"status":{"code":"0","msg":"success"},"result":{"user_id":7}}',
+  '/v1/receivers/': '{"data":{"receiver_id":"rcv-1"},"success":true}',
+};
+
+describe('sign-in', () => {
+  it('sends the three requests byte for byte, stores the session, logs and moves on', async () => {
+    const { state, texts, store, events, timeline, navigator } = setup();
+    const submitted = state._submit();
+    // The texts saved at the tap serve the whole exchange.
+    Object.assign(texts, { companyId: 'X', username: 'Y', password: 'Z' });
+    await submitted;
+
+    const [signIn, check, registration, ...rest] = await received();
+    expect(rest).toEqual([]);
+    expect(signIn).toMatchObject({ method: 'POST', path: '/login/do_login', query: '' });
+    expect(signIn.body).toBe(
+      'username=staff01&password=Orvesk%232026+pw&group_uid=ORV-DEMO&platform=cloud_mo&build=7.0.0',
+    );
+    expect(appHeaders(signIn)).toEqual({
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+    });
+
+    const accessToken = new URLSearchParams(check.query).get('token')!;
+    expect(accessToken).toMatch(/^at_/);
+    expect(check).toMatchObject({ method: 'POST', path: '/login/verify_token', body: '' });
+    expect(check.query).toBe(`token=${accessToken}`);
+    expect(appHeaders(check)).toEqual({});
+    expect(check.headers['content-length'] ?? '0').toBe('0');
+
+    expect(registration).toMatchObject({
+      method: 'PUT',
+      path: '/v1/receivers/48213',
+      query: 'user-id-type=mr',
+      body: '{"token_id":"push-1","token_type":"push","ruids":["rst-7340","rst-2218"]}',
+    });
+    expect(appHeaders(registration)).toEqual({
+      authorization: `Bearer ${accessToken}`,
+      'content-type': 'text/plain; charset=utf-8',
+    });
+
+    const [receiver] = await standIn('GET', '/control/receivers');
+    const record = JSON.parse(store.text!);
+    expect(store.text).toBe(
+      encodeSessionRecord({
+        ...record,
+        userId: 48213,
+        receiverId: receiver.receiverId,
+        accessToken,
+        username: 'staff01',
+        password: 'Orvesk#2026 pw',
+        companyId: 'ORV-DEMO',
+        fcmToken: 'push-1',
+      }),
+    );
+    expect(record.refreshToken).toMatch(/^rt_/);
+
+    expect(timeline).toEqual(['view log in page', 'write', 'click log in button', 'replace']);
+    expect(Object.entries(events[1][1])).toEqual([
+      ['pre-login company id', 'ORV-DEMO'],
+      ['pre-login user id', 'staff01'],
+      ['log in result string', 'success'],
+      ['log in result code', '0'],
+      ['orvesk platform', 'notification app'],
+      ['company id', 'ORV-DEMO'],
+      ['user id', 48213],
+    ]);
+    expect(navigator.replace.mock.calls).toEqual([
+      [
+        'Permissions',
+        { userId: 48213, accessToken, pushToken: 'push-1', receiverId: receiver.receiverId },
+      ],
+    ]);
+    expect(state._busy).toBe(false);
+  });
+
+  it('without a push token registers and stores a null token', async () => {
+    const { state, store, navigator } = setup({ pushToken: null });
+    await state._submit();
+    const registration = (await received())[2];
+    expect(JSON.parse(registration.body).token_id).toBeNull();
+    expect(JSON.parse(store.text!).fcmToken).toBeNull();
+    expect(navigator.replace.mock.calls[0][1].pushToken).toBeNull();
+  });
+
+  it('goes by the body alone: a success answer with HTTP 500 is a success', async () => {
+    await standIn('POST', '/control/faults', {
+      path: '/login/do_login',
+      count: 1,
+      kind: 'http-500',
+    });
+    const { state, navigator } = setup();
+    await state._submit();
+    expect(navigator.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a refusal under the password, hides the password, and clears it at the next tap', async () => {
+    const { state, texts, store, clicks, navigator } = setup({
+      texts: { ...DEMO, companyId: '' },
+    });
+    state.togglePasswordVisible();
+    await state._submit();
+    expect((await received())[0].body).toContain('&group_uid=&');
+    expect(state.getView()).toEqual({
+      busy: false,
+      passwordVisible: false,
+      messages: { username: undefined, password: '\u26A0 Incorrect user ID or password' },
+    });
+    expect(store.text).toBeUndefined();
+    expect(clicks()).toEqual([]);
+    expect(navigator.replace).not.toHaveBeenCalled();
+
+    texts.companyId = DEMO.companyId;
+    const retry = state._submit();
+    expect(state.getView().messages.password).toBeUndefined();
+    await retry;
+    expect(navigator.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends one request for two quick taps', async () => {
+    const { state } = setup();
+    await Promise.all([state._submit(), state._submit()]);
+    const signIns = (await received()).filter((r) => r.path === '/login/do_login');
+    expect(signIns).toHaveLength(1);
+  });
+
+  it('after a dropped connection, a new tap registers only the restaurants of its own answer', async () => {
+    await standIn('POST', '/control/faults', { path: '/v1/receivers/', count: 1, kind: 'reset' });
+    const { state, navigator } = setup();
+    await state._submit();
+    expect(navigator.replace).not.toHaveBeenCalled();
+    await state._submit();
+    const registrations = (await received()).filter((r) => r.method === 'PUT');
+    expect(registrations.map((r) => JSON.parse(r.body).ruids)).toEqual([
+      ['rst-7340', 'rst-2218'],
+      ['rst-7340', 'rst-2218'],
+    ]);
+    expect(navigator.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ username: '', password: '' }, { username: USER_ID_EMPTY, password: PASSWORD_EMPTY }, 0],
+    [{ username: 'staff01', password: '' }, { password: PASSWORD_EMPTY }, 0],
+    [{ username: ' ', password: ' ' }, {}, 1],
+  ])('checks the fields %j only when the form is validated', async (typed, messages, sent) => {
+    const http = scriptedHttp({ '/login/do_login': '{"status":{"code":"1","msg":""}}' });
+    const { state } = setup({ texts: { companyId: '', ...typed }, http });
+    expect(state.getView().messages).toEqual({});
+    await state._submit();
+    expect(JSON.parse(JSON.stringify(state.getView().messages))).toEqual(messages);
+    expect(http).toHaveBeenCalledTimes(sent);
+  });
+
+  it('registers with user id 0 when the token check refuses, and keeps restaurant order', async () => {
+    const http = scriptedHttp({
+      ...GOOD,
+      '/login/do_login': GOOD['/login/do_login'].replace('{"rst-1":{}}', '{"20":{},"3":{}}'),
+      '/login/verify_token': '{"status":{"code":"1002","msg":"Token expired"},"result":null}',
+    });
+    const { state, store } = setup({ http });
+    await state._submit();
+    const registration = http.mock.calls[2][0];
+    expect(registration.url).toBe(`${services.url}/v1/receivers/0?user-id-type=mr`);
+    expect(JSON.parse(registration.body).ruids).toEqual(['20', '3']);
+    expect(JSON.parse(store.text!).userId).toBe(0);
+  });
+
+  it('registers an account without restaurants with an empty list', async () => {
+    const http = scriptedHttp({
+      ...GOOD,
+      '/login/do_login': GOOD['/login/do_login'].replace('{"rst-1":{}}', '{}'),
+    });
+    await setup({ http }).state._submit();
+    expect(JSON.parse(http.mock.calls[2][0].body).ruids).toEqual([]);
+  });
+
+  const STEPS = {
+    'sign-in': { path: '/login/do_login', requests: 1 },
+    'token check': { path: '/login/verify_token', requests: 2 },
+    registration: { path: '/v1/receivers/', requests: 3 },
+  };
+  interface Failure {
+    at: keyof typeof STEPS;
+    /** What the step answers instead of the good answer, or the stand-in's fault there. */
+    answer?: string | Uint8Array;
+    fault?: 'reset' | 'not-json';
+    shown?: string;
+  }
+  const signInWith = (change: (answer: any) => void) => {
+    const answer = JSON.parse(GOOD['/login/do_login']);
+    change(answer);
+    return JSON.stringify(answer);
+  };
+
+  it.each<[string, Failure]>([
+    [
+      'a code that is the number 0',
+      { at: 'sign-in', answer: signInWith((a) => (a.status.code = 0)), shown: '\u26A0 success' },
+    ],
+    [
+      'a refusal with an empty message',
+      { at: 'sign-in', answer: '{"status":{"code":"1","msg":""}}' },
+    ],
+    [
+      'a refusal whose message is not text',
+      { at: 'sign-in', answer: '{"status":{"code":"1","msg":null}}' },
+    ],
+    ['a sign-in answer that is not an object', { at: 'sign-in', answer: '["status"]' }],
+    ['a sign-in answer that is not JSON', { at: 'sign-in', fault: 'not-json' }],
+    ['a sign-in answer not in UTF-8', { at: 'sign-in', answer: Uint8Array.of(0x7b, 0xff, 0x7d) }],
+    ['no status', { at: 'sign-in', answer: signInWith((a) => delete a.status) }],
+    ['no code', { at: 'sign-in', answer: signInWith((a) => delete a.status.code) }],
+    [
+      'a success message that is a number',
+      { at: 'sign-in', answer: signInWith((a) => (a.status.msg = 1)) },
+    ],
+    [
+      'restaurants that are a list',
+      { at: 'sign-in', answer: signInWith((a) => (a.result.restaurants = [])) },
+    ],
+    [
+      'no access token',
+      { at: 'sign-in', answer: signInWith((a) => delete a.result.token_infos.access_token) },
+    ],
+    [
+      'a refresh token that is a number',
+      { at: 'sign-in', answer: signInWith((a) => (a.result.token_infos.refresh_token = 5)) },
+    ],
+    [
+      'a token check code that is not text',
+      { at: 'token check', answer: '{"status":{"code":0},"result":{"user_id":7}}' },
+    ],
+    [
+      'a confirmed token with a user id in text',
+      { at: 'token check', answer: '{"status":{"code":"0"},"result":{"user_id":"7"}}' },
+    ],
+    ['a token check answer that is not an object', { at: 'token check', answer: 'null' }],
+    [
+      'a registration without a receiver id',
+      { at: 'registration', answer: '{"data":{},"success":true}' },
+    ],
+    ['a registration answer that is not JSON', { at: 'registration', fault: 'not-json' }],
+    ['a dropped connection at the sign-in', { at: 'sign-in', fault: 'reset' }],
+    ['a dropped connection at the token check', { at: 'token check', fault: 'reset' }],
+    ['a dropped connection at the registration', { at: 'registration', fault: 'reset' }],
+  ])(
+    'stops on %s: nothing stored or logged, form usable',
+    async (_, { at, answer, fault, shown }) => {
+      const { path, requests } = STEPS[at];
+      let http: HttpClient & Partial<jest.Mock> = fetchClient;
+      if (answer !== undefined) http = scriptedHttp({ ...GOOD, [path]: answer });
+      else await standIn('POST', '/control/faults', { path, kind: fault, count: 1 });
+      const { state, store, clicks, navigator } = setup({ http });
+      await state._submit();
+      const sent = http.mock ? http.mock.calls.length : (await received()).length;
+      expect(sent).toBe(requests);
+      expect(store.text).toBeUndefined();
+      expect(clicks()).toEqual([]);
+      expect(navigator.replace).not.toHaveBeenCalled();
+      expect(state._busy).toBe(false);
+      expect(state.getView().messages.password).toBe(shown);
+    },
+  );
+});
+
+describe('auto-login check', () => {
+  const complete = {
+    userId: 48213,
+    receiverId: 'rcv-1',
+    accessToken: 'T0KEN-a',
+    refreshToken: 'T0KEN-r',
+    username: 'staff01',
+    password: DEMO.password,
+    companyId: 'ORV-DEMO',
+    fcmToken: 'stored-push',
+  };
+  const withMembers = (change: object) => encodeSessionRecord({ ...complete, ...change });
+
+  it.each([
+    ['a complete record', withMembers({}), 48213],
+    ['a record whose token check failed (user id 0)', withMembers({ userId: 0 }), 0],
+  ])('passes on with %s, asking no server', async (_, text, userId) => {
+    const http = jest.fn();
+    const { events, navigator } = setup({
+      http,
+      store: memorySessionStore(text),
+      pushToken: 'opened-with',
+    });
+    await settleFor(0);
+    expect(navigator.replace.mock.calls).toEqual([
+      [
+        'Permissions',
+        { userId, accessToken: 'T0KEN-a', pushToken: 'stored-push', receiverId: 'rcv-1' },
+      ],
+    ]);
+    expect(events).toEqual([]);
+    expect(http).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a user id in text', withMembers({ userId: '48213' })],
+    ['a null push token', withMembers({ fcmToken: null })],
+    ['no refresh token', withMembers({ refreshToken: undefined })],
+    ['a receiver id that is a number', withMembers({ receiverId: 5 })],
+    ['text that is not JSON', '{"userId":48213,'],
+    ['JSON that is not an object', '[48213]'],
+  ])('stays on the form, logging nothing, with %s', async (_, text) => {
+    const { state, events, navigator } = setup({ store: memorySessionStore(text) });
+    await settleFor(0);
+    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+    expect(state._busy).toBe(false);
+  });
+
+  it('logs "view log in page" once when there is no record', async () => {
+    const { events, navigator } = setup();
+    await settleFor(0);
+    expect(events).toEqual([['view log in page', { 'orvesk platform': 'notification app' }]]);
+    expect(navigator.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('Forgot Password', () => {
+  it('opens the recovery page in the external browser', async () => {
+    const { state, urlOpener, reportUiError } = setup();
+    await state._openPasswordRecovery();
+    expect(passwordRecoveryUrl()).toBe(`${services.url}/#/signIn_password`);
+    expect(urlOpener.open).toHaveBeenCalledWith(passwordRecoveryUrl(), {
+      preferInAppBrowser: false,
+    });
+    expect(reportUiError).not.toHaveBeenCalled();
+  });
+
+  it('reports a UI error when the device cannot open it', async () => {
+    const { state, urlOpener, reportUiError } = setup({ canOpen: false });
+    await state._openPasswordRecovery();
+    expect(urlOpener.open).not.toHaveBeenCalled();
+    expect(reportUiError).toHaveBeenCalledWith(
+      new Error(`Could not launch ${passwordRecoveryUrl()}`),
+      'during launching a link',
+    );
+  });
+});

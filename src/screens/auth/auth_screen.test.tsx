@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { HttpClient } from '../../api/http';
+import { encodeUtf8 } from '../../lib/utf8';
+import { AuthCard } from './auth_screen';
+import { fakeNavigator } from '../../test_support/navigator';
+
+function renderCard() {
+  const http = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>(async () => ({
+    status: 200,
+    body: encodeUtf8('{"status":{"code":"1001","msg":"Nope"}}'),
+  }));
+  const services = {
+    http,
+    obtainStore: async () => ({ contains: () => false, read: () => undefined, write: jest.fn() }),
+    analytics: { logEvent: jest.fn() },
+    navigator: fakeNavigator(),
+    urlOpener: { canOpen: async () => true, open: async () => true },
+    reportUiError: jest.fn(),
+  };
+  render(<AuthCard pushToken="push-1" services={services} />);
+  return { http };
+}
+
+const press = async (testID: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+};
+
+describe('AuthCard', () => {
+  it('labels every field and button for assistive technology', async () => {
+    renderCard();
+    await act(async () => {});
+    for (const hint of ['Company ID', 'User ID', 'Password']) {
+      expect(screen.getByLabelText(hint).props.placeholder).toBe(hint);
+    }
+    for (const label of ['Show password', 'Forgot Password', 'Log In']) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+    expect(screen.getByText('Notifications')).toBeTruthy();
+    expect(
+      screen.getByText('If you have not received your assigned Company ID, please leave blank.'),
+    ).toBeTruthy();
+  });
+
+  it('shows the field messages only after "Log In"', async () => {
+    const { http } = renderCard();
+    expect(screen.queryByTestId('user-id-error')).toBeNull();
+    await press('log-in');
+    expect(screen.getByTestId('user-id-error')).toHaveTextContent('User ID cannot be empty!');
+    expect(screen.getByTestId('password-error')).toHaveTextContent('Password cannot be empty!');
+    expect(http).not.toHaveBeenCalled();
+  });
+
+  it('sends what was typed, and hides the password again with the server message', async () => {
+    const { http } = renderCard();
+    fireEvent.changeText(screen.getByTestId('company-id'), 'ORV');
+    fireEvent.changeText(screen.getByTestId('user-id'), 'me');
+    fireEvent.changeText(screen.getByTestId('password'), 'p w');
+    expect(screen.getByTestId('password').props.secureTextEntry).toBe(true);
+    await press('toggle-password');
+    expect(screen.getByTestId('password').props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+
+    await press('log-in');
+    expect(http.mock.calls[0][0].body).toBe(
+      'username=me&password=p+w&group_uid=ORV&platform=cloud_mo&build=7.0.0',
+    );
+    expect(screen.getByTestId('password-error')).toHaveTextContent('\u26A0 Nope');
+    expect(screen.getByTestId('password').props.secureTextEntry).toBe(true);
+  });
+});

@@ -1,0 +1,148 @@
+/**
+ * The login screen: draws the card and forwards taps to its AuthCardState, which is made once
+ * per opening of the screen and starts the auto-login check as it is made.
+ */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import { fetchClient } from '../../api/http';
+import { AnalyticsClient } from '../../services/analytics';
+import { rootNavigator, type RootParams } from '../../navigation';
+import { urlOpener } from '../../platform/url_opener';
+import { SessionStore } from '../../session/session_store';
+import { PRIMARY, text } from '../../theme';
+import { reportUiError } from '../../services/ui_errors';
+import { AuthCardState, FieldTextControllers, type AuthCardDependencies } from './auth_card_state';
+import { CardButton, CardFrame } from '../../components/card_frame';
+import { MaterialIcons } from '../../components/icons';
+import { OutlinedField } from '../../components/outlined_field';
+
+export const COMPANY_ID_HELPER =
+  'If you have not received your assigned Company ID, please leave blank.';
+
+export function AuthScreen({ route }: NativeStackScreenProps<RootParams, 'Auth'>) {
+  return <AuthCard pushToken={route.params?.pushToken ?? null} />;
+}
+
+type Services = Omit<AuthCardDependencies, 'pushToken' | 'fieldTexts'>;
+
+function platformServices(): Services {
+  return {
+    http: fetchClient,
+    obtainStore: () => SessionStore.obtain(),
+    analytics: AnalyticsClient.instance,
+    navigator: rootNavigator,
+    urlOpener,
+    reportUiError,
+  };
+}
+
+export function AuthCard({
+  pushToken,
+  services,
+}: {
+  pushToken: string | null;
+  services?: Services;
+}) {
+  // The fields keep their own text; the state reads it only when the form is validated and saved.
+  const [{ state, fields }] = useState(() => {
+    const controllers = new FieldTextControllers();
+    const card = new AuthCardState({
+      ...(services ?? platformServices()),
+      pushToken,
+      fieldTexts: () => controllers.texts,
+    });
+    return { state: card, fields: controllers };
+  });
+  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const eyeLabel = view.passwordVisible ? 'Hide password' : 'Show password';
+
+  return (
+    <CardFrame
+      footer={
+        <CardButton
+          label="Log In"
+          testID="log-in"
+          busy={view.busy}
+          onPress={() => void state._submit()}
+        />
+      }
+    >
+      <Image
+        source={require('../../../assets/images/orvesk_combined_logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Orvesk"
+      />
+      <Text style={[text.bold, styles.title]} accessibilityRole="header">
+        Notifications
+      </Text>
+      <OutlinedField
+        hint="Company ID"
+        testID="company-id"
+        helper={COMPANY_ID_HELPER}
+        onChangeText={(value) => fields.set('companyId', value)}
+      />
+      <OutlinedField
+        hint="User ID"
+        testID="user-id"
+        messageTestID="user-id-error"
+        message={view.messages.username}
+        textContentType="username"
+        autoComplete="username"
+        onChangeText={(value) => fields.set('username', value)}
+      />
+      <OutlinedField
+        hint="Password"
+        testID="password"
+        messageTestID="password-error"
+        message={view.messages.password}
+        secure={!view.passwordVisible}
+        // iOS fills it from the keychain as a stored password; Android and browsers know the
+        // field by the "current-password" hint.
+        textContentType="password"
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={() => void state._submit()}
+        onChangeText={(value) => fields.set('password', value)}
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={eyeLabel}
+            testID="toggle-password"
+            hitSlop={8}
+            onPress={() => state.togglePasswordVisible()}
+            style={styles.eye}
+          >
+            <MaterialIcons
+              name={view.passwordVisible ? 'visibility' : 'visibility-off'}
+              size={22}
+              color={PRIMARY}
+            />
+          </Pressable>
+        }
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Forgot Password"
+        testID="forgot-password"
+        onPress={() => void state._openPasswordRecovery()}
+        style={styles.forgot}
+      >
+        <Text style={[text.regular, styles.forgotLabel]}>Forgot Password</Text>
+      </Pressable>
+    </CardFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  // 'auto' rather than undefined: the browser preview would keep the file's own height.
+  logo: { width: '70%', height: 'auto', aspectRatio: 720 / 220, alignSelf: 'center' },
+  title: { fontSize: 22, color: PRIMARY, textAlign: 'center', marginTop: 12, marginBottom: 4 },
+  eye: { paddingHorizontal: 12, paddingVertical: 8 },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 8, paddingLeft: 8, marginTop: 4 },
+  forgotLabel: { color: PRIMARY, fontSize: 14 },
+});

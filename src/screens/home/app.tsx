@@ -1,0 +1,116 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { DateTime } from 'luxon';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState as LifecycleEvents, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchClient } from '../../api/http';
+import { eventBus } from '../../services/event_bus';
+import { OrveskLoadingUtils } from '../../services/orvesk_loading_utils';
+import { rootNavigator, type RootParams } from '../../navigation';
+import { logError } from '../../platform/console';
+import { SessionStore } from '../../session/session_store';
+import { colors, text } from '../../theme';
+import { _AppState, type AppStateDependencies, type LifecycleState } from './app_state';
+import { Ionicons } from '../../components/icons';
+import { Notifications } from '../notifications/notifications';
+import { Settings } from '../settings/settings';
+
+export const defaultAppDependencies: AppStateDependencies = {
+  http: fetchClient,
+  obtainStore: () => SessionStore.obtain(),
+  overlay: OrveskLoadingUtils,
+  navigator: rootNavigator,
+  bus: eventBus,
+  observeLifecycle(listener) {
+    const subscription = LifecycleEvents.addEventListener('change', (state) =>
+      listener(state as LifecycleState),
+    );
+    return () => subscription.remove();
+  },
+  now: () => DateTime.local(),
+  log: logError,
+};
+
+const TABS = [
+  { label: 'Notifications', icon: 'notifications-outline' },
+  { label: 'Settings', icon: 'settings-outline' },
+] as const;
+
+type Props = NativeStackScreenProps<RootParams, 'Home'> & {
+  dependencies?: AppStateDependencies;
+};
+
+/** The signed-in home: the feed and settings tabs over one shell state. */
+export function App({ route, dependencies = defaultAppDependencies }: Props) {
+  const [state] = useState(() => new _AppState(route.params, dependencies));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const notificationsPage = state.pages[0];
+  const settingsPage = state.pages[1];
+  let page;
+  if (state.selectedIndex === 0) {
+    page = notificationsPage ? <Notifications config={notificationsPage} /> : <Placeholder />;
+  } else {
+    page = settingsPage ? <Settings config={settingsPage} /> : <Placeholder />;
+  }
+
+  return (
+    <View style={styles.shell}>
+      {/* Landmarks, so that screen readers can skip between the page and the tabs. */}
+      <View style={styles.page} role="main">
+        {page}
+      </View>
+      <View role="navigation" aria-label="Tabs">
+        <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+          {TABS.map((tab, index) => {
+            const selected = state.selectedIndex === index;
+            const tint = selected ? colors.accent : colors.muted;
+            return (
+              <Pressable
+                key={tab.label}
+                style={styles.tab}
+                onPress={() => state._onItemTapped(index)}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected }}
+                testID={`tab-${tab.label.toLowerCase()}`}
+              >
+                <Ionicons name={tab.icon} size={24} color={tint} />
+                <Text style={[text.regular, styles.tabLabel, { color: tint }]}>{tab.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Placeholder() {
+  return (
+    <View style={styles.placeholder}>
+      <Text style={text.regular}>{''}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.background },
+  page: { flex: 1 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#D9D7E8',
+  },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6 },
+  tabLabel: { fontSize: 10, marginTop: 2 },
+});

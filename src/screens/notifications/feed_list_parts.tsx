@@ -1,0 +1,103 @@
+/**
+ * What every drawing of the feed list shares, whichever list component draws it: the end row,
+ * the refresh state, and the binding of the list's scrolling to the page's scroll state.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { colors, text } from '../../theme';
+import type { NotificationsPageConfig } from '../home/app_state';
+import type { NotificationListHeaderItem } from './notification_list_header_item';
+import type { _NotificationsState, ScrollTarget } from './notifications_state';
+
+export const END_OF_FEED = '-- No more notifcations to show --';
+
+export interface FeedListProps {
+  state: _NotificationsState;
+  items: NotificationListHeaderItem[];
+  config: NotificationsPageConfig;
+}
+
+/** Pull-to-refresh's spinner for as long as the refresh runs; a second pull meanwhile waits. */
+export function useRefresh(forceRefresh: () => Promise<void>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
+  const onRefresh = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    try {
+      await forceRefresh();
+    } finally {
+      running.current = false;
+      setRefreshing(false);
+    }
+  }, [forceRefresh]);
+  return { refreshing, onRefresh };
+}
+
+/** Hands the list to the scroll state and reports its every scroll event there. */
+export function useScrollBinding(state: _NotificationsState, jumpTo: (offset: number) => void) {
+  const jump = useRef(jumpTo);
+  useEffect(() => {
+    jump.current = jumpTo;
+  }, [jumpTo]);
+
+  useEffect(() => {
+    const target: ScrollTarget = { jumpTo: (offset) => jump.current(offset) };
+    state.scrollState.attach(target);
+    return () => state.scrollState.detach(target);
+  }, [state]);
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      // As far as the list can scroll without overscrolling; a list shorter than its view
+      // has nowhere to scroll, so its end is its top.
+      const maxScrollExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
+      state.scrollState.report(contentOffset.y, maxScrollExtent);
+    },
+    [state],
+  );
+  const onScrollBeginDrag = useCallback(() => state.scrollState.stopAnimation(), [state]);
+  return { onScroll, onScrollBeginDrag };
+}
+
+/** The platform's pull-to-refresh, in the app's colour. */
+export function refreshControl(refreshing: boolean, onRefresh: () => void) {
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[colors.primary]}
+      tintColor={colors.primary}
+    />
+  );
+}
+
+export function EndRow({ hasMore }: { hasMore: boolean }) {
+  return (
+    <View style={listStyles.endRow} testID="end-row">
+      {hasMore ? (
+        <ActivityIndicator color={colors.primary} aria-label="Loading more notifications" />
+      ) : (
+        <Text style={[text.regular, listStyles.endText]}>{END_OF_FEED}</Text>
+      )}
+    </View>
+  );
+}
+
+export const listStyles = StyleSheet.create({
+  list: { flex: 1 },
+  // The space under the last row belongs to the end row, so the list's end is never bare.
+  endRow: { alignItems: 'center', justifyContent: 'center', paddingTop: 20, paddingBottom: 28 },
+  endText: { fontSize: 13, color: colors.muted, textAlign: 'center' },
+});

@@ -1,0 +1,65 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, text } from '../../theme';
+import { LinkedText } from '../../components/linked_text';
+
+const BODY_SIZE = 14;
+
+interface Props {
+  /** The entry's "date"; anything but text shows nothing. */
+  date: unknown;
+  /** The entry's "content"; anything but text shows nothing. */
+  content: unknown;
+  /** The entry's "has_display": only the text "1" means read. */
+  hasDisplay: unknown;
+}
+
+/**
+ * One entry. It takes the entry's values rather than the entry: entries are shared and
+ * mutated in place (a read mark sets "has_display" on the same object), so comparing the
+ * values is what lets the memo skip unchanged cards and still redraw a card marked read.
+ */
+export const NotificationCard = memo(function NotificationCard({
+  date,
+  content,
+  hasDisplay,
+}: Props) {
+  const unread = hasDisplay !== '1';
+  const dateText = typeof date === 'string' ? date : '';
+  return (
+    <View style={styles.card} testID="notification-card">
+      <View
+        style={styles.firstLine}
+        accessible
+        accessibilityLabel={unread ? `Unread. ${dateText}` : dateText}
+      >
+        {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+        <Text style={[text.bold, styles.body, styles.date]}>{dateText}</Text>
+      </View>
+      <LinkedText
+        content={content}
+        style={[unread ? text.bold : text.regular, styles.body, styles.content]}
+        testID="notification-content"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 10,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    boxShadow: '0px 1px 3px rgba(16, 2, 74, 0.14)',
+  },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.unread, marginRight: 8 },
+  body: { fontSize: BODY_SIZE, color: colors.text },
+  // Lets a long date wrap beside the dot instead of running out of the card.
+  date: { flexShrink: 1 },
+  content: { marginTop: 6 },
+});

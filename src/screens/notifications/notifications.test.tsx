@@ -1,0 +1,307 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+
+import { eventBus } from '../../services/event_bus';
+import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model';
+import { FONT_BOLD, FONT_REGULAR } from '../../theme';
+import type { NotificationsPageConfig } from '../home/app_state';
+import { UrlOpenerContext } from '../../components/linked_text';
+import { END_OF_FEED, LOAD_FAILED_HINT, LOAD_FAILED_TITLE, Notifications } from './notifications';
+
+function entry(date: string, has_display?: unknown): NotificationEntry {
+  const made: NotificationEntry = { date, content: `Booking at ${date}`, type: 'message' };
+  if (has_display !== undefined) (made as { has_display?: unknown }).has_display = has_display;
+  return made;
+}
+
+/** Two days: three entries and one. */
+function twoDays(): NotificationGroup[] {
+  return [
+    {
+      date: 'Today, 05 March 2024 (Tue)',
+      notifications: [
+        entry('05 March 2024 (Tue) 3:07pm', '1'),
+        entry('05 March 2024 (Tue) 2:00pm', '1'),
+        entry('05 March 2024 (Tue) 9:30am', '1'),
+      ],
+    },
+    { date: '04 March 2024 (Mon)', notifications: [entry('04 March 2024 (Mon) 8:45pm', '1')] },
+  ];
+}
+
+function pageConfig(overrides: Partial<NotificationsPageConfig> = {}): NotificationsPageConfig {
+  return {
+    notifications: twoDays(),
+    fetchNotifications: jest.fn(),
+    hasMore: true,
+    forceRefresh: jest.fn(async () => {}),
+    loadFailed: false,
+    ...overrides,
+  };
+}
+
+function scrollEvent(offset: number, contentHeight = 1000, viewHeight = 400) {
+  return {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 360, height: contentHeight },
+      layoutMeasurement: { width: 360, height: viewHeight },
+    },
+  };
+}
+
+function fontOf(element: { props: { style?: unknown } }): string | undefined {
+  return StyleSheet.flatten(element.props.style as StyleProp<TextStyle>)?.fontFamily;
+}
+
+// The jest stand-in of ScrollView has no scroll responder; give it one that records.
+const scrollTo = jest.fn();
+beforeEach(() => {
+  scrollTo.mockClear();
+  jest
+    .spyOn(ScrollView.prototype, 'getScrollResponder')
+    .mockImplementation(
+      () => ({ scrollTo }) as unknown as ReturnType<ScrollView['getScrollResponder']>,
+    );
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  eventBus.off();
+});
+
+describe('Notifications', () => {
+  it('shows the title at the leading side and an enabled logo button that does nothing', () => {
+    const config = pageConfig();
+    render(<Notifications config={config} />);
+    expect(screen.getByRole('header', { name: 'Notifications' })).toBeOnTheScreen();
+    const button = screen.getByRole('button', { name: 'Orvesk' });
+    expect(button).toBeEnabled();
+    const drawn = screen.toJSON();
+    const asked = () =>
+      [config.fetchNotifications, config.forceRefresh].map((f) => jest.mocked(f).mock.calls.length);
+    const askedBefore = asked();
+    fireEvent.press(button);
+    // Nothing asked of the shell, nothing moved, nothing drawn differently.
+    expect(asked()).toEqual(askedBefore);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(screen.toJSON()).toEqual(drawn);
+  });
+
+  it('an empty feed shows only the picture: no list, no pull-to-refresh, and a push changes nothing', () => {
+    render(<Notifications config={pageConfig({ notifications: [] })} />);
+    expect(screen.getByTestId('empty-feed')).toBeOnTheScreen();
+    expect(screen.getByLabelText('No notifications yet')).toBeOnTheScreen();
+    expect(screen.queryByTestId('notification-list')).toBeNull();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(() => act(() => eventBus.emit())).not.toThrow();
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('an emptied feed that could not be loaded says so and offers a retry, not the picture', async () => {
+    let finish!: () => void;
+    const forceRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <Notifications config={pageConfig({ notifications: [], loadFailed: true, forceRefresh })} />,
+    );
+    expect(screen.queryByTestId('empty-feed')).toBeNull();
+    expect(screen.getByRole('header', { name: LOAD_FAILED_TITLE })).toBeOnTheScreen();
+    expect(screen.getByText(LOAD_FAILED_HINT)).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    fireEvent.press(screen.getByTestId('feed-retry'));
+    expect(forceRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(async () => finish());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('two days of three entries and one draw two sections and the end row', () => {
+    // Android pins no section headers unless told to; the page tells it on every platform.
+    jest.replaceProperty(Platform, 'OS', 'android');
+    render(<Notifications config={pageConfig()} />);
+    const headers = screen.getAllByTestId('section-header');
+    expect(headers.map((header) => within(header).getByRole('header').props.children)).toEqual([
+      'Today, 05 March 2024 (Tue)',
+      '04 March 2024 (Mon)',
+    ]);
+    expect(screen.getAllByTestId('notification-card')).toHaveLength(4);
+    expect(screen.getByText('Booking at 05 March 2024 (Tue) 9:30am')).toBeOnTheScreen();
+    expect(screen.getByTestId('end-row')).toBeOnTheScreen();
+    expect(screen.getByTestId('notification-list').props.stickyHeaderIndices).toEqual([0, 5]);
+  });
+
+  it.each([
+    { name: 'missing', hasDisplay: undefined, unread: true },
+    { name: 'the text "0"', hasDisplay: '0', unread: true },
+    { name: 'the number 1', hasDisplay: 1, unread: true },
+    { name: 'the text "1"', hasDisplay: '1', unread: false },
+  ])('"has_display" $name: unread $unread', ({ hasDisplay, unread }) => {
+    const notifications = [
+      {
+        date: '04 March 2024 (Mon)',
+        notifications: [entry('04 March 2024 (Mon) 8:45pm', hasDisplay)],
+      },
+    ];
+    render(<Notifications config={pageConfig({ notifications })} />);
+    expect(screen.queryAllByTestId('unread-dot')).toHaveLength(unread ? 1 : 0);
+    expect(fontOf(screen.getByTestId('notification-content'))).toBe(
+      unread ? FONT_BOLD : FONT_REGULAR,
+    );
+    const label = unread ? 'Unread. 04 March 2024 (Mon) 8:45pm' : '04 March 2024 (Mon) 8:45pm';
+    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+  });
+
+  it.each([
+    { hasMore: true, spinner: true },
+    { hasMore: false, spinner: false },
+  ])('the end row with hasMore $hasMore', ({ hasMore, spinner }) => {
+    render(<Notifications config={pageConfig({ hasMore })} />);
+    const endRow = screen.getByTestId('end-row');
+    expect(within(endRow).queryByLabelText('Loading more notifications') !== null).toBe(spinner);
+    expect(within(endRow).queryByText(END_OF_FEED) !== null).toBe(!spinner);
+    expect(END_OF_FEED).toBe('-- No more notifcations to show --');
+  });
+
+  it('every move down at or past the end asks for more; one short of the end does not', () => {
+    const config = pageConfig();
+    render(<Notifications config={config} />);
+    const list = screen.getByTestId('notification-list');
+
+    fireEvent.scroll(list, scrollEvent(599));
+    expect(config.fetchNotifications).not.toHaveBeenCalled();
+
+    fireEvent.scroll(list, scrollEvent(600));
+    fireEvent.scroll(list, scrollEvent(630));
+    // The content shrinks under the list, which pulls the offset up to its new end.
+    fireEvent.scroll(list, scrollEvent(500, 900));
+    fireEvent.scroll(list, scrollEvent(655));
+    expect(config.fetchNotifications).toHaveBeenCalledTimes(3);
+    expect(config.fetchNotifications).toHaveBeenNthCalledWith(3, true);
+  });
+
+  it('pull-to-refresh spins until forceRefresh completes', async () => {
+    let finish = () => {};
+    const forceRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<Notifications config={pageConfig({ forceRefresh })} />);
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+
+    expect(refresh().props.refreshing).toBe(false);
+    let pulled: Promise<void> = Promise.resolve();
+    await act(async () => {
+      pulled = refresh().props.onRefresh();
+    });
+    expect(forceRefresh).toHaveBeenCalledTimes(1);
+    expect(refresh().props.refreshing).toBe(true);
+
+    await act(async () => {
+      finish();
+      await pulled;
+    });
+    expect(refresh().props.refreshing).toBe(false);
+  });
+
+  it('a push while scrolled down brings the list to the top in 300 ms', () => {
+    jest.useFakeTimers();
+    try {
+      render(<Notifications config={pageConfig()} />);
+      fireEvent.scroll(screen.getByTestId('notification-list'), scrollEvent(300));
+
+      act(() => eventBus.emit());
+      act(() => jest.advanceTimersByTime(100));
+      expect(scrollTo).toHaveBeenCalled();
+      expect(scrollTo.mock.calls.at(-1)?.[0].y).toBeGreaterThan(0);
+      act(() => jest.advanceTimersByTime(250));
+      expect(scrollTo).toHaveBeenLastCalledWith({ y: 0, animated: false });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('after the page is gone a push throws nothing and scrolls nothing', () => {
+    jest.useFakeTimers();
+    try {
+      render(<Notifications config={pageConfig()} />);
+      fireEvent.scroll(screen.getByTestId('notification-list'), scrollEvent(300));
+      screen.unmount();
+
+      expect(() => eventBus.emit()).not.toThrow();
+      jest.advanceTimersByTime(400);
+      expect(scrollTo).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps its sections while the shell empties the feed in place, until the next configuration', () => {
+    const feed = twoDays();
+    const first = pageConfig({ notifications: feed });
+    render(<Notifications config={first} />);
+
+    feed.length = 0;
+    screen.rerender(<Notifications config={first} />);
+    expect(screen.getAllByTestId('section-header')).toHaveLength(2);
+    expect(screen.getAllByTestId('notification-card')).toHaveLength(4);
+
+    feed.push({
+      date: 'Today, 05 March 2024 (Tue)',
+      notifications: [
+        entry('05 March 2024 (Tue) 4:10pm'),
+        entry('05 March 2024 (Tue) 3:07pm', '1'),
+      ],
+    });
+    screen.rerender(<Notifications config={{ ...first, hasMore: false }} />);
+    expect(screen.getAllByTestId('section-header')).toHaveLength(1);
+    expect(screen.getAllByTestId('notification-card')).toHaveLength(2);
+    expect(screen.getAllByTestId('unread-dot')).toHaveLength(1);
+    expect(screen.getByText(END_OF_FEED)).toBeOnTheScreen();
+  });
+
+  it('a read mark made in place shows with the next configuration', () => {
+    const feed = [
+      { date: '04 March 2024 (Mon)', notifications: [entry('04 March 2024 (Mon) 8:45pm')] },
+    ];
+    const first = pageConfig({ notifications: feed });
+    render(<Notifications config={first} />);
+    expect(screen.getAllByTestId('unread-dot')).toHaveLength(1);
+
+    feed[0].notifications[0].has_display = '1';
+    screen.rerender(<Notifications config={{ ...first }} />);
+    expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0);
+    expect(fontOf(screen.getByTestId('notification-content'))).toBe(FONT_REGULAR);
+  });
+
+  it('a link in a card opens through the page’s URL opener', async () => {
+    const opener = { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) };
+    const notifications = [
+      { date: '04 March 2024 (Mon)', notifications: [entry('04 March 2024 (Mon) 8:45pm')] },
+    ];
+    notifications[0].notifications[0].content = 'Details at https://orvesk.example/r/7';
+    render(
+      <UrlOpenerContext.Provider value={opener}>
+        <Notifications config={pageConfig({ notifications })} />
+      </UrlOpenerContext.Provider>,
+    );
+    await fireEvent.press(screen.getByRole('link', { name: 'orvesk.example/r/7' }));
+    expect(opener.open).toHaveBeenCalledWith('https://orvesk.example/r/7', {
+      preferInAppBrowser: true,
+    });
+  });
+
+  it('entries appended to a shown day appear with the next configuration', () => {
+    const feed = twoDays();
+    const first = pageConfig({ notifications: feed });
+    render(<Notifications config={first} />);
+    feed[1].notifications.push(entry('04 March 2024 (Mon) 7:00am', '1'));
+    screen.rerender(<Notifications config={{ ...first }} />);
+    expect(screen.getAllByTestId('notification-card')).toHaveLength(5);
+    expect(screen.getByText('Booking at 04 March 2024 (Mon) 7:00am')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { colors, text } from '../../theme';
+import type { NotificationsPageConfig } from '../home/app_state';
+import { FeedList } from './feed_list';
+import { refreshControl, useRefresh } from './feed_list_parts';
+import { _NotificationsState } from './notifications_state';
+import { RefreshFrame } from './pull_to_refresh';
+import { TopBar } from '../../components/top_bar';
+
+const LOGO = require('../../../assets/images/orvesk_o_logo.png');
+const NO_NOTIFICATIONS = require('../../../assets/images/no_reservations.png');
+// The artwork's own proportions (900 by 700), so that it can follow the page's width.
+const NO_NOTIFICATIONS_ASPECT = 900 / 700;
+
+export { END_OF_FEED } from './feed_list_parts';
+export const LOAD_FAILED_TITLE = 'Notifications could not be loaded';
+export const LOAD_FAILED_HINT = 'Check the connection, then pull down or tap Try again.';
+
+interface Props {
+  config: NotificationsPageConfig;
+}
+
+/** The feed tab: one section a day, pull-to-refresh, more pages at the end, top on a push. */
+export function Notifications({ config }: Props) {
+  const [state] = useState(() => new _NotificationsState(config));
+  // Like a widget update: a new configuration rebuilds the sections before they are drawn;
+  // a redraw with the configuration already in hand rebuilds nothing.
+  state.receiveConfig(config);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const items = state.notificationItems;
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Notifications">
+        <Pressable
+          onPress={doNothing}
+          accessibilityRole="button"
+          accessibilityLabel="Orvesk"
+          hitSlop={8}
+          android_ripple={{ color: 'rgba(16, 2, 74, 0.12)', borderless: true }}
+          style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+        >
+          <Image source={LOGO} style={styles.logo} />
+        </Pressable>
+      </TopBar>
+      {items.length === 0 && config.loadFailed ? (
+        <LoadFailed forceRefresh={config.forceRefresh} />
+      ) : items.length === 0 ? (
+        <View style={styles.emptyBody}>
+          <Image
+            source={NO_NOTIFICATIONS}
+            style={styles.emptyArt}
+            resizeMode="contain"
+            accessible
+            accessibilityLabel="No notifications yet"
+            testID="empty-feed"
+          />
+        </View>
+      ) : (
+        <FeedList state={state} items={items} config={config} />
+      )}
+    </View>
+  );
+}
+
+function doNothing(): void {}
+
+/** An emptied feed whose first page could not be had: not the same as no reservations. */
+function LoadFailed({ forceRefresh }: { forceRefresh: () => Promise<void> }) {
+  const scrollRef = useRef<ScrollView>(null);
+  const { refreshing, onRefresh } = useRefresh(forceRefresh);
+  const scrollNode = useCallback(() => scrollRef.current?.getScrollableNode(), []);
+  return (
+    <RefreshFrame refreshing={refreshing} onRefresh={onRefresh} scrollNode={scrollNode}>
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.failedBody}
+        testID="feed-load-failed"
+        refreshControl={refreshControl(refreshing, onRefresh)}
+      >
+        <Text style={[text.bold, styles.failedTitle]} accessibilityRole="header">
+          {LOAD_FAILED_TITLE}
+        </Text>
+        <Text style={[text.regular, styles.failedHint]}>{LOAD_FAILED_HINT}</Text>
+        <Pressable
+          onPress={onRefresh}
+          disabled={refreshing}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: refreshing, busy: refreshing }}
+          testID="feed-retry"
+          style={({ pressed }) => [styles.retry, pressed && styles.actionPressed]}
+        >
+          {refreshing ? (
+            <ActivityIndicator color={colors.card} aria-label="Loading notifications" />
+          ) : (
+            <Text style={[text.bold, styles.retryLabel]}>Try again</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </RefreshFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  action: { padding: 6, borderRadius: 20 },
+  actionPressed: { opacity: 0.6 },
+  logo: { width: 28, height: 28 },
+  emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // 'auto' rather than undefined: the browser preview would keep the file's own height.
+  emptyArt: { width: '100%', height: 'auto', aspectRatio: NO_NOTIFICATIONS_ASPECT },
+  failedBody: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedTitle: { fontSize: 18, color: colors.primary, textAlign: 'center' },
+  failedHint: { fontSize: 15, marginTop: 8, textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    minHeight: 48,
+    minWidth: 140,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryLabel: { fontSize: 15, color: colors.card },
+});

@@ -1,0 +1,275 @@
+import { eventBus } from '../../services/event_bus';
+import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model';
+import type { NotificationsPageConfig } from '../home/app_state';
+import {
+  _NotificationsState,
+  isAtEnd,
+  SCROLL_TO_TOP,
+  ScrollState,
+  type ScrollTarget,
+} from './notifications_state';
+
+function entry(date: string, has_display?: string): NotificationEntry {
+  return { date, content: `message of ${date}`, type: 'message', has_display };
+}
+
+function feed(): NotificationGroup[] {
+  return [
+    { date: 'Today, 05 March 2024 (Tue)', notifications: [entry('05 March 2024 (Tue) 3:07pm')] },
+    { date: '04 March 2024 (Mon)', notifications: [entry('04 March 2024 (Mon) 9:15am')] },
+  ];
+}
+
+function config(notifications = feed(), hasMore = true): NotificationsPageConfig {
+  return {
+    notifications,
+    fetchNotifications: jest.fn(),
+    hasMore,
+    forceRefresh: jest.fn(async () => {}),
+    loadFailed: false,
+  };
+}
+
+function fakeTarget(): ScrollTarget & { jumpTo: jest.Mock } {
+  return { jumpTo: jest.fn() };
+}
+
+afterEach(() => eventBus.off());
+
+describe('_NotificationsState', () => {
+  it('builds one section per group at creation, sharing each group’s entries list', () => {
+    const groups = feed();
+    const state = new _NotificationsState(config(groups));
+    expect(state.notificationItems.map((item) => item.dateLabel)).toEqual([
+      'Today, 05 March 2024 (Tue)',
+      '04 March 2024 (Mon)',
+    ]);
+    expect(state.notificationItems[0].notifications).toBe(groups[0].notifications);
+  });
+
+  it('keeps its sections while the shell empties the feed in place, and rebuilds on a new configuration', () => {
+    const groups = feed();
+    const first = config(groups);
+    const state = new _NotificationsState(first);
+    const built = state.notificationItems;
+
+    groups.length = 0;
+    state.receiveConfig(first);
+    expect(state.notificationItems).toBe(built);
+    expect(state.notificationItems).toHaveLength(2);
+
+    state.receiveConfig({ ...first });
+    expect(state.notificationItems).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: 'a scroll that stops short of the end',
+      reports: [
+        [300, 600],
+        [599, 600],
+      ],
+      calls: 0,
+    },
+    {
+      name: 'a scroll that stops at the end',
+      reports: [
+        [300, 600],
+        [600, 600],
+      ],
+      calls: 1,
+    },
+    {
+      name: 'each move down past the end',
+      reports: [
+        [600, 600],
+        [620, 600],
+        [640, 600],
+      ],
+      calls: 3,
+    },
+    {
+      name: 'a report that did not move',
+      reports: [
+        [600, 600],
+        [600, 600],
+      ],
+      calls: 1,
+    },
+    // Content that shrinks under the list pulls the offset up to the new end.
+    {
+      name: 'the offset corrected by shrinking content',
+      reports: [
+        [900, 900],
+        [400, 400],
+      ],
+      calls: 1,
+    },
+    {
+      name: 'a move up onto the end',
+      reports: [
+        [640, 600],
+        [600, 600],
+      ],
+      calls: 1,
+    },
+  ])('asks for more on $name: $calls', ({ reports, calls }) => {
+    const pageConfig = config();
+    const state = new _NotificationsState(pageConfig);
+    for (const [offset, extent] of reports) state.scrollState.report(offset, extent);
+    expect(pageConfig.fetchNotifications).toHaveBeenCalledTimes(calls);
+    if (calls > 0) expect(pageConfig.fetchNotifications).toHaveBeenCalledWith(true);
+  });
+
+  it('asks nothing while the shell has emptied the feed for a refresh', () => {
+    const groups = feed();
+    const pageConfig = config(groups);
+    const state = new _NotificationsState(pageConfig);
+    groups.length = 0;
+    state.scrollState.report(600, 600);
+    expect(pageConfig.fetchNotifications).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing while its own animation to the top runs', () => {
+    jest.useFakeTimers();
+    try {
+      const pageConfig = config();
+      const state = new _NotificationsState(pageConfig);
+      state.scrollState.attach(fakeTarget());
+      state.scrollState.report(300, 2000);
+      state.scrollState.animateTo(0, SCROLL_TO_TOP);
+      // The new, shorter first page arrives mid-animation and the list ends where it stands.
+      state.scrollState.report(400, 400);
+      expect(pageConfig.fetchNotifications).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(400);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('uses the fetch of the configuration in hand', () => {
+    const first = config();
+    const second = config();
+    const state = new _NotificationsState(first);
+    state.receiveConfig(second);
+    state.scrollState.report(10, 10);
+    expect(first.fetchNotifications).not.toHaveBeenCalled();
+    expect(second.fetchNotifications).toHaveBeenCalledWith(true);
+  });
+
+  it('a push animates the list to the top in 300 ms, easing out', () => {
+    jest.useFakeTimers();
+    try {
+      const state = new _NotificationsState(config());
+      const target = fakeTarget();
+      state.scrollState.attach(target);
+      state.scrollState.report(500, 2000);
+      state.start();
+
+      eventBus.emit();
+      jest.advanceTimersByTime(150);
+      const halfway = target.jumpTo.mock.calls.at(-1)?.[0] as number;
+      // Ease-out: more than half of the way is behind it at half the time.
+      expect(halfway).toBeGreaterThan(0);
+      expect(halfway).toBeLessThan(250);
+
+      jest.advanceTimersByTime(200);
+      expect(target.jumpTo).toHaveBeenLastCalledWith(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a push without a list (empty feed) does nothing, not even to a list drawn right after', () => {
+    jest.useFakeTimers();
+    try {
+      const pageConfig = config([]);
+      const state = new _NotificationsState(pageConfig);
+      state.start();
+      eventBus.emit();
+      const target = fakeTarget();
+      state.scrollState.attach(target);
+      jest.advanceTimersByTime(400);
+
+      expect(target.jumpTo).not.toHaveBeenCalled();
+      expect(pageConfig.fetchNotifications).not.toHaveBeenCalled();
+      expect(pageConfig.forceRefresh).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('the listener of a disposed page does nothing and leaves the released scroll state alone', () => {
+    jest.useFakeTimers();
+    try {
+      const state = new _NotificationsState(config());
+      const target = fakeTarget();
+      state.scrollState.attach(target);
+      state.scrollState.report(500, 2000);
+      state.start();
+      const animateTo = jest.spyOn(state.scrollState, 'animateTo');
+
+      state.dispose();
+      expect(state.scrollState.isReleased).toBe(true);
+      expect(() => eventBus.emit()).not.toThrow();
+      jest.advanceTimersByTime(400);
+
+      expect(animateTo).not.toHaveBeenCalled();
+      expect(target.jumpTo).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keys stay with the entries list and the entry object across configurations', () => {
+    const groups = feed();
+    const state = new _NotificationsState(config(groups));
+    const sectionKey = state.sectionKey(state.notificationItems[1]);
+    const entryKey = state.entryKey(groups[1].notifications[0]);
+
+    groups.unshift({ date: 'Today, 06 March 2024 (Wed)', notifications: [] });
+    state.receiveConfig(config(groups));
+    groups[2].notifications[0].has_display = '1';
+
+    expect(state.sectionKey(state.notificationItems[2])).toBe(sectionKey);
+    expect(state.entryKey(groups[2].notifications[0])).toBe(entryKey);
+    expect(state.entryKey(entry('04 March 2024 (Mon) 9:15am'))).not.toBe(entryKey);
+  });
+});
+
+describe('ScrollState', () => {
+  it('refuses to animate once released', () => {
+    const scrollState = new ScrollState();
+    scrollState.release();
+    expect(() => scrollState.animateTo(0, { duration: 300, easing: (t) => t })).toThrow(
+      'after release',
+    );
+  });
+});
+
+describe('isAtEnd under Android’s pixel conversions', () => {
+  // Each value is converted on its own, in single precision, as the platform hands them over.
+  const dp = (px: number, density: number) => Math.fround(px / density);
+  const cases = [1, 1.5, 2, 2.625, 2.75, 3, 3.5, 4].flatMap((density) =>
+    [
+      [1700, 1500],
+      [1999, 1013],
+      [48_211, 2_339],
+      [987_653, 2_874],
+    ].map(([content, view]) => ({ density, content, view })),
+  );
+
+  it.each(cases)(
+    'density $density, content $content px, view $view px',
+    ({ density, content, view }) => {
+      const extent = dp(content, density) - dp(view, density);
+      const offsetOf = (px: number) => dp(px, density);
+      expect(isAtEnd(offsetOf(content - view), extent, density)).toBe(true);
+      expect(isAtEnd(offsetOf(content - view - 1), extent, density)).toBe(false);
+    },
+  );
+
+  it('takes the reported case at density 3 as the end', () => {
+    expect(isAtEnd(66.666664, 66.666687, 3)).toBe(true);
+  });
+});

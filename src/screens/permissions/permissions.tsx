@@ -1,0 +1,64 @@
+/** The notification permission screen, between a sign-in and the home shell. */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { rootNavigator, type RootParams, type SignedInParams } from '../../navigation';
+import { notificationPermission } from '../../platform/notification_permission';
+import { push } from '../../platform/push';
+import { PRIMARY, text } from '../../theme';
+import { CardButton, CardFrame } from '../../components/card_frame';
+import { PermissionsCardState, type PermissionsCardDependencies } from './permissions_card_state';
+
+export const PERMISSION_REASON =
+  'In order to send you timely notifications on your new, edited and cancelled reservations, ' +
+  'please enable notifications for this app.';
+
+export function PermissionsScreen({ route }: NativeStackScreenProps<RootParams, 'Permissions'>) {
+  return <PermissionsCard signedIn={route.params} />;
+}
+
+type Services = Omit<PermissionsCardDependencies, 'signedIn'>;
+
+export function PermissionsCard({
+  signedIn,
+  services,
+}: {
+  signedIn: SignedInParams;
+  services?: Services;
+}) {
+  const [state] = useState(
+    () =>
+      new PermissionsCardState({
+        ...(services ?? { permission: notificationPermission, push, navigator: rootNavigator }),
+        signedIn,
+      }),
+  );
+  const { width } = useWindowDimensions();
+
+  return (
+    <CardFrame
+      footer={<CardButton label="Okay" testID="okay" onPress={() => state._okButtonHandler()} />}
+    >
+      <Image
+        source={require('../../../assets/images/orvesk_combined_logo.png')}
+        style={[styles.logo, { width: width / 2 }]}
+        resizeMode="contain"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Orvesk"
+      />
+      <Text style={[text.bold, styles.title]} accessibilityRole="header">
+        Enable notifications
+      </Text>
+      <Text style={[text.regular, styles.reason]}>{PERMISSION_REASON}</Text>
+    </CardFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  // 'auto' rather than undefined: the browser preview would keep the file's own height.
+  logo: { height: 'auto', aspectRatio: 720 / 220, alignSelf: 'center' },
+  title: { fontSize: 22, color: PRIMARY, textAlign: 'center', marginTop: 16 },
+  reason: { fontSize: 16, textAlign: 'center', marginTop: 16, lineHeight: 24 },
+});

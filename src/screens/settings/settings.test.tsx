@@ -1,0 +1,160 @@
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { HttpClient } from '../../api/http';
+import { config as buildSettings } from '../../config';
+import { encodeSessionRecord } from '../../session/session_record';
+import { Settings } from './settings';
+import type { SettingsStateDependencies } from './settings_state';
+import { demoRecord } from '../../test_support/session_records';
+import { fakeNavigator } from '../../test_support/navigator';
+import { settleFor } from '../../test_support/settle';
+
+const STORED = encodeSessionRecord(
+  demoRecord({ receiverId: 'rcv-1', accessToken: 'at-1', refreshToken: 'rt-1', password: 'pw' }),
+);
+
+/** The page over fakes: a server that answers every removal with `answer`. */
+async function renderPage(answer: unknown = { success: false }) {
+  const requests: string[] = [];
+  const http: HttpClient = async (request) => {
+    requests.push(`${request.method} ${new URL(request.url).pathname}`);
+    return { status: 200, body: new TextEncoder().encode(JSON.stringify(answer)) };
+  };
+  const store = {
+    contains: () => true,
+    read: () => STORED,
+    replace: jest.fn(() => true),
+    clear: jest.fn(),
+  };
+  const deps: SettingsStateDependencies = {
+    http,
+    obtainStore: async () => store,
+    analytics: { logEvent: jest.fn() },
+    toast: { show: jest.fn() },
+    navigator: fakeNavigator(),
+    urlOpener: { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) },
+    reportUiError: jest.fn(),
+    log: jest.fn(),
+  };
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 47, left: 0, right: 0, bottom: 34 },
+      }}
+    >
+      <Settings config={{ fcmToken: 'page-push', receiverId: 'rcv-1' }} dependencies={deps} />
+    </SafeAreaProvider>,
+  );
+  // The icon font finishes loading after the first draw.
+  await act(async () => {});
+  return { deps, requests, store };
+}
+
+const styleOf = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
+
+/** The label " Logout" keeps its leading space, so matching must not trim. */
+const keepSpaces = getDefaultNormalizer({ trim: false });
+
+function openDialog() {
+  fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+  return screen.getByTestId('logout-dialog');
+}
+
+describe('the settings page', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows on iOS the top bar and the logout row only', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await renderPage();
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
+    expect(screen.queryByText("Don't kill my app")).toBeNull();
+    expect(screen.getByText(' Logout', { normalizer: keepSpaces })).toBeOnTheScreen();
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
+  });
+
+  it('shows on Android the battery help row above the logout row, and follows its link', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const { deps } = await renderPage();
+    const rows = screen.getAllByText(/^(Don't kill my app| Logout)$/, { normalizer: keepSpaces });
+    expect(rows.map((row) => row.props.children)).toEqual(["Don't kill my app", ' Logout']);
+
+    fireEvent.press(screen.getByText("Don't kill my app"));
+    await waitFor(() =>
+      expect(deps.urlOpener.open).toHaveBeenCalledWith(buildSettings.batteryHelpUrl, {
+        preferInAppBrowser: false,
+      }),
+    );
+  });
+
+  it('draws the logout row in red, and a tap on it opens the dialog', async () => {
+    await renderPage();
+    const row = screen.getByTestId('logout');
+    expect(styleOf(within(row).getByText(' Logout', { normalizer: keepSpaces })).color).toBe(
+      '#D32F2F',
+    );
+
+    const dialog = openDialog();
+    expect(within(dialog).getByText('Are you sure you want to logout?')).toBeOnTheScreen();
+    const actions = within(dialog).getAllByRole('button');
+    expect(actions.map((action) => action.props.accessibilityLabel)).toEqual(['Yes', 'No']);
+    const yes = styleOf(within(screen.getByTestId('logout-yes')).getByText('Yes'));
+    expect(yes).toMatchObject({ color: '#D32F2F', fontWeight: '700' });
+    const no = styleOf(within(screen.getByTestId('logout-no')).getByText('No'));
+    expect(no.color).not.toBe('#D32F2F');
+  });
+
+  it('closes the dialog on "No" and sends nothing', async () => {
+    const { requests, deps } = await renderPage();
+    openDialog();
+    fireEvent.press(screen.getByTestId('logout-no'));
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
+    await settleFor(20);
+    expect(requests).toEqual([]);
+    expect(deps.analytics.logEvent).not.toHaveBeenCalled();
+  });
+
+  it('keeps the dialog open after a refusal, and starts a new attempt on every "Yes"', async () => {
+    const { requests, deps, store } = await renderPage({ success: false });
+    openDialog();
+    fireEvent.press(screen.getByTestId('logout-yes'));
+    await waitFor(() =>
+      expect(deps.toast.show).toHaveBeenCalledWith(
+        'Error logging out. Try again after some time.',
+        {
+          long: true,
+          position: 'bottom',
+        },
+      ),
+    );
+    expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
+    expect(store.clear).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('logout-yes'));
+    await waitFor(() => expect(deps.toast.show).toHaveBeenCalledTimes(2));
+    expect(requests).toEqual(['DELETE /v1/receivers/48213', 'DELETE /v1/receivers/48213']);
+    expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
+  });
+
+  it('closes the dialog and shows the login screen with the push token after a sign-out', async () => {
+    const { deps, store } = await renderPage({ success: true });
+    openDialog();
+    fireEvent.press(screen.getByTestId('logout-yes'));
+    await waitFor(() =>
+      expect(deps.navigator.replace).toHaveBeenCalledWith('Auth', { pushToken: 'page-push' }),
+    );
+    expect(store.clear).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,119 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fetchClient } from '../../api/http';
+import { AnalyticsClient } from '../../services/analytics';
+import { rootNavigator } from '../../navigation';
+import { logError } from '../../platform/console';
+import { toast } from '../../platform/toast';
+import { urlOpener } from '../../platform/url_opener';
+import { SessionStore } from '../../session/session_store';
+import { colors, text } from '../../theme';
+import { reportUiError } from '../../services/ui_errors';
+import type { SettingsPageConfig } from '../home/app_state';
+import { TopBar } from '../../components/top_bar';
+import { ConfirmDialog } from '../../components/confirm_dialog';
+import { MaterialIcons } from '../../components/icons';
+import { SettingsState, type SettingsStateDependencies } from './settings_state';
+
+export const defaultSettingsDependencies: SettingsStateDependencies = {
+  http: fetchClient,
+  obtainStore: () => SessionStore.obtain(),
+  // Looked up at each event, so that a client swapped in later is the one used.
+  analytics: {
+    logEvent: (type, properties) => AnalyticsClient.instance.logEvent(type, properties),
+  },
+  toast,
+  navigator: rootNavigator,
+  urlOpener,
+  reportUiError,
+  log: logError,
+};
+
+interface Props {
+  config: SettingsPageConfig;
+  dependencies?: SettingsStateDependencies;
+}
+
+/** The settings tab: the battery help link (Android only) and the confirmed logout. */
+export function Settings({ config, dependencies = defaultSettingsDependencies }: Props) {
+  const [state] = useState(() => new SettingsState(config, dependencies));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+
+  // The shell hands over a new configuration after every feed update.
+  useEffect(() => {
+    state.updateConfig(config);
+  }, [state, config]);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  return (
+    <View style={styles.page}>
+      {/* The same bar as the list page's, so switching tabs does not move it. */}
+      <TopBar title="Settings" />
+
+      {/* Only Android stops apps in the background to save battery; iOS has no such page. */}
+      {Platform.OS === 'android' && (
+        <View style={styles.row}>
+          <Pressable
+            onPress={state._openBatteryHelp}
+            accessibilityRole="link"
+            accessibilityLabel="Don't kill my app"
+            accessibilityHint="Opens a help page on keeping notifications working in the background"
+            testID="battery-help"
+            style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+          >
+            <Text style={[text.regular, styles.textButtonLabel]}>Don&apos;t kill my app</Text>
+          </Pressable>
+        </View>
+      )}
+
+      <Pressable
+        onPress={state._showLogoutConfirmationDialog}
+        accessibilityRole="button"
+        accessibilityLabel="Logout"
+        testID="logout"
+        style={({ pressed }) => [styles.row, styles.logoutRow, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="logout" size={22} color={colors.danger} />
+        <Text style={[text.regular, styles.logoutLabel]}> Logout</Text>
+      </Pressable>
+
+      <ConfirmDialog
+        visible={state.dialogOpen}
+        title="Are you sure you want to logout?"
+        testID="logout-dialog"
+        onRequestClose={state._closeLogoutConfirmationDialog}
+        actions={[
+          {
+            label: 'Yes',
+            isDefault: true,
+            isDestructive: true,
+            // The dialog stays up while the attempt runs; a press meanwhile does nothing.
+            onPress: () => void state._logout(),
+            busy: state.busy,
+            testID: 'logout-yes',
+          },
+          { label: 'No', onPress: state._closeLogoutConfirmationDialog, testID: 'logout-no' },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  row: {
+    backgroundColor: colors.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#D9D7E8',
+    paddingHorizontal: 16,
+    minHeight: 52,
+    justifyContent: 'center',
+  },
+  textButton: { alignSelf: 'flex-start', paddingVertical: 14 },
+  textButtonLabel: { color: colors.accent, fontSize: 16 },
+  logoutRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
+  logoutLabel: { color: colors.danger, fontSize: 16 },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,571 @@
+import { signInRequest } from '../../api/account_api';
+import { fetchClient, requestJsonObject, type HttpClient } from '../../api/http';
+import { registerReceiverRequest } from '../../api/notification_service';
+import { config as buildSettings } from '../../config';
+import { encodeSessionRecord } from '../../session/session_record';
+// Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
+// React hooks goes by the name alone.
+import { memorySessionStore } from '../../test_support/memory_session_store';
+import { DEMO, setUpStandIn as standInForThisFile } from '../../test_support/stand_in';
+import { SettingsState, type SettingsStateDependencies } from './settings_state';
+import { settleFor, settleRounds } from '../../test_support/settle';
+import { demoRecord } from '../../test_support/session_records';
+
+const standIn = standInForThisFile();
+
+const PAGE_PUSH = 'push-on-settings-page';
+
+/** A session as a completed sign-in leaves it: a real token and a real receiver. */
+async function signIn() {
+  const answer = await requestJsonObject(fetchClient, signInRequest(DEMO));
+  const result = answer.result as {
+    restaurants: Record<string, unknown>;
+    token_infos: Record<string, string>;
+  };
+  const accessToken = result.token_infos.access_token;
+  const registration = await requestJsonObject(
+    fetchClient,
+    registerReceiverRequest(DEMO.userId, accessToken, {
+      pushToken: 'push-at-sign-in',
+      restaurantIds: Object.keys(result.restaurants),
+    }),
+  );
+  const receiverId = (registration.data as { receiver_id: string }).receiver_id;
+  const record = {
+    userId: DEMO.userId,
+    receiverId,
+    accessToken,
+    refreshToken: result.token_infos.refresh_token,
+    username: DEMO.username,
+    password: DEMO.password,
+    companyId: DEMO.companyId,
+    fcmToken: 'push-at-sign-in',
+  };
+  return { record, text: encodeSessionRecord(record), receiverId };
+}
+
+/** What the page did to the world, in the order it did it. */
+function makePage(storeText: string | undefined, receiverId: string, http: HttpClient) {
+  const timeline: string[] = [];
+  const store = memorySessionStore(storeText);
+  const clear = store.clear;
+  store.clear = () => {
+    clear();
+    timeline.push('clear');
+  };
+  const events: { type: string; properties: Record<string, unknown> }[] = [];
+  const toasts: unknown[][] = [];
+  const replaced: unknown[][] = [];
+  const logged: string[] = [];
+  const uiErrors: [unknown, string][] = [];
+  const opened: unknown[][] = [];
+  let openable = true;
+  const deps: SettingsStateDependencies = {
+    http,
+    obtainStore: async () => store,
+    analytics: {
+      logEvent: (type, properties) => {
+        events.push({ type, properties });
+        timeline.push('event');
+      },
+    },
+    toast: { show: (...args) => toasts.push(args) },
+    navigator: {
+      replace: (...args) => {
+        replaced.push(args);
+        timeline.push(`replace (dialog ${page.dialogOpen ? 'open' : 'closed'})`);
+      },
+    },
+    urlOpener: {
+      canOpen: async () => openable,
+      open: async (...args) => {
+        opened.push(args);
+        return true;
+      },
+    },
+    reportUiError: (error, context) => uiErrors.push([error, context]),
+    log: (context, error) => logged.push(`${context}: ${String(error)}`),
+  };
+  const page = new SettingsState({ fcmToken: PAGE_PUSH, receiverId }, deps);
+  page._showLogoutConfirmationDialog();
+  const setOpenable = (value: boolean) => (openable = value);
+  return { page, store, events, toasts, replaced, logged, uiErrors, opened, timeline, setOpenable };
+}
+
+/** Lets a few rounds of started-and-not-awaited work run. */
+/**
+ * Waits until the press's chain of attempts has come to an outcome (an event or a console
+ * line), then a little longer, so that a second outcome would be seen too.
+ */
+async function outcome(page: { events: unknown[]; logged: unknown[] }, count = 1) {
+  for (let waited = 0; page.events.length + page.logged.length < count; waited += 5) {
+    if (waited > 5000) throw new Error('the sign-out came to no outcome');
+    await settleFor(5);
+  }
+  await settleRounds(5);
+}
+
+const bytesOf = (answer: unknown) => new TextEncoder().encode(JSON.stringify(answer));
+
+/** A fake server for the answers the stand-in never gives; each path answers in turn. */
+function scriptedHttp(script: { removal: unknown[]; renewal?: unknown }) {
+  const calls: { method: string; path: string; body?: string; authorization?: string }[] = [];
+  let removals = 0;
+  const http: HttpClient = async (request) => {
+    const path = new URL(request.url).pathname;
+    calls.push({
+      method: request.method,
+      path,
+      body: request.body,
+      authorization: request.headers?.Authorization,
+    });
+    const answer =
+      path === '/login/do_login'
+        ? script.renewal
+        : script.removal[Math.min(removals++, script.removal.length - 1)];
+    return { status: 200, body: bytesOf(answer) };
+  };
+  return { http, calls };
+}
+
+const STORED = demoRecord({
+  receiverId: 'rcv-stored',
+  accessToken: 'at-old',
+  refreshToken: 'rt-first',
+  fcmToken: 'push-at-sign-in',
+});
+const RENEWED = {
+  status: { code: '0', msg: 'success' },
+  result: { token_infos: { access_token: 'at-new' } },
+};
+const REMOVED = { success: true, data: null };
+
+const removals = async () => (await standIn.requests()).filter((r) => r.method === 'DELETE');
+/** The sign-in requests after the one that `signIn` made. */
+const renewals = async () =>
+  (await standIn.requests()).filter((r) => r.path === '/login/do_login').slice(1);
+const receiversLeft = () => standIn.control<unknown[]>('GET', '/control/receivers');
+
+function expectSignedOut(page: ReturnType<typeof makePage>) {
+  expect(page.events).toEqual([
+    {
+      type: 'notification app - logout',
+      properties: { 'company id': DEMO.companyId, 'user id': DEMO.userId, logout_success: true },
+    },
+  ]);
+  // The event goes out before the session is cleared; the dialog closes before the login
+  // screen replaces the home shell.
+  expect(page.timeline).toEqual(['event', 'clear', 'replace (dialog closed)']);
+  expect(page.replaced).toEqual([['Auth', { pushToken: PAGE_PUSH }]]);
+  expect(page.store.text).toBeUndefined();
+  expect(page.toasts).toEqual([]);
+  expect(page.page.dialogOpen).toBe(false);
+}
+
+function expectRefused(page: ReturnType<typeof makePage>, answer: unknown, stored: string) {
+  expect(page.events).toEqual([
+    {
+      type: 'notification app - logout',
+      properties: {
+        'company id': DEMO.companyId,
+        'user id': DEMO.userId,
+        logout_success: false,
+        server_response: answer,
+      },
+    },
+  ]);
+  expect(page.toasts).toEqual([
+    ['Error logging out. Try again after some time.', { long: true, position: 'bottom' }],
+  ]);
+  expect(page.store.text).toBe(stored);
+  expect(page.store.cleared).toBe(0);
+  expect(page.replaced).toEqual([]);
+  expect(page.page.dialogOpen).toBe(true);
+}
+
+/** An attempt that ended by an error: nothing stored, logged or shown, one console line. */
+function expectEndedByError(page: ReturnType<typeof makePage>, stored: string | undefined) {
+  expect(page.store.writes).toEqual([]);
+  expect(page.store.text).toBe(stored);
+  expect(page.store.cleared).toBe(0);
+  expect(page.events).toEqual([]);
+  expect(page.toasts).toEqual([]);
+  expect(page.replaced).toEqual([]);
+  expect(page.page.dialogOpen).toBe(true);
+  expect(page.logged).toHaveLength(1);
+  expect(page.logged[0]).toMatch(/^logout: /);
+  expect(page.logged[0]).not.toMatch(/at_|at-old|at-new|Orvesk#2026|rt_/);
+}
+
+describe('signing out against the stand-in', () => {
+  it('removes this receiver with the stored token, logs success, clears and shows the login screen', async () => {
+    const { record, text, receiverId } = await signIn();
+    const page = makePage(text, receiverId, fetchClient);
+    await page.page._logout();
+
+    const [removal] = await removals();
+    expect(removal.path).toBe(`/v1/receivers/${DEMO.userId}`);
+    expect(removal.query).toBe(`receiver-id=${receiverId}&user-id-type=mr`);
+    expect(removal.headers.authorization).toBe(`Bearer ${record.accessToken}`);
+    expect(removal.headers['content-type']).toBeUndefined();
+    expect(removal.body).toBe('');
+    expect(await receiversLeft()).toEqual([]);
+    expectSignedOut(page);
+  });
+
+  it('signs out on "success" true even with HTTP status 500: only the body decides', async () => {
+    const { text, receiverId } = await signIn();
+    await standIn.control('POST', '/control/faults', {
+      path: '/v1/receivers/',
+      method: 'DELETE',
+      count: 1,
+      kind: 'http-500',
+    });
+    const page = makePage(text, receiverId, fetchClient);
+    await page.page._logout();
+    expectSignedOut(page);
+  });
+
+  it('shows the refusal of an unknown receiver: event with the whole answer, toast, dialog open', async () => {
+    const { text } = await signIn();
+    const page = makePage(text, 'rcv_not_registered', fetchClient);
+    await page.page._logout();
+    expectRefused(
+      page,
+      { success: false, error: { status_code: 404, message: 'unknown receiver' } },
+      text,
+    );
+  });
+
+  it('renews a refused token with the four-field form, stores it and signs out with it', async () => {
+    const { record, receiverId } = await signIn();
+    // A member the app does not write: a renewal keeps exactly the eight.
+    const stored = JSON.stringify({ ...record, legacy: 'dropped' });
+    await standIn.control('POST', '/control/expire-tokens');
+    const page = makePage(stored, receiverId, fetchClient);
+    await page.page._logout();
+    await outcome(page);
+
+    const [renewal] = await renewals();
+    expect(renewal.body).toBe(
+      'username=staff01&password=Orvesk%232026+pw&group_uid=ORV-DEMO&platform=cloud_mo',
+    );
+    expect(renewal.headers['content-type']).toBe(
+      'application/x-www-form-urlencoded; charset=utf-8',
+    );
+    expect(page.store.writes).toHaveLength(1);
+    const renewed = JSON.parse(page.store.writes[0]);
+    expect(page.store.writes[0]).toBe(encodeSessionRecord(renewed));
+    expect(Object.keys(renewed)).toEqual(Object.keys(record));
+    expect(renewed).toEqual({ ...record, accessToken: renewed.accessToken, fcmToken: PAGE_PUSH });
+    expect(renewed.accessToken).not.toBe(record.accessToken);
+
+    const sent = await removals();
+    expect(sent.map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${record.accessToken}`,
+      `Bearer ${renewed.accessToken}`,
+    ]);
+    expectSignedOut(page);
+  });
+
+  it('renews at most twice for one press; the third refused token is shown as a refusal', async () => {
+    const { text, receiverId } = await signIn();
+    // Every token issued from now on is already expired, and the stored one is too.
+    await standIn.control('POST', '/control/token-lifetime', { ms: 0 });
+    await standIn.control('POST', '/control/expire-tokens');
+    const page = makePage(text, receiverId, fetchClient);
+    await page.page._logout();
+    await outcome(page);
+
+    expect(await renewals()).toHaveLength(2);
+    expect(await removals()).toHaveLength(3);
+    expect(page.store.writes).toHaveLength(2);
+    expectRefused(
+      page,
+      { success: false, error: { status_code: 401, message: 'token expired or invalid' } },
+      page.store.writes[1],
+    );
+
+    // The next press counts afresh.
+    await page.page._logout();
+    await outcome(page, 2);
+    expect(await renewals()).toHaveLength(4);
+  });
+
+  it.each([
+    { name: 'a dropped connection', kind: 'reset' },
+    { name: 'an answer that is not JSON', kind: 'not-json' },
+  ])('ends the attempt on $name', async ({ kind }) => {
+    const { text, receiverId } = await signIn();
+    await standIn.control('POST', '/control/faults', {
+      path: '/v1/receivers/',
+      method: 'DELETE',
+      count: 1,
+      kind,
+    });
+    const page = makePage(text, receiverId, fetchClient);
+    await page.page._logout();
+    await outcome(page);
+    expectEndedByError(page, text);
+    expect(await receiversLeft()).toHaveLength(1);
+  });
+});
+
+describe('sign-out answers the stand-in never gives', () => {
+  const stored = encodeSessionRecord(STORED);
+
+  it('treats "status_code" as the text "401" as a refusal, not a refused token', async () => {
+    const answer = { success: false, error: { status_code: '401', message: 'expired' } };
+    const { http, calls } = scriptedHttp({ removal: [answer], renewal: RENEWED });
+    const page = makePage(stored, 'rcv-page', http);
+    await page.page._logout();
+    await outcome(page);
+
+    expect(calls.map((c) => c.path)).toEqual([`/v1/receivers/${DEMO.userId}`]);
+    expectRefused(page, answer, stored);
+  });
+
+  it('treats a 401 together with "success" true as a refused token: renewal, then a new attempt', async () => {
+    const { http, calls } = scriptedHttp({
+      removal: [{ success: true, error: { status_code: 401 } }, REMOVED],
+      renewal: RENEWED,
+    });
+    const page = makePage(stored, 'rcv-page', http);
+    await page.page._logout();
+    await outcome(page);
+
+    expect(calls.map((c) => `${c.method} ${c.path} ${c.authorization ?? ''}`)).toEqual([
+      `DELETE /v1/receivers/${DEMO.userId} Bearer at-old`,
+      'POST /login/do_login ',
+      `DELETE /v1/receivers/${DEMO.userId} Bearer at-new`,
+    ]);
+    expect(JSON.parse(page.store.writes[0])).toEqual({
+      ...STORED,
+      accessToken: 'at-new',
+      fcmToken: PAGE_PUSH,
+    });
+    expectSignedOut(page);
+  });
+
+  it('stays busy through the attempt that a renewal starts, ignoring presses meanwhile', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { http, calls } = scriptedHttp({
+      removal: [{ error: { status_code: 401 } }, REMOVED],
+      renewal: RENEWED,
+    });
+    // The removal after the renewal is held back.
+    const held: HttpClient = async (request) => {
+      if (calls.length === 2) await gate;
+      return http(request);
+    };
+    const page = makePage(stored, 'rcv-page', held);
+    const press = page.page._logout();
+    await settleRounds(5);
+    expect(calls).toHaveLength(2);
+    expect(page.page.busy).toBe(true);
+    await page.page._logout();
+    expect(calls).toHaveLength(2);
+
+    release();
+    await press;
+    expect(page.page.busy).toBe(false);
+    expectSignedOut(page);
+  });
+
+  it('shows a third refused token as a refusal even when it comes with "success" true', async () => {
+    const answer = { success: true, error: { status_code: 401 } };
+    const { http, calls } = scriptedHttp({ removal: [answer], renewal: RENEWED });
+    const page = makePage(stored, 'rcv-page', http);
+    await page.page._logout();
+    await outcome(page);
+
+    expect(calls.filter((c) => c.path === '/login/do_login')).toHaveLength(2);
+    expectRefused(page, answer, page.store.writes[1]);
+  });
+
+  it.each([
+    { name: 'no "success"', answer: { data: null } },
+    { name: '"success" the text "true"', answer: { success: 'true' } },
+    { name: 'an error other than 401', answer: { success: false, error: { status_code: 500 } } },
+  ])('shows $name as a refusal', async ({ answer }) => {
+    const { http } = scriptedHttp({ removal: [answer] });
+    const page = makePage(stored, 'rcv-page', http);
+    await page.page._logout();
+    expectRefused(page, answer, stored);
+  });
+
+  it.each([
+    { name: 'no stored session', text: undefined, removal: [REMOVED] },
+    { name: 'a stored session that is not JSON', text: 'not json', removal: [REMOVED] },
+    { name: 'a stored session that is an array', text: '[1]', removal: [REMOVED] },
+    { name: 'an answer that is an array', text: stored, removal: [[REMOVED]] },
+    {
+      name: 'a renewal without an access token',
+      text: stored,
+      removal: [{ error: { status_code: 401 } }],
+      renewal: { status: { code: '0' }, result: { token_infos: {} } },
+    },
+    {
+      name: 'a renewal answer that is not an object',
+      text: stored,
+      removal: [{ error: { status_code: 401 } }],
+      renewal: 'at-new',
+    },
+    {
+      name: 'a stored password that is not a text',
+      text: encodeSessionRecord({ ...STORED, password: 1234 }),
+      removal: [{ error: { status_code: 401 } }],
+      renewal: RENEWED,
+    },
+  ])('ends the attempt on $name', async ({ text, removal, renewal }) => {
+    const { http } = scriptedHttp({ removal, renewal });
+    const page = makePage(text, 'rcv-page', http);
+    await page.page._logout();
+    await outcome(page);
+    expectEndedByError(page, text);
+  });
+
+  /** An http client that holds back the first answer until the test lets it go. */
+  function heldFirstAnswer(http: HttpClient) {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    const held: HttpClient = async (request) => {
+      if (first) {
+        first = false;
+        await gate;
+      }
+      return http(request);
+    };
+    return { held, release };
+  }
+
+  it('reports with the record that its attempt read at the start', async () => {
+    const { http } = scriptedHttp({ removal: [{ success: false }] });
+    const { held, release } = heldFirstAnswer(http);
+    const page = makePage(stored, 'rcv-page', held);
+    const attempt = page.page._logout();
+    await settleRounds(1);
+    page.store.text = encodeSessionRecord({ ...STORED, userId: 7, companyId: 'ORV-OTHER' });
+    release();
+    await attempt;
+    expect(page.events[0].properties).toMatchObject({
+      'company id': DEMO.companyId,
+      'user id': DEMO.userId,
+    });
+  });
+
+  it('renews with the record read again after the refused token', async () => {
+    const { http, calls } = scriptedHttp({
+      removal: [{ error: { status_code: 401 } }, REMOVED],
+      renewal: RENEWED,
+    });
+    const { held, release } = heldFirstAnswer(http);
+    const page = makePage(stored, 'rcv-page', held);
+    const attempt = page.page._logout();
+    await settleRounds(1);
+    const changed = { ...STORED, username: 'staff02', refreshToken: 'rt-second' };
+    page.store.text = encodeSessionRecord(changed);
+    release();
+    await attempt;
+    await outcome(page);
+
+    expect(calls[1].body).toBe(
+      'username=staff02&password=Orvesk%232026+pw&group_uid=ORV-DEMO&platform=cloud_mo',
+    );
+    expect(JSON.parse(page.store.writes[0])).toEqual({
+      ...changed,
+      accessToken: 'at-new',
+      fcmToken: PAGE_PUSH,
+    });
+  });
+
+  it.each([
+    ['a second "Yes"', REMOVED, 'press'],
+    ["the feed's forced sign-out", REMOVED, 'clear'],
+    ["the feed's forced sign-out, before a refusal", { success: false }, 'clear'],
+    ['the page going away', { success: false }, 'dispose'],
+  ] as const)(
+    'changes nothing the user sees after %s while the removal is out',
+    async (_, answer, meanwhile) => {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const { http, calls } = scriptedHttp({ removal: [answer, { success: false }] });
+      const gated: HttpClient = async (request) => {
+        await gate;
+        return http(request);
+      };
+      const page = makePage(stored, 'rcv-page', gated);
+      const press = page.page._logout();
+      await settleRounds(1);
+      if (meanwhile === 'press') await page.page._logout();
+      if (meanwhile === 'clear') page.store.clear();
+      if (meanwhile === 'dispose') page.page.dispose();
+      release();
+      await press;
+      await settleRounds(5);
+
+      expect(calls).toHaveLength(1);
+      expect(page.toasts).toEqual([]);
+      if (meanwhile === 'press') {
+        expect(page.replaced).toHaveLength(1);
+        expect(page.events.map((e) => e.properties.logout_success)).toEqual([true]);
+      } else {
+        expect(page.replaced).toEqual([]);
+        expect(page.events).toEqual([]);
+        expect(page.page.dialogOpen).toBe(true);
+      }
+    },
+  );
+
+  it('stores nothing when the session ends while a renewal is out', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { http, calls } = scriptedHttp({
+      removal: [{ error: { status_code: 401 } }, REMOVED],
+      renewal: RENEWED,
+    });
+    const held: HttpClient = async (request) => {
+      if (new URL(request.url).pathname === '/login/do_login') await gate;
+      return http(request);
+    };
+    const page = makePage(stored, 'rcv-page', held);
+    const press = page.page._logout();
+    await settleRounds(5);
+    page.store.clear();
+    release();
+    await press;
+
+    expect(page.store.text).toBeUndefined();
+    expect(page.store.writes).toEqual([]);
+    expect(calls.map((c) => c.path)).toEqual(['/v1/receivers/48213', '/login/do_login']);
+    expect(page.replaced).toEqual([]);
+  });
+});
+
+describe('the battery help link', () => {
+  it('opens the help page in the device browser when it can be opened', async () => {
+    const page = makePage(undefined, 'rcv-page', fetchClient);
+    await page.page._openBatteryHelp();
+    expect(page.opened).toEqual([[buildSettings.batteryHelpUrl, { preferInAppBrowser: false }]]);
+    expect(page.uiErrors).toEqual([]);
+  });
+
+  it('reports a UI error and changes nothing when it cannot', async () => {
+    const page = makePage(undefined, 'rcv-page', fetchClient);
+    page.setOpenable(false);
+    await page.page._openBatteryHelp();
+    expect(page.opened).toEqual([]);
+    expect(page.uiErrors).toEqual([
+      [
+        new Error('Could not launch link ' + buildSettings.batteryHelpUrl),
+        'during launching a link',
+      ],
+    ]);
+    expect((page.uiErrors[0][0] as Error).message).toBe(
+      'Could not launch link ' + buildSettings.batteryHelpUrl,
+    );
+    expect(page.page.dialogOpen).toBe(true);
+  });
+});

@@ -1,0 +1,106 @@
+/**
+ * The process's one loading overlay: a small dark box with a ring spinner over whichever
+ * screen is showing. It draws no mask, so touches around the box reach the screen beneath.
+ */
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+
+import { RingSpinner } from '../components/ring_spinner';
+
+export type IndicatorStyle = 'ring' | 'default';
+
+interface OverlayState {
+  visible: boolean;
+  indicator: IndicatorStyle;
+}
+
+let state: OverlayState = { visible: false, indicator: 'default' };
+const listeners = new Set<() => void>();
+
+function setState(next: OverlayState): void {
+  if (next.visible === state.visible && next.indicator === state.indicator) return;
+  state = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export class OrveskLoadingUtils {
+  /** Showing while an overlay is up replaces it: there is only ever one. */
+  static show(): void {
+    setState({ visible: true, indicator: 'ring' });
+  }
+
+  static dismiss(): void {
+    setState({ ...state, visible: false });
+  }
+
+  static get isShown(): boolean {
+    return state.visible;
+  }
+}
+
+const FADE_MS = 200;
+
+function Overlay() {
+  const { visible, indicator } = useSyncExternalStore(subscribe, () => state);
+  const [opacity] = useState(() => new Animated.Value(0));
+  // Stays mounted while it fades out; mounted again as soon as it is shown.
+  const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: FADE_MS,
+      useNativeDriver: false,
+    });
+    fade.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => fade.stop();
+  }, [visible, opacity]);
+
+  if (!mounted) return null;
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <Animated.View
+        style={[styles.box, { opacity }]}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+        testID="loading-overlay"
+      >
+        {indicator === 'ring' ? (
+          <RingSpinner color="#FFFFFF" />
+        ) : (
+          <ActivityIndicator size="large" color="#FFFFFF" aria-hidden />
+        )}
+      </Animated.View>
+    </View>
+  );
+}
+
+export function LoadingOverlayHost({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.host}>
+      {children}
+      <Overlay />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 88,
+    height: 88,
+    borderRadius: 10,
+    backgroundColor: 'rgba(18, 18, 18, 0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
