@@ -53,10 +53,15 @@ export async function waitForFeed(page: Page, timeoutMs = DEFAULT_WAIT_MS): Prom
     .waitFor({ state: 'visible', timeout: timeoutMs });
 }
 
-/** Opens the preview, signs in with the demo account and waits for the feed. */
-export async function openSignedIn(page: Page, appUrl: string): Promise<void> {
+/** Opens the preview on a fresh context and waits for the login form. */
+export async function openLogin(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.getByTestId('log-in').waitFor({ state: 'visible' });
+}
+
+/** Opens the preview, signs in with the demo account and waits for the feed. */
+export async function openSignedIn(page: Page, appUrl: string): Promise<void> {
+  await openLogin(page, appUrl);
   await signIn(page);
   await waitForFeed(page);
 }

@@ -3,7 +3,13 @@ import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 
 import { test } from '../fixtures';
-import { expectNoSeriousViolations, signIn, waitForFeed, waitUntilSettled } from '../helpers';
+import {
+  expectNoSeriousViolations,
+  openLogin,
+  signIn,
+  waitForFeed,
+  waitUntilSettled,
+} from '../helpers';
 
 test.describe(() => {
   // Without the grant the permission screen waits, so it can be scanned too.
@@ -16,8 +22,7 @@ test.describe(() => {
     const scan = async (screen: string) =>
       found.push(...(await expectNoSeriousViolations(page, screen)));
 
-    await page.goto(appUrl);
-    await page.getByTestId('log-in').waitFor({ state: 'visible' });
+    await openLogin(page, appUrl);
     await scan('login');
     // The form as a refusal leaves it: the messages under the fields.
     await page.getByTestId('log-in').click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { expect, test } from '../fixtures';
-import { requestsTo, signIn, waitForFeed } from '../helpers';
+import { openLogin, requestsTo, signIn, waitForFeed } from '../helpers';
 
 const SIGN_IN_PATH = '/login/do_login';
 
@@ -11,8 +11,7 @@ test('faults: a sign-in whose connection drops shows nothing, and the next tap s
   standIn,
   shot,
 }) => {
-  await page.goto(appUrl);
-  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await openLogin(page, appUrl);
   await standIn.control('POST', '/control/faults', {
     path: SIGN_IN_PATH,
     method: 'POST',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { test } from '../fixtures';
-import { signIn } from '../helpers';
+import { openLogin, signIn } from '../helpers';
 
 const BRAND = 'rgb(16, 2, 74)';
 
@@ -27,8 +27,7 @@ test('a slow server shows the launch screen, not a blank page, until the first s
 });
 
 test('the loading overlay turns a ring', async ({ page, appUrl, standIn, shot }) => {
-  await page.goto(appUrl);
-  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await openLogin(page, appUrl);
   // Long enough for the overlay of the first feed fetch to be seen and sampled.
   await standIn.control('POST', '/control/delay', { ms: 2500 });
   await signIn(page);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 
 import { expect, test, type RecordedRequest, type StandIn } from '../fixtures';
-import { DEMO_ACCOUNT, eventually, requestsTo, signIn, waitForFeed } from '../helpers';
+import { DEMO_ACCOUNT, eventually, openLogin, requestsTo, signIn, waitForFeed } from '../helpers';
 
 const SIGN_IN_PATH = '/login/do_login';
 // The password as the sign-in form carries it on the wire.
@@ -201,8 +201,7 @@ test('secrets: a record left in the plain store moves to the tab store, and goes
     companyId: DEMO_ACCOUNT.companyId,
     fcmToken: 'push_from_an_earlier_release',
   });
-  await page.goto(appUrl);
-  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await openLogin(page, appUrl);
   await page.evaluate((text) => localStorage.setItem('flutter.userDetails', text), record);
 
   // The next start finds it, skips the form, and renews its old token with its credentials.

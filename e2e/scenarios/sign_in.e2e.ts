@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import type { Locator } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { DEMO_ACCOUNT, eventually, requestsTo, signIn, waitForFeed, waitForText } from '../helpers';
+import {
+  DEMO_ACCOUNT,
+  eventually,
+  openLogin,
+  requestsTo,
+  signIn,
+  waitForFeed,
+  waitForText,
+} from '../helpers';
 
 const SIGN_IN_PATH = '/login/do_login';
 
@@ -18,8 +26,7 @@ test('sign-in: on a slow server Enter submits, the button shows it is busy, furt
   standIn,
   shot,
 }) => {
-  await page.goto(appUrl);
-  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await openLogin(page, appUrl);
   await standIn.control('POST', '/control/delay', { ms: 1_500 });
   await page.getByTestId('company-id').fill(DEMO_ACCOUNT.companyId);
   await page.getByTestId('user-id').fill(DEMO_ACCOUNT.userId);
@@ -46,8 +53,7 @@ test('sign-in: a reloaded tab keeps its push token, so a restored session still 
   appUrl,
   standIn,
 }) => {
-  await page.goto(appUrl);
-  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await openLogin(page, appUrl);
   await signIn(page);
   await waitForFeed(page);
   await page.reload();
@@ -96,8 +102,7 @@ test('sign-in: the demo account reaches the feed, and a reload keeps the session
   standIn,
   shot,
 }) => {
-  await page.goto(appUrl);
-  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await openLogin(page, appUrl);
   // Once the artwork is drawn, the logo's box follows its proportions (720 by 220)
   // instead of keeping the file's own height.
   const logo = page.getByLabel('Orvesk', { exact: true });
@@ -150,8 +155,7 @@ test.describe(() => {
     appUrl,
     shot,
   }) => {
-    await page.goto(appUrl);
-    await page.getByTestId('log-in').waitFor({ state: 'visible' });
+    await openLogin(page, appUrl);
     await signIn(page);
 
     await page.getByTestId('okay').waitFor({ state: 'visible' });
@@ -175,8 +179,7 @@ test('sign-in: empty fields and a refused password are shown under their fields'
   standIn,
   shot,
 }) => {
-  await page.goto(appUrl);
-  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await openLogin(page, appUrl);
 
   await page.getByTestId('log-in').click();
   await page.getByTestId('user-id-error').waitFor({ state: 'visible' });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from '@playwright/test';
 
 import { test } from '../fixtures';
-import { openSignedIn, waitUntilSettled } from '../helpers';
+import { openLogin, openSignedIn, waitUntilSettled } from '../helpers';
 
 /**
  * Large system text, as a phone set to 1.4× draws it: every text element's size times
@@ -86,8 +86,7 @@ for (const viewport of SIZES) {
       shot,
     }) => {
       const size = `${viewport.width}x${viewport.height}`;
-      await page.goto(appUrl);
-      await page.getByTestId('log-in').waitFor({ state: 'visible' });
+      await openLogin(page, appUrl);
       await assertEyeInside(page, size);
       await assertHeld(page, size);
       await shot(`login-${size}`);
