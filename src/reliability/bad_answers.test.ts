@@ -283,6 +283,8 @@ function signInCard(answers: Record<SignInStep, Uint8Array>) {
     pushToken: SIGN_IN_PUSH,
     fieldTexts: () => CREDENTIALS,
   });
+  // As the login screen does once it is shown.
+  state.start();
   const answerWith = (next: Record<SignInStep, Uint8Array>) => (current = next);
   return { state, requests, store, clicks, screens, answerWith };
 }
@@ -351,13 +353,13 @@ function endAfterRegistration(value: unknown): SignInEnd {
 function cardFacts(card: ReturnType<typeof signInCard>) {
   const registration = card.requests.find((request) => request.method === 'PUT');
   return {
-    busy: card.state._busy,
+    busy: card.state.getSnapshot().busy,
     requests: card.requests.length,
     stored: card.store.text,
     clicks: card.clicks.length,
     screens: card.screens,
-    message: card.state.getView().messages.password,
-    passwordVisible: card.state.getView().passwordVisible,
+    message: card.state.getSnapshot().messages.password,
+    passwordVisible: card.state.getSnapshot().passwordVisible,
     registration: registration && {
       path: pathOf(registration),
       ruids: JSON.parse(registration.body!).ruids,
@@ -387,7 +389,7 @@ describe('sign-in against bad answers', () => {
           await settleMicrotasks();
           card.state.togglePasswordVisible();
           // `_submit` is started and not waited for by the button: it must never reject.
-          await card.state._submit();
+          await card.state.submit();
           const outcome = expected(answer.value);
 
           if (outcome.end === 'stopped') {
@@ -402,7 +404,7 @@ describe('sign-in against bad answers', () => {
               passwordVisible: outcome.shown === undefined,
             });
             card.answerWith(GOOD_SIGN_IN_ANSWERS);
-            await card.state._submit();
+            await card.state.submit();
             expectFacts(cardFacts(card), {
               busy: false,
               stored: encodeSessionRecord({
@@ -510,7 +512,10 @@ function makeShell(feedAnswers: Uint8Array[], renewal: Uint8Array) {
       log: logError,
     },
   );
-  return { shell, requests, store, screens, overlay };
+  // Each new snapshot is one redraw of the shell.
+  const redraws = { count: 0 };
+  shell.subscribe(() => redraws.count++);
+  return { shell, requests, store, screens, overlay, redraws };
 }
 
 /** The feed as the shell shows FIRST_PAGE after a push refresh: one entry still unread. */
@@ -520,7 +525,7 @@ let shownFeed: Pick<
 >;
 beforeAll(async () => {
   const { shell } = makeShell([json(FIRST_PAGE)], json(GOOD_RENEWAL));
-  await shell._fetchNotifications(false);
+  await shell.fetchNotifications(false);
   delete shell.notifications[0].notifications[1].has_display;
   const { notifications, previousNotifications, hasMore, nextCursor } = shell;
   shownFeed = { notifications, previousNotifications, hasMore, nextCursor };
@@ -532,16 +537,18 @@ function shellShowingAFeed(feedAnswers: Uint8Array[], renewal: Uint8Array) {
   const { shell } = shown;
   // One clone keeps the feed and the snapshot sharing their group objects.
   Object.assign(shell, structuredClone(shownFeed));
-  shell.pages = [
-    {
-      notifications: shell.notifications,
-      fetchNotifications: () => {},
-      hasMore: true,
-      forceRefresh: shell._forceRefresh,
-      loadFailed: false,
-    },
-    { fcmToken: SHELL_PUSH, receiverId: 'rcv_1' },
-  ];
+  shell.update({
+    pages: [
+      {
+        notifications: shell.notifications,
+        fetchNotifications: () => {},
+        hasMore: true,
+        forceRefresh: shell.forceRefresh,
+        loadFailed: false,
+      },
+      { fcmToken: SHELL_PUSH, receiverId: 'rcv_1' },
+    ],
+  });
   return shown;
 }
 
@@ -567,21 +574,21 @@ const allRead = (groups: NotificationGroup[]) =>
 /** Runs one fetch to its end, the fetch it may start included; true when it failed. */
 async function fetchOnce(shell: _AppState, loadMore: boolean, nRefresh: boolean) {
   let failed = false;
-  await shell._fetchNotifications(loadMore, { nRefresh }).catch(() => (failed = true));
+  await shell.fetchNotifications(loadMore, { nRefresh }).catch(() => (failed = true));
   await settleMicrotasks();
   return failed;
 }
 
-function shellFacts(shown: Shell, before: { pages: unknown; version: number }) {
-  const { shell, store, screens, overlay, requests } = shown;
+function shellFacts(shown: Shell, before: { pages: unknown; redraws: number }) {
+  const { shell, store, screens, overlay, requests, redraws } = shown;
   return {
     state: feedState(shown),
     shape: withoutReadMarks(shell.notifications),
     contents: contents(shell.notifications),
     allRead: allRead(shell.notifications),
     paging: [shell.hasMore, shell.nextCursor],
-    pagesKept: shell.pages === before.pages,
-    version: shell.getVersion() - before.version,
+    pagesKept: shell.getSnapshot().pages === before.pages,
+    redraws: redraws.count - before.redraws,
     stored: store.text,
     cleared: store.cleared,
     screens,
@@ -603,9 +610,9 @@ describe('the feed against bad answers', () => {
       fc.asyncProperty(pages, flags, async (answer, { loadMore, nRefresh }) => {
         const shown = shellShowingAFeed([answer.bytes, json(LATER_PAGE)], json(GOOD_RENEWAL));
         const { shell, overlay } = shown;
-        const before = { pages: shell.pages, version: shell.getVersion() };
+        const before = { pages: shell.getSnapshot().pages, redraws: shown.redraws.count };
         const state = feedState(shown);
-        const unchanged = { state, pagesKept: true, version: 0, stored: STORED_TEXT };
+        const unchanged = { state, pagesKept: true, redraws: 0, stored: STORED_TEXT };
         const dismissed = overlay.dismissed;
         const failed = await fetchOnce(shell, loadMore, nRefresh);
         const value = answer.value;
@@ -639,11 +646,11 @@ describe('the feed against bad answers', () => {
             ...kept,
             shape: withoutReadMarks(state.notifications),
             paging: [true, 'k1'],
-            version: 1,
+            redraws: 1,
             ...(nRefresh ? {} : { allRead: true }),
           });
         } else {
-          expectFacts(shellFacts(shown, before), { ...kept, version: 1, stored: STORED_TEXT });
+          expectFacts(shellFacts(shown, before), { ...kept, redraws: 1, stored: STORED_TEXT });
         }
 
         // Once the service answers properly again, the next fetch shows its page.
@@ -667,7 +674,7 @@ describe('the feed against bad answers', () => {
     await check(
       fc.asyncProperty(renewals, flags, async (answer, { loadMore, nRefresh }) => {
         const shown = shellShowingAFeed([json(REFUSED), json(LATER_PAGE)], answer.bytes);
-        const before = { pages: shown.shell.pages, version: shown.shell.getVersion() };
+        const before = { pages: shown.shell.getSnapshot().pages, redraws: shown.redraws.count };
         const state = feedState(shown);
         await fetchOnce(shown.shell, loadMore, nRefresh);
         const value = answer.value;
@@ -737,7 +744,7 @@ function settingsPage(removals: Uint8Array[], renewal: Uint8Array) {
       log: logError,
     },
   );
-  page._showLogoutConfirmationDialog();
+  page.showLogoutConfirmationDialog();
   return { page, requests, store, events, toasts, screens };
 }
 
@@ -745,7 +752,7 @@ type Page = ReturnType<typeof settingsPage>;
 
 async function pressYes({ page }: Page) {
   // Started from the dialog and not waited for: it must never reject.
-  await page._logout();
+  await page.logout();
   await settleMicrotasks();
 }
 
@@ -753,7 +760,7 @@ function pageFacts({ page, requests, store, events, toasts, screens }: Page) {
   return {
     stored: store.text,
     writes: store.writes,
-    dialogOpen: page.dialogOpen,
+    dialogOpen: page.getSnapshot().dialogOpen,
     screens,
     events,
     toasts,

@@ -110,10 +110,12 @@ function session() {
           password: DEMO.password,
         }),
       });
+      // As the login screen does once it is shown.
+      s.card.start();
       return s.card;
     },
     async signIn() {
-      await s.openLoginForm()._submit();
+      await s.openLoginForm().submit();
       expect(s.screens.at(-1)?.[0]).toBe('Permissions');
     },
     signedIn() {
@@ -156,7 +158,7 @@ function session() {
           },
         },
       );
-      s.page._showLogoutConfirmationDialog();
+      s.page.showLogoutConfirmationDialog();
       return s.page;
     },
     async record() {
@@ -211,8 +213,8 @@ interface RequestPoint {
 
 const quietLoginForm = async (s: Session) => {
   expect({
-    busy: s.card!._busy,
-    message: s.card!.getView().messages.password,
+    busy: s.card!.getSnapshot().busy,
+    message: s.card!.getSnapshot().messages.password,
     clicks: s.events.filter(([type]) => type === 'click log in button'),
     screens: s.screens,
     record: await s.record(),
@@ -226,18 +228,18 @@ const signInPoint = (name: string, path: string, method?: string): RequestPoint 
   prepare: async () => {},
   async act(s, kind) {
     const card = s.openLoginForm();
-    const first = card._submit();
+    const first = card.submit();
     // A second tap while the answer is still awaited does nothing.
     if (kind === 'delay') {
       await settleFor(DELAY_MS / 2);
-      expect(card._busy).toBe(true);
+      expect(card.getSnapshot().busy).toBe(true);
     }
-    await card._submit();
+    await card.submit();
     await first;
   },
   failed: quietLoginForm,
   async retry(s) {
-    await s.card!._submit();
+    await s.card!.submit();
     expect(s.screens.map(([screen]) => screen)).toEqual(['Permissions']);
     expect(await s.requests('/login/do_login')).toHaveLength(2);
   },
@@ -252,7 +254,7 @@ async function homeUntilSettled(s: Session) {
   s.openHome().start();
   await until(
     'the first fetch to end',
-    () => s.shell!.pages[0] !== null || s.logged.length > 0 || s.screens.length > 1,
+    () => s.shell!.getSnapshot().pages[0] !== null || s.logged.length > 0 || s.screens.length > 1,
   );
   await settleFor(50);
 }
@@ -281,7 +283,7 @@ const POINTS: RequestPoint[] = [
     async failed(s) {
       // Nothing to show yet, and the overlay keeps spinning until a fetch reads an answer.
       expect({
-        pages: s.shell!.pages,
+        pages: s.shell!.getSnapshot().pages,
         entries: s.entries(),
         overlay: s.overlay,
         screens: s.screens.length,
@@ -293,7 +295,7 @@ const POINTS: RequestPoint[] = [
       });
     },
     async retry(s) {
-      await s.shell!._fetchNotifications(false);
+      await s.shell!.fetchNotifications(false);
       feedShown(s);
     },
     succeeded: async (s) => feedShown(s),
@@ -339,14 +341,14 @@ const POINTS: RequestPoint[] = [
       // Only what the sign-out logs from here on: an absence check that filtered by event name
       // would pass for a misspelt one.
       s.events.length = 0;
-      await s.openSettings()._logout();
+      await s.openSettings().logout();
       await settleFor(100);
     },
     async failed(s) {
       // Still signed in with the record as it was, the dialog open for another "Yes", and
       // nothing said.
       expect({
-        dialogOpen: s.page!.dialogOpen,
+        dialogOpen: s.page!.getSnapshot().dialogOpen,
         screens: s.screens.map(([screen]) => screen),
         toasts: s.toasts,
         events: s.events,
@@ -360,13 +362,13 @@ const POINTS: RequestPoint[] = [
       });
     },
     async retry(s) {
-      await s.page!._logout();
+      await s.page!.logout();
       await this.succeeded(s);
     },
     async succeeded(s) {
       await until('the sign-out', () => s.screens.length === 2);
       expect(s.screens.at(-1)).toEqual(['Auth', { pushToken: PUSH }]);
-      expect(s.page!.dialogOpen).toBe(false);
+      expect(s.page!.getSnapshot().dialogOpen).toBe(false);
       expect(await s.record()).toBeUndefined();
       expect(await s.requests('/v1/receivers/', 'DELETE')).not.toHaveLength(0);
     },

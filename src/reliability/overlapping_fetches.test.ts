@@ -149,7 +149,7 @@ function world(scheduler: fc.Scheduler, behaviour: Behaviour) {
   );
 
   const fire = (trigger: Trigger) => {
-    const list = shell.pages[0];
+    const list = shell.getSnapshot().pages[0];
     if (trigger === 'resume') lifecycle('active');
     if (trigger === 'push') {
       services.addNewest();
@@ -225,7 +225,7 @@ describe('overlapping fetches with answers in any order', () => {
 
           // Once answers come in order again, a refresh and a scroll through show all of it.
           w.calm();
-          await w.shell._forceRefresh();
+          await w.shell.forceRefresh();
           await settleMicrotasks();
           await loadToEnd(w.shell, Math.ceil(w.services.messages.length / PAGE), settleMicrotasks);
           expect(shownContents(w.shell)).toEqual(w.services.messages.map((m) => m.content));

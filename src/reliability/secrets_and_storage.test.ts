@@ -105,7 +105,7 @@ describe('a damaged stored record', () => {
           pushToken: null,
           fieldTexts: () => ({ companyId: '', username: '', password: '' }),
         });
-        await state._checkIfLoggedIn();
+        await state.checkIfLoggedIn();
       },
     ],
     [
@@ -144,7 +144,7 @@ describe('a damaged stored record', () => {
             log: logError,
           },
         );
-        await page._logout();
+        await page.logout();
       },
     ],
   ];
@@ -215,7 +215,7 @@ describe('the record in storage', () => {
       'analytics.queue': '[]',
     });
     const screens: string[] = [];
-    new AuthCardState({
+    const card = new AuthCardState({
       http: okHttp({}),
       obtainStore: () => SessionStore.obtain(),
       analytics: { logEvent: () => {} },
@@ -224,6 +224,7 @@ describe('the record in storage', () => {
       pushToken: 'push-1',
       fieldTexts: () => ({ companyId: '', username: '', password: '' }),
     });
+    card.start();
     await settleFor(20);
 
     expect(screens).toEqual(['Permissions']);
@@ -253,7 +254,7 @@ describe('the record in storage', () => {
         log: logError,
       },
     );
-    await page._logout();
+    await page.logout();
     await settleFor(20);
 
     expect(screens).toEqual(['Auth']);
@@ -286,7 +287,7 @@ describe('the record in storage', () => {
         log: logError,
       },
     );
-    await shell._fetchNotifications(false);
+    await shell.fetchNotifications(false);
     await settleFor(20);
 
     expect(screens).toEqual(['Auth']);
@@ -317,7 +318,7 @@ describe('the record in storage', () => {
         log: () => {},
       },
     );
-    await shell._fetchNotifications(false);
+    await shell.fetchNotifications(false);
     await settleFor(20);
 
     expect(protectedEntries.get(SESSION_KEY)).toBe(

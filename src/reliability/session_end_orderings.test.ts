@@ -138,10 +138,10 @@ async function world(s: fc.Scheduler) {
       log,
     },
   );
-  settings._showLogoutConfirmationDialog();
+  settings.showLogoutConfirmationDialog();
 
   const run = async (step: Step) => {
-    if (step === 'yes') void settings._logout();
+    if (step === 'yes') void settings.logout();
     if (step === 'resume') lifecycle('active');
     if (step === 'push') bus.emit();
     if (step === 'tokens expire') await standIn.control('POST', '/control/expire-tokens');
@@ -184,7 +184,7 @@ describe('the end of a session, with answers in any order', () => {
           // as a person would, until the unreadable renewal is behind.
           w.calm();
           for (let press = 0; w.screens.length === 0 && press <= unreadableRenewals; press++) {
-            await w.settings._logout();
+            await w.settings.logout();
             await settleFor(30);
           }
           await s.waitIdle();

@@ -2,10 +2,11 @@
  * The process's one loading overlay: a small dark box with a ring spinner over whichever
  * screen is showing. It draws no mask, so touches around the box reach the screen beneath.
  */
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import { RingSpinner } from '../components/ring_spinner';
+import { Store, useStore } from '../lib/store';
 
 export type IndicatorStyle = 'ring' | 'default';
 
@@ -14,18 +15,12 @@ interface OverlayState {
   indicator: IndicatorStyle;
 }
 
-let state: OverlayState = { visible: false, indicator: 'default' };
-const listeners = new Set<() => void>();
+const overlay = new Store<OverlayState>({ visible: false, indicator: 'default' });
 
 function setState(next: OverlayState): void {
-  if (next.visible === state.visible && next.indicator === state.indicator) return;
-  state = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  const shown = overlay.getSnapshot();
+  if (next.visible === shown.visible && next.indicator === shown.indicator) return;
+  overlay.update(next);
 }
 
 export class OrveskLoadingUtils {
@@ -35,18 +30,18 @@ export class OrveskLoadingUtils {
   }
 
   static dismiss(): void {
-    setState({ ...state, visible: false });
+    setState({ ...overlay.getSnapshot(), visible: false });
   }
 
   static get isShown(): boolean {
-    return state.visible;
+    return overlay.getSnapshot().visible;
   }
 }
 
 const FADE_MS = 200;
 
 function Overlay() {
-  const { visible, indicator } = useSyncExternalStore(subscribe, () => state);
+  const { visible, indicator } = useStore(overlay);
   const [opacity] = useState(() => new Animated.Value(0));
   // Stays mounted while it fades out; mounted again as soon as it is shown.
   const [mounted, setMounted] = useState(visible);

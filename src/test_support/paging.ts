@@ -2,7 +2,7 @@
 
 interface Pageable {
   readonly hasMore: boolean;
-  _fetchNotifications(loadMore: boolean): Promise<unknown>;
+  fetchNotifications(loadMore: boolean): Promise<unknown>;
 }
 
 /**
@@ -17,7 +17,7 @@ export async function loadToEnd(
 ): Promise<void> {
   for (let loads = 0; shell.hasMore; loads++) {
     if (loads === maxLoads) throw new Error(`the feed still has more after ${maxLoads} loads`);
-    await shell._fetchNotifications(true);
+    await shell.fetchNotifications(true);
     await between();
   }
 }

@@ -110,6 +110,8 @@ function setup({
     pushToken,
     fieldTexts: () => texts,
   });
+  // As the login screen does once it is shown.
+  state.start();
   const clicks = () => events.filter(([type]) => type === 'click log in button');
   return { state, texts, store, events, timeline, clicks, navigator, urlOpener, reportUiError };
 }
@@ -134,7 +136,7 @@ const GOOD = {
 describe('sign-in', () => {
   it('sends the three requests byte for byte, stores the session, logs and moves on', async () => {
     const { state, texts, store, events, timeline, navigator } = setup();
-    const submitted = state._submit();
+    const submitted = state.submit();
     // The texts saved at the tap serve the whole exchange.
     Object.assign(texts, { companyId: 'X', username: 'Y', password: 'Z' });
     await submitted;
@@ -199,12 +201,12 @@ describe('sign-in', () => {
         { userId: 48213, accessToken, pushToken: 'push-1', receiverId: receiver.receiverId },
       ],
     ]);
-    expect(state._busy).toBe(false);
+    expect(state.getSnapshot().busy).toBe(false);
   });
 
   it('without a push token registers and stores a null token', async () => {
     const { state, store, navigator } = setup({ pushToken: null });
-    await state._submit();
+    await state.submit();
     const registration = (await received())[2];
     expect(JSON.parse(registration.body).token_id).toBeNull();
     expect(JSON.parse(store.text!).fcmToken).toBeNull();
@@ -218,7 +220,7 @@ describe('sign-in', () => {
       kind: 'http-500',
     });
     const { state, navigator } = setup();
-    await state._submit();
+    await state.submit();
     expect(navigator.replace).toHaveBeenCalledTimes(1);
   });
 
@@ -227,9 +229,9 @@ describe('sign-in', () => {
       texts: { ...DEMO, companyId: '' },
     });
     state.togglePasswordVisible();
-    await state._submit();
+    await state.submit();
     expect((await received())[0].body).toContain('&group_uid=&');
-    expect(state.getView()).toEqual({
+    expect(state.getSnapshot()).toEqual({
       busy: false,
       passwordVisible: false,
       messages: { username: undefined, password: '\u26A0 Incorrect user ID or password' },
@@ -239,15 +241,15 @@ describe('sign-in', () => {
     expect(navigator.replace).not.toHaveBeenCalled();
 
     texts.companyId = DEMO.companyId;
-    const retry = state._submit();
-    expect(state.getView().messages.password).toBeUndefined();
+    const retry = state.submit();
+    expect(state.getSnapshot().messages.password).toBeUndefined();
     await retry;
     expect(navigator.replace).toHaveBeenCalledTimes(1);
   });
 
   it('sends one request for two quick taps', async () => {
     const { state } = setup();
-    await Promise.all([state._submit(), state._submit()]);
+    await Promise.all([state.submit(), state.submit()]);
     const signIns = (await received()).filter((r) => r.path === '/login/do_login');
     expect(signIns).toHaveLength(1);
   });
@@ -255,9 +257,9 @@ describe('sign-in', () => {
   it('after a dropped connection, a new tap registers only the restaurants of its own answer', async () => {
     await standIn('POST', '/control/faults', { path: '/v1/receivers/', count: 1, kind: 'reset' });
     const { state, navigator } = setup();
-    await state._submit();
+    await state.submit();
     expect(navigator.replace).not.toHaveBeenCalled();
-    await state._submit();
+    await state.submit();
     const registrations = (await received()).filter((r) => r.method === 'PUT');
     expect(registrations.map((r) => JSON.parse(r.body).ruids)).toEqual([
       ['rst-7340', 'rst-2218'],
@@ -273,9 +275,9 @@ describe('sign-in', () => {
   ])('checks the fields %j only when the form is validated', async (typed, messages, sent) => {
     const http = scriptedHttp({ '/login/do_login': '{"status":{"code":"1","msg":""}}' });
     const { state } = setup({ texts: { companyId: '', ...typed }, http });
-    expect(state.getView().messages).toEqual({});
-    await state._submit();
-    expect(JSON.parse(JSON.stringify(state.getView().messages))).toEqual(messages);
+    expect(state.getSnapshot().messages).toEqual({});
+    await state.submit();
+    expect(JSON.parse(JSON.stringify(state.getSnapshot().messages))).toEqual(messages);
     expect(http).toHaveBeenCalledTimes(sent);
   });
 
@@ -286,7 +288,7 @@ describe('sign-in', () => {
       '/login/verify_token': '{"status":{"code":"1002","msg":"Token expired"},"result":null}',
     });
     const { state, store } = setup({ http });
-    await state._submit();
+    await state.submit();
     const registration = http.mock.calls[2][0];
     expect(registration.url).toBe(`${services.url}/v1/receivers/0?user-id-type=mr`);
     expect(JSON.parse(registration.body).ruids).toEqual(['20', '3']);
@@ -298,7 +300,7 @@ describe('sign-in', () => {
       ...GOOD,
       '/login/do_login': GOOD['/login/do_login'].replace('{"rst-1":{}}', '{}'),
     });
-    await setup({ http }).state._submit();
+    await setup({ http }).state.submit();
     expect(JSON.parse(http.mock.calls[2][0].body).ruids).toEqual([]);
   });
 
@@ -379,14 +381,14 @@ describe('sign-in', () => {
       if (answer !== undefined) http = scriptedHttp({ ...GOOD, [path]: answer });
       else await standIn('POST', '/control/faults', { path, kind: fault, count: 1 });
       const { state, store, clicks, navigator } = setup({ http });
-      await state._submit();
+      await state.submit();
       const sent = http.mock ? http.mock.calls.length : (await received()).length;
       expect(sent).toBe(requests);
       expect(store.text).toBeUndefined();
       expect(clicks()).toEqual([]);
       expect(navigator.replace).not.toHaveBeenCalled();
-      expect(state._busy).toBe(false);
-      expect(state.getView().messages.password).toBe(shown);
+      expect(state.getSnapshot().busy).toBe(false);
+      expect(state.getSnapshot().messages.password).toBe(shown);
     },
   );
 });
@@ -437,11 +439,12 @@ describe('auto-login check', () => {
     await settleFor(0);
     expect(navigator.replace).not.toHaveBeenCalled();
     expect(events).toEqual([]);
-    expect(state._busy).toBe(false);
+    expect(state.getSnapshot().busy).toBe(false);
   });
 
-  it('logs "view log in page" once when there is no record', async () => {
-    const { events, navigator } = setup();
+  it('logs "view log in page" once when there is no record, however often the screen starts', async () => {
+    const { state, events, navigator } = setup();
+    state.start();
     await settleFor(0);
     expect(events).toEqual([['view log in page', { 'orvesk platform': 'notification app' }]]);
     expect(navigator.replace).not.toHaveBeenCalled();
@@ -451,7 +454,7 @@ describe('auto-login check', () => {
 describe('Forgot Password', () => {
   it('opens the recovery page in the external browser', async () => {
     const { state, urlOpener, reportUiError } = setup();
-    await state._openPasswordRecovery();
+    await state.openPasswordRecovery();
     expect(passwordRecoveryUrl()).toBe(`${services.url}/#/signIn_password`);
     expect(urlOpener.open).toHaveBeenCalledWith(passwordRecoveryUrl(), {
       preferInAppBrowser: false,
@@ -461,7 +464,7 @@ describe('Forgot Password', () => {
 
   it('reports a UI error when the device cannot open it', async () => {
     const { state, urlOpener, reportUiError } = setup({ canOpen: false });
-    await state._openPasswordRecovery();
+    await state.openPasswordRecovery();
     expect(urlOpener.open).not.toHaveBeenCalled();
     expect(reportUiError).toHaveBeenCalledWith(
       new Error(`Could not launch ${passwordRecoveryUrl()}`),

@@ -1,6 +1,6 @@
 /**
  * The login card's changing data and its two exchanges: the auto-login check, started once
- * when the state is made, and the sign-in, run by "Log In".
+ * when the screen is first shown, and the sign-in, run by "Log In".
  *
  * Every answer is judged by its JSON body. An answer the app cannot read, or a request that
  * does not complete, ends the attempt quietly: nothing stored, nothing logged to analytics,
@@ -21,6 +21,7 @@ import type { ScreenNavigator } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
 import { logError } from '../../platform/console';
 import type { UrlOpener } from '../../platform/url_opener_types';
+import { Store } from '../../lib/store';
 import {
   decodeSessionRecord,
   encodeSessionRecord,
@@ -35,14 +36,14 @@ export interface FieldTexts {
 
 /** The fields' texts as the user types them; the form reads them only to validate and save. */
 export class FieldTextControllers {
-  private _texts: FieldTexts = { companyId: '', username: '', password: '' };
+  private current: FieldTexts = { companyId: '', username: '', password: '' };
 
   get texts(): FieldTexts {
-    return this._texts;
+    return this.current;
   }
 
   set(field: keyof FieldTexts, value: string): void {
-    this._texts = { ...this._texts, [field]: value };
+    this.current = { ...this.current, [field]: value };
   }
 }
 
@@ -103,13 +104,13 @@ class LoginForm {
   messages: FieldMessages = {};
 
   constructor(
-    private readonly _texts: () => FieldTexts,
-    private readonly _serverMessage: () => string,
+    private readonly texts: () => FieldTexts,
+    private readonly serverMessage: () => string,
   ) {}
 
   validate(): boolean {
-    const { username, password } = this._texts();
-    const serverMessage = this._serverMessage();
+    const { username, password } = this.texts();
+    const serverMessage = this.serverMessage();
     this.messages = {
       username: username === '' ? USER_ID_EMPTY : undefined,
       // The server's refusal is shown through this check, whatever the field holds.
@@ -124,16 +125,16 @@ class LoginForm {
   }
 
   save(values: Record<ValueName, string>): void {
-    const { companyId, username, password } = this._texts();
+    const { companyId, username, password } = this.texts();
     values.companyId = companyId;
     values.username = username;
     values.password = password;
   }
 }
 
-export class AuthCardState {
-  readonly _form: LoginForm;
-  readonly _values: Record<ValueName, string> = {
+export class AuthCardState extends Store<AuthCardView> {
+  private readonly form: LoginForm;
+  private readonly values: Record<ValueName, string> = {
     username: '',
     password: '',
     companyId: '',
@@ -142,85 +143,77 @@ export class AuthCardState {
     refreshToken: '',
     receiverId: '',
   };
-  _restaurantIds: string[] = [];
-  _receiverId = '';
-  _userId = 0;
-  _serverMessage = '';
-  _busy = false;
-  _passwordVisible = false;
+  private restaurantIds: string[] = [];
+  private receiverId = '';
+  private userId = 0;
+  private serverMessage = '';
+  private started = false;
 
-  private readonly _listeners = new Set<() => void>();
-  private _view: AuthCardView;
-
-  constructor(private readonly _deps: AuthCardDependencies) {
-    this._form = new LoginForm(_deps.fieldTexts, () => this._serverMessage);
-    this._view = this._makeView();
-    void this._checkIfLoggedIn();
+  constructor(private readonly deps: AuthCardDependencies) {
+    super({ busy: false, passwordVisible: false, messages: {} });
+    this.form = new LoginForm(deps.fieldTexts, () => this.serverMessage);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getView = (): AuthCardView => this._view;
+  /** From the screen's effect: the auto-login check, once however often the effect runs. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.checkIfLoggedIn();
+  }
 
   togglePasswordVisible(): void {
-    this._passwordVisible = !this._passwordVisible;
-    this._redraw();
+    this.update({ passwordVisible: !this.getSnapshot().passwordVisible });
   }
 
-  async _checkIfLoggedIn(): Promise<void> {
+  async checkIfLoggedIn(): Promise<void> {
     try {
-      const store = await this._deps.obtainStore();
+      const store = await this.deps.obtainStore();
       if (!store.contains()) {
-        this._deps.analytics.logEvent(AnalyticsEvents.viewLogInPage, {
+        this.deps.analytics.logEvent(AnalyticsEvents.viewLogInPage, {
           'orvesk platform': ORVESK_PLATFORM,
         });
         return;
       }
       const session = readResumableSession(decodeSessionRecord(store.read()));
-      this._userId = session.userId;
-      this._values.accessToken = session.accessToken;
-      this._values.refreshToken = session.refreshToken;
-      this._receiverId = session.receiverId;
-      this._values.receiverId = this._receiverId;
-      this._values.fcmToken = session.fcmToken;
-      this._deps.navigator.replace('Permissions', {
-        userId: this._userId,
-        accessToken: this._values.accessToken,
+      this.userId = session.userId;
+      this.values.accessToken = session.accessToken;
+      this.values.refreshToken = session.refreshToken;
+      this.receiverId = session.receiverId;
+      this.values.receiverId = this.receiverId;
+      this.values.fcmToken = session.fcmToken;
+      this.deps.navigator.replace('Permissions', {
+        userId: this.userId,
+        accessToken: this.values.accessToken,
         // The token stored with the session, not the one this screen was opened with.
-        pushToken: this._values.fcmToken,
-        receiverId: this._receiverId,
+        pushToken: this.values.fcmToken,
+        receiverId: this.receiverId,
       });
     } catch (error) {
       logError('auto-login check stopped', error);
     }
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     // Tested and set before the first wait, so a second tap cannot start a second exchange.
-    if (this._busy) return;
-    this._busy = true;
-    this._serverMessage = '';
-    this._redraw();
+    if (this.getSnapshot().busy) return;
+    this.serverMessage = '';
+    this.update({ busy: true });
     try {
-      await this._signIn();
+      await this.signIn();
     } catch (error) {
       logError('sign-in stopped', error);
     } finally {
-      this._busy = false;
-      this._redraw();
+      this.update({ busy: false });
     }
   }
 
-  private async _signIn(): Promise<void> {
-    const { http } = this._deps;
-    const valid = this._form.validate();
-    this._redraw();
+  private async signIn(): Promise<void> {
+    const { http } = this.deps;
+    const valid = this.form.validate();
+    this.update({ messages: this.form.messages });
     if (!valid) return;
-    this._form.save(this._values);
-    const values = this._values;
+    this.form.save(this.values);
+    const values = this.values;
 
     const signIn = readSignInAnswer(
       await http(
@@ -233,14 +226,13 @@ export class AuthCardState {
     );
     if (!signIn.accepted) {
       if (signIn.message !== '') {
-        this._serverMessage = signIn.message;
-        this._form.validate();
-        this._passwordVisible = false;
-        this._redraw();
+        this.serverMessage = signIn.message;
+        this.form.validate();
+        this.update({ messages: this.form.messages, passwordVisible: false });
       }
       return;
     }
-    this._restaurantIds = signIn.restaurantIds;
+    this.restaurantIds = signIn.restaurantIds;
     values.accessToken = signIn.accessToken;
     values.refreshToken = signIn.refreshToken;
 
@@ -249,56 +241,53 @@ export class AuthCardState {
     const confirmedUserId = readTokenCheckAnswer(
       await requestJsonObject(http, verifyTokenRequest(signIn.accessToken)),
     );
-    if (confirmedUserId !== undefined) {
-      this._userId = confirmedUserId;
-      this._redraw();
-    }
+    if (confirmedUserId !== undefined) this.userId = confirmedUserId;
 
-    this._receiverId = readRegistrationAnswer(
+    this.receiverId = readRegistrationAnswer(
       await requestJsonObject(
         http,
-        registerReceiverRequest(this._userId, signIn.accessToken, {
-          pushToken: this._deps.pushToken,
-          restaurantIds: this._restaurantIds,
+        registerReceiverRequest(this.userId, signIn.accessToken, {
+          pushToken: this.deps.pushToken,
+          restaurantIds: this.restaurantIds,
         }),
       ),
     );
 
-    const store = await this._deps.obtainStore();
+    const store = await this.deps.obtainStore();
     store.write(
       encodeSessionRecord({
-        userId: this._userId,
-        receiverId: this._receiverId,
+        userId: this.userId,
+        receiverId: this.receiverId,
         accessToken: values.accessToken,
         refreshToken: values.refreshToken,
         username: values.username,
         password: values.password,
         companyId: values.companyId,
-        fcmToken: this._deps.pushToken,
+        fcmToken: this.deps.pushToken,
       }),
     );
 
-    this._deps.analytics.logEvent(AnalyticsEvents.clickLogInButton, {
+    this.deps.analytics.logEvent(AnalyticsEvents.clickLogInButton, {
       'pre-login company id': values.companyId,
       'pre-login user id': values.username,
       'log in result string': signIn.message,
       'log in result code': signIn.code,
       'orvesk platform': ORVESK_PLATFORM,
       'company id': values.companyId,
-      'user id': this._userId,
+      'user id': this.userId,
     });
 
-    this._deps.navigator.replace('Permissions', {
-      userId: this._userId,
+    this.deps.navigator.replace('Permissions', {
+      userId: this.userId,
       accessToken: values.accessToken,
-      pushToken: this._deps.pushToken,
-      receiverId: this._receiverId,
+      pushToken: this.deps.pushToken,
+      receiverId: this.receiverId,
     });
   }
 
-  async _openPasswordRecovery(): Promise<void> {
+  async openPasswordRecovery(): Promise<void> {
     const url = passwordRecoveryUrl();
-    const { urlOpener } = this._deps;
+    const { urlOpener } = this.deps;
     let opened = false;
     try {
       opened =
@@ -308,19 +297,6 @@ export class AuthCardState {
       opened = false;
     }
     if (!opened)
-      this._deps.reportUiError(new Error(`Could not launch ${url}`), 'during launching a link');
-  }
-
-  private _makeView(): AuthCardView {
-    return {
-      busy: this._busy,
-      passwordVisible: this._passwordVisible,
-      messages: this._form.messages,
-    };
-  }
-
-  private _redraw(): void {
-    this._view = this._makeView();
-    for (const listener of this._listeners) listener();
+      this.deps.reportUiError(new Error(`Could not launch ${url}`), 'during launching a link');
   }
 }

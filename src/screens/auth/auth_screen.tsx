@@ -1,12 +1,13 @@
 /**
  * The login screen: draws the card and forwards taps to its AuthCardState, which is made once
- * per opening of the screen and starts the auto-login check as it is made.
+ * per opening of the screen and starts the auto-login check once the card is shown.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { fetchClient } from '../../api/http';
+import { useStore } from '../../lib/store';
 import { AnalyticsClient } from '../../services/analytics';
 import { rootNavigator, type RootParams } from '../../navigation';
 import { urlOpener } from '../../platform/url_opener';
@@ -55,7 +56,8 @@ export function AuthCard({
     });
     return { state: card, fields: controllers };
   });
-  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const view = useStore(state);
+  useEffect(() => state.start(), [state]);
   const eyeLabel = view.passwordVisible ? 'Hide password' : 'Show password';
 
   return (
@@ -65,7 +67,7 @@ export function AuthCard({
           label="Log In"
           testID="log-in"
           busy={view.busy}
-          onPress={() => void state._submit()}
+          onPress={() => void state.submit()}
         />
       }
     >
@@ -106,7 +108,7 @@ export function AuthCard({
         textContentType="password"
         autoComplete="current-password"
         returnKeyType="go"
-        onSubmitEditing={() => void state._submit()}
+        onSubmitEditing={() => void state.submit()}
         onChangeText={(value) => fields.set('password', value)}
         trailing={
           <Pressable
@@ -129,7 +131,7 @@ export function AuthCard({
         accessibilityRole="button"
         accessibilityLabel="Forgot Password"
         testID="forgot-password"
-        onPress={() => void state._openPasswordRecovery()}
+        onPress={() => void state.openPasswordRecovery()}
         style={styles.forgot}
       >
         <Text style={[text.regular, styles.forgotLabel]}>Forgot Password</Text>

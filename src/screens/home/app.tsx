@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { DateTime } from 'luxon';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { AppState as LifecycleEvents, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchClient } from '../../api/http';
+import { useStore } from '../../lib/store';
 import { eventBus } from '../../services/event_bus';
 import { OrveskLoadingUtils } from '../../services/orvesk_loading_utils';
 import { rootNavigator, type RootParams } from '../../navigation';
@@ -44,7 +45,7 @@ type Props = NativeStackScreenProps<RootParams, 'Home'> & {
 /** The signed-in home: the feed and settings tabs over one shell state. */
 export function App({ route, dependencies = defaultAppDependencies }: Props) {
   const [state] = useState(() => new _AppState(route.params, dependencies));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const { selectedIndex, pages } = useStore(state);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -52,10 +53,9 @@ export function App({ route, dependencies = defaultAppDependencies }: Props) {
     return () => state.dispose();
   }, [state]);
 
-  const notificationsPage = state.pages[0];
-  const settingsPage = state.pages[1];
+  const [notificationsPage, settingsPage] = pages;
   let page;
-  if (state.selectedIndex === 0) {
+  if (selectedIndex === 0) {
     page = notificationsPage ? <Notifications config={notificationsPage} /> : <Placeholder />;
   } else {
     page = settingsPage ? <Settings config={settingsPage} /> : <Placeholder />;
@@ -70,13 +70,13 @@ export function App({ route, dependencies = defaultAppDependencies }: Props) {
       <View role="navigation" aria-label="Tabs">
         <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
           {TABS.map((tab, index) => {
-            const selected = state.selectedIndex === index;
+            const selected = selectedIndex === index;
             const tint = selected ? colors.accent : colors.muted;
             return (
               <Pressable
                 key={tab.label}
                 style={styles.tab}
-                onPress={() => state._onItemTapped(index)}
+                onPress={() => state.onItemTapped(index)}
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
                 accessibilityState={{ selected }}

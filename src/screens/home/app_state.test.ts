@@ -74,16 +74,33 @@ describe('the home shell fetching its feed', () => {
     expect(overlay.show).toHaveBeenCalledTimes(1);
     expect(overlay.dismiss).toHaveBeenCalled();
     expect(entryCount(shell)).toBe(20);
-    expect(shell.pages[0]?.notifications).toBe(shell.notifications);
-    expect(shell.pages[1]).toEqual({ fcmToken: 'shell-push', receiverId: 'rcv-1' });
+    expect(shell.getSnapshot().pages[0]?.notifications).toBe(shell.notifications);
+    expect(shell.getSnapshot().pages[1]).toEqual({ fcmToken: 'shell-push', receiverId: 'rcv-1' });
+  });
+
+  it('started, torn down and started again (an effect run twice) fetches once and keeps the answer', async () => {
+    const { shell, overlay, bus } = makeShell(encodeSessionRecord(await signedInRecord()));
+    shell.start();
+    shell.dispose();
+    shell.start();
+    await settleRounds(40);
+
+    expect(await feedRequests()).toHaveLength(1);
+    expect(overlay.show).toHaveBeenCalledTimes(1);
+    expect(entryCount(shell)).toBe(20);
+    expect(shell.getSnapshot().pages[0]?.notifications).toBe(shell.notifications);
+    // The push subscription came back with the second start.
+    bus.emit();
+    await settleRounds(40);
+    expect(await feedRequests()).toHaveLength(2);
   });
 
   it('pages through the whole feed with the cursor percent-encoded, then stops asking', async () => {
     const { shell } = makeShell(encodeSessionRecord(await signedInRecord()));
-    await shell._fetchNotifications(false);
+    await shell.fetchNotifications(false);
     // The demo feed holds 60 notifications: two pages after the first.
     await loadToEnd(shell, 2);
-    await shell._fetchNotifications(true);
+    await shell.fetchNotifications(true);
 
     const requests = await feedRequests();
     const cursors = requests.slice(1).map((r) => new URLSearchParams(r.query).get('cursor'));
@@ -92,14 +109,14 @@ describe('the home shell fetching its feed', () => {
     expect(new Set(cursors).size).toBe(cursors.length);
     // The extra load-more after the last page sent nothing.
     expect(requests).toHaveLength(Math.ceil(entryCount(shell) / 20));
-    expect(shell.pages[0]?.hasMore).toBe(false);
+    expect(shell.getSnapshot().pages[0]?.hasMore).toBe(false);
   });
 
   it('sends one request per cursor while it is under way, and the feed comes out the same', async () => {
     const { shell } = makeShell(encodeSessionRecord(await signedInRecord()));
-    await shell._fetchNotifications(false);
-    await Promise.all([shell._fetchNotifications(true), shell._fetchNotifications(true)]);
-    await Promise.all([shell._fetchNotifications(true), shell._fetchNotifications(true)]);
+    await shell.fetchNotifications(false);
+    await Promise.all([shell.fetchNotifications(true), shell.fetchNotifications(true)]);
+    await Promise.all([shell.fetchNotifications(true), shell.fetchNotifications(true)]);
 
     const cursors = (await feedRequests()).map((r) => new URLSearchParams(r.query).get('cursor'));
     expect(cursors).toHaveLength(3);
@@ -111,7 +128,7 @@ describe('the home shell fetching its feed', () => {
     const record = await signedInRecord();
     const { shell, store, navigator } = makeShell(encodeSessionRecord(record));
     await standIn.control('POST', '/control/expire-tokens');
-    await shell._fetchNotifications(false);
+    await shell.fetchNotifications(false);
     await settleRounds(40);
 
     const requests = await standIn.requests();
@@ -185,7 +202,7 @@ describe('token renewal outcomes', () => {
   ])('$name', async ({ renewal, signedOut, entries }) => {
     const { http } = scriptedHttp(renewal, [REFUSED, PAGE]);
     const { shell, store, navigator, overlay } = makeShell(stored, http);
-    await shell._fetchNotifications(false);
+    await shell.fetchNotifications(false);
     await settleRounds(5);
 
     expect(store.cleared).toBe(signedOut ? 1 : 0);
@@ -205,8 +222,8 @@ describe('token renewal outcomes', () => {
       urls.push(request.url);
       return http(request);
     });
-    await shell._fetchNotifications(false);
-    await expect(shell._fetchNotifications(true)).resolves.toBeUndefined();
+    await shell.fetchNotifications(false);
+    await expect(shell.fetchNotifications(true)).resolves.toBeUndefined();
     expect(urls.map((url) => new URL(url).search)).toEqual([
       '?msg-type=push&limit=20',
       '?msg-type=push&limit=20',
@@ -217,7 +234,7 @@ describe('token renewal outcomes', () => {
   it('renews at most twice for one trigger, and keeps the session', async () => {
     const { http, calls } = scriptedHttp(renewalWith('0'), [REFUSED]);
     const { shell, store, navigator, logged } = makeShell(stored, http);
-    await shell._fetchNotifications(false);
+    await shell.fetchNotifications(false);
     await settleRounds(5);
 
     expect(calls.filter((path) => path === '/login/do_login')).toHaveLength(2);
@@ -227,10 +244,10 @@ describe('token renewal outcomes', () => {
     expect(logged.join('\n')).toMatch(/refused again/);
     expect(logged.join('\n')).not.toMatch(/at-new|at-old|Orvesk#2026/);
 
-    expect(shell.pages[0]?.loadFailed).toBe(true);
+    expect(shell.getSnapshot().pages[0]?.loadFailed).toBe(true);
 
     // The next trigger counts afresh.
-    await shell._fetchNotifications(false);
+    await shell.fetchNotifications(false);
     await settleRounds(5);
     expect(calls.filter((path) => path === '/login/do_login')).toHaveLength(4);
   });
@@ -268,7 +285,7 @@ describe('the shell on the event bus', () => {
       return http(request);
     };
     const { shell, overlay } = makeShell(encodeSessionRecord({ accessToken: 'at' }), slow);
-    const fetching = shell._fetchNotifications(false);
+    const fetching = shell.fetchNotifications(false);
     shell.dispose();
     release();
     await expect(fetching).resolves.toBeUndefined();
@@ -287,16 +304,16 @@ describe('a first page that cannot be had', () => {
       if (!reachable) throw new TypeError('Network request failed');
       return http(request);
     });
-    await shell._fetchNotifications(false);
-    expect(shell.pages[0]?.loadFailed).toBe(false);
+    await shell.fetchNotifications(false);
+    expect(shell.getSnapshot().pages[0]?.loadFailed).toBe(false);
 
     reachable = false;
-    await shell.pages[0]!.forceRefresh();
-    expect(shell.pages[0]).toMatchObject({ notifications: [], loadFailed: true });
+    await shell.getSnapshot().pages[0]!.forceRefresh();
+    expect(shell.getSnapshot().pages[0]).toMatchObject({ notifications: [], loadFailed: true });
 
     reachable = true;
-    await shell.pages[0]!.forceRefresh();
-    expect(shell.pages[0]?.loadFailed).toBe(false);
+    await shell.getSnapshot().pages[0]!.forceRefresh();
+    expect(shell.getSnapshot().pages[0]?.loadFailed).toBe(false);
     expect(entryCount(shell)).toBe(1);
   });
 
@@ -309,11 +326,11 @@ describe('a first page that cannot be had', () => {
       if (!reachable) throw new TypeError('Network request failed');
       return http(request);
     });
-    await shell._fetchNotifications(false);
-    const pages = shell.pages;
+    await shell.fetchNotifications(false);
+    const pages = shell.getSnapshot().pages;
     reachable = false;
-    await expect(shell._fetchNotifications(true)).rejects.toThrow('Network request failed');
-    expect(shell.pages).toBe(pages);
+    await expect(shell.fetchNotifications(true)).rejects.toThrow('Network request failed');
+    expect(shell.getSnapshot().pages).toBe(pages);
     expect(pages[0]?.loadFailed).toBe(false);
   });
 });

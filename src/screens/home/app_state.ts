@@ -15,6 +15,7 @@ import type { EventBus } from '../../services/event_bus';
 import { checkIfToday } from '../../feed/date_labels';
 import type { FeedState, NotificationGroup } from '../../feed/feed_model';
 import { applyFeedUpdate } from '../../feed/feed_update';
+import { Store } from '../../lib/store';
 import type { ScreenNavigator, SignedInParams } from '../../navigation';
 import { renewToken, type Renewal, type RenewalRules } from '../../session/renewal';
 import { decodeSessionRecord, readSessionMembers } from '../../session/session_record';
@@ -55,15 +56,21 @@ export interface AppStateDependencies {
 /** One trigger (start, resume, push, refresh, load-more) renews the token at most this often. */
 export const MAX_RENEWALS_PER_TRIGGER = 2;
 
-export class _AppState implements FeedState {
-  selectedIndex = 0;
+/** What the shell draws: the selected tab and the two pages' configurations. */
+export interface ShellView {
+  selectedIndex: number;
+  pages: Pages;
+}
+
+export class _AppState extends Store<ShellView> implements FeedState {
   notifications: NotificationGroup[] = [];
   previousNotifications: NotificationGroup[] = [];
   nextCursor: unknown = undefined;
   hasMore = true;
-  pages: Pages = [null, null];
 
   private disposed = false;
+  /** The first fetch and the overlay belong to the shell, not to each run of its effect. */
+  private started = false;
   /** The forced sign-out has run: no later answer of this shell writes or navigates. */
   private signedOut = false;
   /**
@@ -73,8 +80,6 @@ export class _AppState implements FeedState {
    */
   private feedGeneration = 0;
   private stopObserving: (() => void) | undefined;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private loadFailed = false;
   /**
    * Further pages under way, by feed generation and cursor: a second scroll event at the end
@@ -86,31 +91,26 @@ export class _AppState implements FeedState {
   constructor(
     private readonly app: SignedInParams,
     private readonly deps: AppStateDependencies,
-  ) {}
-
-  // ---- drawing ----
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private redraw(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
+  ) {
+    super({ selectedIndex: 0, pages: [null, null] });
   }
 
   // ---- lifecycle ----
 
+  /**
+   * From the shell's effect. The subscriptions follow the effect; the first fetch goes out
+   * once, so an effect run twice (React's strict mode) sends one request and keeps its answer.
+   */
   start(): void {
+    this.disposed = false;
     this.stopObserving = this.deps.observeLifecycle((state) => {
       if (state === 'active') this.startFetch(false);
     });
+    this.receiveEvent();
+    if (this.started) return;
+    this.started = true;
     this.deps.overlay.show();
     this.startFetch(false);
-    this._receiveEvent();
   }
 
   dispose(): void {
@@ -119,12 +119,11 @@ export class _AppState implements FeedState {
     this.deps.bus.off();
   }
 
-  _onItemTapped(index: number): void {
-    this.selectedIndex = index;
-    this.redraw();
+  onItemTapped(index: number): void {
+    this.update({ selectedIndex: index });
   }
 
-  _receiveEvent(): void {
+  private receiveEvent(): void {
     this.deps.bus.on(() => {
       this.nextCursor = undefined;
       this.notifications.length = 0;
@@ -134,11 +133,11 @@ export class _AppState implements FeedState {
   }
 
   /** Empties the feed in place, so the list page's configuration sees it empty too. */
-  _forceRefresh = (): Promise<void> => {
+  forceRefresh = (): Promise<void> => {
     this.nextCursor = undefined;
     this.notifications.length = 0;
     this.feedGeneration++;
-    return this._fetchNotifications(false).catch((error: unknown) =>
+    return this.fetchNotifications(false).catch((error: unknown) =>
       this.deps.log('refresh', error),
     );
   };
@@ -149,12 +148,12 @@ export class _AppState implements FeedState {
 
   /** For callers that start a fetch and move on: the error ends up in the log. */
   private startFetch(loadMore: boolean, nRefresh = false): void {
-    this._fetchNotifications(loadMore, { nRefresh }).catch((error: unknown) =>
+    this.fetchNotifications(loadMore, { nRefresh }).catch((error: unknown) =>
       this.deps.log('feed', error),
     );
   }
 
-  _fetchNotifications = async (
+  fetchNotifications = async (
     loadMore: boolean,
     { nRefresh = false }: { nRefresh?: boolean } = {},
   ): Promise<void> => {
@@ -172,10 +171,10 @@ export class _AppState implements FeedState {
    * another try. A feed still shown stays as it was, and so does a shell with no page yet.
    */
   private firstPageFailed(): void {
-    if (this.disposed || this.pages[0] === null || this.notifications.length > 0) return;
+    if (this.disposed || this.getSnapshot().pages[0] === null || this.notifications.length > 0)
+      return;
     this.loadFailed = true;
-    this.pages = this.buildPages();
-    this.redraw();
+    this.update({ pages: this.buildPages() });
   }
 
   private async fetchPage(loadMore: boolean, nRefresh: boolean, renewals: number): Promise<void> {
@@ -267,8 +266,8 @@ export class _AppState implements FeedState {
     });
     if (this.notifications !== shown) this.feedGeneration++;
     if (result === 'applied' && answer.success === true) this.loadFailed = false;
-    if (result === 'applied') this.pages = this.buildPages();
-    this.redraw();
+    // A page not taken in may still have moved read marks in place: the pages redraw anyway.
+    this.update(result === 'applied' ? { pages: this.buildPages() } : {});
   }
 
   private buildPages(): Pages {
@@ -277,7 +276,7 @@ export class _AppState implements FeedState {
         notifications: this.notifications,
         fetchNotifications: (loadMore) => this.startFetch(loadMore),
         hasMore: this.hasMore,
-        forceRefresh: this._forceRefresh,
+        forceRefresh: this.forceRefresh,
         loadFailed: this.loadFailed,
       },
       { fcmToken: this.app.pushToken, receiverId: this.app.receiverId },

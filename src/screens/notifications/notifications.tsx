@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -9,11 +9,12 @@ import {
   View,
 } from 'react-native';
 
+import { useStore } from '../../lib/store';
 import { colors, text } from '../../theme';
 import type { NotificationsPageConfig } from '../home/app_state';
 import { FeedList } from './feed_list';
 import { refreshControl, useRefresh } from './feed_list_parts';
-import { _NotificationsState } from './notifications_state';
+import { _NotificationsState, type NotificationsView } from './notifications_state';
 import { RefreshFrame } from './pull_to_refresh';
 import { TopBar } from '../../components/top_bar';
 
@@ -30,20 +31,30 @@ interface Props {
   config: NotificationsPageConfig;
 }
 
+interface PageProps {
+  state: _NotificationsState;
+  view: NotificationsView;
+}
+
 /** The feed tab: one section a day, pull-to-refresh, more pages at the end, top on a push. */
 export function Notifications({ config }: Props) {
   const [state] = useState(() => new _NotificationsState(config));
-  // Like a widget update: a new configuration rebuilds the sections before they are drawn;
-  // a redraw with the configuration already in hand rebuilds nothing.
-  state.receiveConfig(config);
+  const view = useStore(state);
+  // Taken in before the browser paints, so the frame that shows the new configuration shows
+  // its sections too; the same configuration again rebuilds nothing.
+  useLayoutEffect(() => state.receiveConfig(config), [state, config]);
 
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
 
-  const items = state.notificationItems;
+  // Drawn from the snapshot alone: the pass that brings a configuration not yet taken in
+  // redraws nothing below the page.
+  return useMemo(() => <Page state={state} view={view} />, [state, view]);
+}
 
+function Page({ state, view: { config, notificationItems: items } }: PageProps) {
   return (
     <View style={styles.page}>
       <TopBar title="Notifications">

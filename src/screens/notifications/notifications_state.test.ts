@@ -40,26 +40,26 @@ describe('_NotificationsState', () => {
   it('builds one section per group at creation, sharing each group’s entries list', () => {
     const groups = feed();
     const state = new _NotificationsState(config(groups));
-    expect(state.notificationItems.map((item) => item.dateLabel)).toEqual([
+    expect(state.getSnapshot().notificationItems.map((item) => item.dateLabel)).toEqual([
       'Today, 05 March 2024 (Tue)',
       '04 March 2024 (Mon)',
     ]);
-    expect(state.notificationItems[0].notifications).toBe(groups[0].notifications);
+    expect(state.getSnapshot().notificationItems[0].notifications).toBe(groups[0].notifications);
   });
 
   it('keeps its sections while the shell empties the feed in place, and rebuilds on a new configuration', () => {
     const groups = feed();
     const first = config(groups);
     const state = new _NotificationsState(first);
-    const built = state.notificationItems;
+    const built = state.getSnapshot().notificationItems;
 
     groups.length = 0;
     state.receiveConfig(first);
-    expect(state.notificationItems).toBe(built);
-    expect(state.notificationItems).toHaveLength(2);
+    expect(state.getSnapshot().notificationItems).toBe(built);
+    expect(state.getSnapshot().notificationItems).toHaveLength(2);
 
     state.receiveConfig({ ...first });
-    expect(state.notificationItems).toHaveLength(0);
+    expect(state.getSnapshot().notificationItems).toHaveLength(0);
   });
 
   it.each([
@@ -224,14 +224,14 @@ describe('_NotificationsState', () => {
   it('keys stay with the entries list and the entry object across configurations', () => {
     const groups = feed();
     const state = new _NotificationsState(config(groups));
-    const sectionKey = state.sectionKey(state.notificationItems[1]);
+    const sectionKey = state.sectionKey(state.getSnapshot().notificationItems[1]);
     const entryKey = state.entryKey(groups[1].notifications[0]);
 
     groups.unshift({ date: 'Today, 06 March 2024 (Wed)', notifications: [] });
     state.receiveConfig(config(groups));
     groups[2].notifications[0].has_display = '1';
 
-    expect(state.sectionKey(state.notificationItems[2])).toBe(sectionKey);
+    expect(state.sectionKey(state.getSnapshot().notificationItems[2])).toBe(sectionKey);
     expect(state.entryKey(groups[2].notifications[0])).toBe(entryKey);
     expect(state.entryKey(entry('04 March 2024 (Mon) 9:15am'))).not.toBe(entryKey);
   });

@@ -14,6 +14,7 @@ import { Animated, Easing, PixelRatio, type EasingFunction } from 'react-native'
 
 import { eventBus, type EventBus } from '../../services/event_bus';
 import type { NotificationEntry } from '../../feed/feed_model';
+import { Store } from '../../lib/store';
 import type { NotificationsPageConfig } from '../home/app_state';
 import { NotificationListHeaderItem } from './notification_list_header_item';
 
@@ -134,58 +135,43 @@ export class ScrollState {
   }
 }
 
-export class _NotificationsState {
-  notificationItems: NotificationListHeaderItem[] = [];
+/** What the page draws: the configuration in hand and the sections built from it. */
+export interface NotificationsView {
+  config: NotificationsPageConfig;
+  notificationItems: NotificationListHeaderItem[];
+}
+
+export class _NotificationsState extends Store<NotificationsView> {
   readonly scrollState = new ScrollState();
 
-  private _config: NotificationsPageConfig;
-  private readonly _self: { live: _NotificationsState | undefined } = { live: this };
-  private readonly _sectionKeys = new WeakMap<NotificationEntry[], string>();
-  private readonly _entryKeys = new WeakMap<NotificationEntry, string>();
-  private _nextKey = 0;
+  private readonly holder: { live: _NotificationsState | undefined } = { live: this };
+  private readonly sectionKeys = new WeakMap<NotificationEntry[], string>();
+  private readonly entryKeys = new WeakMap<NotificationEntry, string>();
+  private nextKey = 0;
 
   /** Creation, steps 1 and 2; step 3 (`start`) waits until the page is on screen. */
   constructor(
     config: NotificationsPageConfig,
     private readonly bus: Pick<EventBus, 'on'> = eventBus,
   ) {
-    this._config = config;
-    this.scrollState.addListener(this._onScroll);
-    this._buildNotificationItems();
-  }
-
-  get config(): NotificationsPageConfig {
-    return this._config;
-  }
-
-  get disposed(): boolean {
-    return this._self.live === undefined;
+    super(buildView(config));
+    this.scrollState.addListener(this.onScroll);
   }
 
   /** Creation, step 3. */
   start(): void {
-    this._receiveEvent();
+    const holder = this.holder;
+    this.bus.on(() => holder.live?.scrollState.animateTo(0, SCROLL_TO_TOP));
   }
 
   /** A configuration from the shell; the same one again changes nothing. */
   receiveConfig(config: NotificationsPageConfig): void {
-    if (config === this._config) return;
-    this._config = config;
-    this._buildNotificationItems();
+    if (config !== this.getSnapshot().config) this.update(buildView(config));
   }
 
   dispose(): void {
-    this._self.live = undefined;
+    this.holder.live = undefined;
     this.scrollState.release();
-  }
-
-  _buildNotificationItems(): void {
-    this.notificationItems = this._config.notifications.map(NotificationListHeaderItem.fromGroup);
-  }
-
-  _receiveEvent(): void {
-    const self = this._self;
-    this.bus.on(() => self.live?.scrollState.animateTo(0, SCROLL_TO_TOP));
   }
 
   // Only the user's own scroll to the end asks for older entries. An emptied feed (a refresh
@@ -193,28 +179,36 @@ export class _NotificationsState {
   // fetched then would land in the new feed as a non-refresh update and mark it all read.
   // Repeats are harmless: the shell sends one request per cursor and ends at once without
   // more pages.
-  private readonly _onScroll = (): void => {
-    if (this.scrollState.reachedEndByUser && this._config.notifications.length > 0) {
-      this._config.fetchNotifications(true);
+  private readonly onScroll = (): void => {
+    const { config } = this.getSnapshot();
+    if (this.scrollState.reachedEndByUser && config.notifications.length > 0) {
+      config.fetchNotifications(true);
     }
   };
 
   /** A key that stays with a day's entries list across configurations. */
   sectionKey(item: NotificationListHeaderItem): string {
-    return this.keyFor(this._sectionKeys, item.notifications);
+    return this.keyFor(this.sectionKeys, item.notifications);
   }
 
   /** A key that stays with an entry object, however its values change. */
   entryKey(entry: NotificationEntry): string {
-    return this.keyFor(this._entryKeys, entry);
+    return this.keyFor(this.entryKeys, entry);
   }
 
   private keyFor<K extends object>(keys: WeakMap<K, string>, owner: K): string {
     let key = keys.get(owner);
     if (key === undefined) {
-      key = String(this._nextKey++);
+      key = String(this.nextKey++);
       keys.set(owner, key);
     }
     return key;
   }
+}
+
+function buildView(config: NotificationsPageConfig): NotificationsView {
+  return {
+    config,
+    notificationItems: config.notifications.map(NotificationListHeaderItem.fromGroup),
+  };
 }

@@ -1,6 +1,6 @@
 /** The notification permission screen, between a sign-in and the home shell. */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { rootNavigator, type RootParams, type SignedInParams } from '../../navigation';
@@ -34,11 +34,12 @@ export function PermissionsCard({
         signedIn,
       }),
   );
+  useEffect(() => state.start(), [state]);
   const { width } = useWindowDimensions();
 
   return (
     <CardFrame
-      footer={<CardButton label="Okay" testID="okay" onPress={() => state._okButtonHandler()} />}
+      footer={<CardButton label="Okay" testID="okay" onPress={() => state.okButtonHandler()} />}
     >
       <Image
         source={require('../../../assets/images/orvesk_combined_logo.png')}

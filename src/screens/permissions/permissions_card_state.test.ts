@@ -21,6 +21,7 @@ function setup(answers: (() => Promise<PermissionStatus | undefined>)[]) {
     navigator,
     signedIn: { ...SIGNED_IN },
   });
+  state.start();
   return { state, request, push, navigator };
 }
 
@@ -55,7 +56,7 @@ describe('PermissionsCardState', () => {
       ],
     ]);
     expect(navigator.replace).not.toHaveBeenCalled();
-    state._okButtonHandler();
+    state.okButtonHandler();
     expect(navigator.replace.mock.calls).toEqual([['Home', SIGNED_IN]]);
   });
 
@@ -65,7 +66,7 @@ describe('PermissionsCardState', () => {
     await settleFor(0);
     expect(push.requestPermission).not.toHaveBeenCalled();
     expect(navigator.replace).not.toHaveBeenCalled();
-    state._okButtonHandler();
+    state.okButtonHandler();
     expect(navigator.replace).toHaveBeenCalledTimes(1);
   });
 
@@ -75,7 +76,9 @@ describe('PermissionsCardState', () => {
       () => new Promise((resolve) => (grantAtOpening = resolve)),
       async () => 'granted',
     ]);
-    state._okButtonHandler();
+    // A second run of the screen's effect asks nothing more.
+    state.start();
+    state.okButtonHandler();
     grantAtOpening('granted');
     await settleFor(0);
     expect(request).toHaveBeenCalledTimes(2);

@@ -1,6 +1,7 @@
 /**
  * The permission card's logic. More than one redirect can be asked for — by the request made
- * at opening, by "Okay", and by the request "Okay" starts — but the home shell is shown once.
+ * once the card is shown, by "Okay", and by the request "Okay" starts — but the home shell is
+ * shown once.
  */
 import type { ScreenNavigator, SignedInParams } from '../../navigation';
 import { logError } from '../../platform/console';
@@ -26,35 +27,41 @@ export interface PermissionsCardDependencies {
 }
 
 export class PermissionsCardState {
-  private _redirected = false;
+  private redirected = false;
+  private started = false;
 
-  constructor(private readonly _deps: PermissionsCardDependencies) {
-    void this._requestPermissions();
+  constructor(private readonly deps: PermissionsCardDependencies) {}
+
+  /** From the screen's effect: the request, once however often the effect runs. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.requestPermissions();
   }
 
-  async _requestPermissions(): Promise<void> {
+  async requestPermissions(): Promise<void> {
     try {
       // Only "granted" lets the screen pass on by itself; no status at all counts as denied.
-      if ((await this._deps.permission.request()) === 'granted') {
-        this._redirectToApp();
+      if ((await this.deps.permission.request()) === 'granted') {
+        this.redirectToApp();
         return;
       }
       // The answer is not used: the user passes on with "Okay" either way.
-      await this._deps.push.requestPermission(PUSH_PERMISSION_REQUEST);
+      await this.deps.push.requestPermission(PUSH_PERMISSION_REQUEST);
     } catch (error) {
       logError('notification permission request failed', error);
     }
   }
 
-  _okButtonHandler(): void {
-    void this._requestPermissions();
-    this._redirectToApp();
+  okButtonHandler(): void {
+    void this.requestPermissions();
+    this.redirectToApp();
   }
 
-  _redirectToApp(): void {
-    if (this._redirected) return;
-    this._redirected = true;
-    const { userId, accessToken, pushToken, receiverId } = this._deps.signedIn;
-    this._deps.navigator.replace('Home', { userId, accessToken, pushToken, receiverId });
+  redirectToApp(): void {
+    if (this.redirected) return;
+    this.redirected = true;
+    const { userId, accessToken, pushToken, receiverId } = this.deps.signedIn;
+    this.deps.navigator.replace('Home', { userId, accessToken, pushToken, receiverId });
   }
 }

@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fetchClient } from '../../api/http';
+import { useStore } from '../../lib/store';
 import { AnalyticsClient } from '../../services/analytics';
 import { rootNavigator } from '../../navigation';
 import { logError } from '../../platform/console';
@@ -38,14 +39,17 @@ interface Props {
 /** The settings tab: the battery help link (Android only) and the confirmed logout. */
 export function Settings({ config, dependencies = defaultSettingsDependencies }: Props) {
   const [state] = useState(() => new SettingsState(config, dependencies));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const { dialogOpen, busy } = useStore(state);
 
   // The shell hands over a new configuration after every feed update.
   useEffect(() => {
     state.updateConfig(config);
   }, [state, config]);
 
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
 
   return (
     <View style={styles.page}>
@@ -56,7 +60,7 @@ export function Settings({ config, dependencies = defaultSettingsDependencies }:
       {Platform.OS === 'android' && (
         <View style={styles.row}>
           <Pressable
-            onPress={state._openBatteryHelp}
+            onPress={state.openBatteryHelp}
             accessibilityRole="link"
             accessibilityLabel="Don't kill my app"
             accessibilityHint="Opens a help page on keeping notifications working in the background"
@@ -69,7 +73,7 @@ export function Settings({ config, dependencies = defaultSettingsDependencies }:
       )}
 
       <Pressable
-        onPress={state._showLogoutConfirmationDialog}
+        onPress={state.showLogoutConfirmationDialog}
         accessibilityRole="button"
         accessibilityLabel="Logout"
         testID="logout"
@@ -80,21 +84,21 @@ export function Settings({ config, dependencies = defaultSettingsDependencies }:
       </Pressable>
 
       <ConfirmDialog
-        visible={state.dialogOpen}
+        visible={dialogOpen}
         title="Are you sure you want to logout?"
         testID="logout-dialog"
-        onRequestClose={state._closeLogoutConfirmationDialog}
+        onRequestClose={state.closeLogoutConfirmationDialog}
         actions={[
           {
             label: 'Yes',
             isDefault: true,
             isDestructive: true,
             // The dialog stays up while the attempt runs; a press meanwhile does nothing.
-            onPress: () => void state._logout(),
-            busy: state.busy,
+            onPress: () => void state.logout(),
+            busy,
             testID: 'logout-yes',
           },
-          { label: 'No', onPress: state._closeLogoutConfirmationDialog, testID: 'logout-no' },
+          { label: 'No', onPress: state.closeLogoutConfirmationDialog, testID: 'logout-no' },
         ]}
       />
     </View>

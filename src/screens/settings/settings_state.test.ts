@@ -73,7 +73,7 @@ function makePage(storeText: string | undefined, receiverId: string, http: HttpC
     navigator: {
       replace: (...args) => {
         replaced.push(args);
-        timeline.push(`replace (dialog ${page.dialogOpen ? 'open' : 'closed'})`);
+        timeline.push(`replace (dialog ${page.getSnapshot().dialogOpen ? 'open' : 'closed'})`);
       },
     },
     urlOpener: {
@@ -87,7 +87,7 @@ function makePage(storeText: string | undefined, receiverId: string, http: HttpC
     log: (context, error) => logged.push(`${context}: ${String(error)}`),
   };
   const page = new SettingsState({ fcmToken: PAGE_PUSH, receiverId }, deps);
-  page._showLogoutConfirmationDialog();
+  page.showLogoutConfirmationDialog();
   const setOpenable = (value: boolean) => (openable = value);
   return { page, store, events, toasts, replaced, logged, uiErrors, opened, timeline, setOpenable };
 }
@@ -159,7 +159,7 @@ function expectSignedOut(page: ReturnType<typeof makePage>) {
   expect(page.replaced).toEqual([['Auth', { pushToken: PAGE_PUSH }]]);
   expect(page.store.text).toBeUndefined();
   expect(page.toasts).toEqual([]);
-  expect(page.page.dialogOpen).toBe(false);
+  expect(page.page.getSnapshot().dialogOpen).toBe(false);
 }
 
 function expectRefused(page: ReturnType<typeof makePage>, answer: unknown, stored: string) {
@@ -180,7 +180,7 @@ function expectRefused(page: ReturnType<typeof makePage>, answer: unknown, store
   expect(page.store.text).toBe(stored);
   expect(page.store.cleared).toBe(0);
   expect(page.replaced).toEqual([]);
-  expect(page.page.dialogOpen).toBe(true);
+  expect(page.page.getSnapshot().dialogOpen).toBe(true);
 }
 
 /** An attempt that ended by an error: nothing stored, logged or shown, one console line. */
@@ -191,7 +191,7 @@ function expectEndedByError(page: ReturnType<typeof makePage>, stored: string | 
   expect(page.events).toEqual([]);
   expect(page.toasts).toEqual([]);
   expect(page.replaced).toEqual([]);
-  expect(page.page.dialogOpen).toBe(true);
+  expect(page.page.getSnapshot().dialogOpen).toBe(true);
   expect(page.logged).toHaveLength(1);
   expect(page.logged[0]).toMatch(/^logout: /);
   expect(page.logged[0]).not.toMatch(/at_|at-old|at-new|Orvesk#2026|rt_/);
@@ -201,7 +201,7 @@ describe('signing out against the stand-in', () => {
   it('removes this receiver with the stored token, logs success, clears and shows the login screen', async () => {
     const { record, text, receiverId } = await signIn();
     const page = makePage(text, receiverId, fetchClient);
-    await page.page._logout();
+    await page.page.logout();
 
     const [removal] = await removals();
     expect(removal.path).toBe(`/v1/receivers/${DEMO.userId}`);
@@ -222,14 +222,14 @@ describe('signing out against the stand-in', () => {
       kind: 'http-500',
     });
     const page = makePage(text, receiverId, fetchClient);
-    await page.page._logout();
+    await page.page.logout();
     expectSignedOut(page);
   });
 
   it('shows the refusal of an unknown receiver: event with the whole answer, toast, dialog open', async () => {
     const { text } = await signIn();
     const page = makePage(text, 'rcv_not_registered', fetchClient);
-    await page.page._logout();
+    await page.page.logout();
     expectRefused(
       page,
       { success: false, error: { status_code: 404, message: 'unknown receiver' } },
@@ -243,7 +243,7 @@ describe('signing out against the stand-in', () => {
     const stored = JSON.stringify({ ...record, legacy: 'dropped' });
     await standIn.control('POST', '/control/expire-tokens');
     const page = makePage(stored, receiverId, fetchClient);
-    await page.page._logout();
+    await page.page.logout();
     await outcome(page);
 
     const [renewal] = await renewals();
@@ -274,7 +274,7 @@ describe('signing out against the stand-in', () => {
     await standIn.control('POST', '/control/token-lifetime', { ms: 0 });
     await standIn.control('POST', '/control/expire-tokens');
     const page = makePage(text, receiverId, fetchClient);
-    await page.page._logout();
+    await page.page.logout();
     await outcome(page);
 
     expect(await renewals()).toHaveLength(2);
@@ -287,7 +287,7 @@ describe('signing out against the stand-in', () => {
     );
 
     // The next press counts afresh.
-    await page.page._logout();
+    await page.page.logout();
     await outcome(page, 2);
     expect(await renewals()).toHaveLength(4);
   });
@@ -304,7 +304,7 @@ describe('signing out against the stand-in', () => {
       kind,
     });
     const page = makePage(text, receiverId, fetchClient);
-    await page.page._logout();
+    await page.page.logout();
     await outcome(page);
     expectEndedByError(page, text);
     expect(await receiversLeft()).toHaveLength(1);
@@ -318,7 +318,7 @@ describe('sign-out answers the stand-in never gives', () => {
     const answer = { success: false, error: { status_code: '401', message: 'expired' } };
     const { http, calls } = scriptedHttp({ removal: [answer], renewal: RENEWED });
     const page = makePage(stored, 'rcv-page', http);
-    await page.page._logout();
+    await page.page.logout();
     await outcome(page);
 
     expect(calls.map((c) => c.path)).toEqual([`/v1/receivers/${DEMO.userId}`]);
@@ -331,7 +331,7 @@ describe('sign-out answers the stand-in never gives', () => {
       renewal: RENEWED,
     });
     const page = makePage(stored, 'rcv-page', http);
-    await page.page._logout();
+    await page.page.logout();
     await outcome(page);
 
     expect(calls.map((c) => `${c.method} ${c.path} ${c.authorization ?? ''}`)).toEqual([
@@ -360,16 +360,16 @@ describe('sign-out answers the stand-in never gives', () => {
       return http(request);
     };
     const page = makePage(stored, 'rcv-page', held);
-    const press = page.page._logout();
+    const press = page.page.logout();
     await settleRounds(5);
     expect(calls).toHaveLength(2);
-    expect(page.page.busy).toBe(true);
-    await page.page._logout();
+    expect(page.page.getSnapshot().busy).toBe(true);
+    await page.page.logout();
     expect(calls).toHaveLength(2);
 
     release();
     await press;
-    expect(page.page.busy).toBe(false);
+    expect(page.page.getSnapshot().busy).toBe(false);
     expectSignedOut(page);
   });
 
@@ -377,7 +377,7 @@ describe('sign-out answers the stand-in never gives', () => {
     const answer = { success: true, error: { status_code: 401 } };
     const { http, calls } = scriptedHttp({ removal: [answer], renewal: RENEWED });
     const page = makePage(stored, 'rcv-page', http);
-    await page.page._logout();
+    await page.page.logout();
     await outcome(page);
 
     expect(calls.filter((c) => c.path === '/login/do_login')).toHaveLength(2);
@@ -391,7 +391,7 @@ describe('sign-out answers the stand-in never gives', () => {
   ])('shows $name as a refusal', async ({ answer }) => {
     const { http } = scriptedHttp({ removal: [answer] });
     const page = makePage(stored, 'rcv-page', http);
-    await page.page._logout();
+    await page.page.logout();
     expectRefused(page, answer, stored);
   });
 
@@ -421,7 +421,7 @@ describe('sign-out answers the stand-in never gives', () => {
   ])('ends the attempt on $name', async ({ text, removal, renewal }) => {
     const { http } = scriptedHttp({ removal, renewal });
     const page = makePage(text, 'rcv-page', http);
-    await page.page._logout();
+    await page.page.logout();
     await outcome(page);
     expectEndedByError(page, text);
   });
@@ -445,7 +445,7 @@ describe('sign-out answers the stand-in never gives', () => {
     const { http } = scriptedHttp({ removal: [{ success: false }] });
     const { held, release } = heldFirstAnswer(http);
     const page = makePage(stored, 'rcv-page', held);
-    const attempt = page.page._logout();
+    const attempt = page.page.logout();
     await settleRounds(1);
     page.store.text = encodeSessionRecord({ ...STORED, userId: 7, companyId: 'ORV-OTHER' });
     release();
@@ -463,7 +463,7 @@ describe('sign-out answers the stand-in never gives', () => {
     });
     const { held, release } = heldFirstAnswer(http);
     const page = makePage(stored, 'rcv-page', held);
-    const attempt = page.page._logout();
+    const attempt = page.page.logout();
     await settleRounds(1);
     const changed = { ...STORED, username: 'staff02', refreshToken: 'rt-second' };
     page.store.text = encodeSessionRecord(changed);
@@ -497,9 +497,9 @@ describe('sign-out answers the stand-in never gives', () => {
         return http(request);
       };
       const page = makePage(stored, 'rcv-page', gated);
-      const press = page.page._logout();
+      const press = page.page.logout();
       await settleRounds(1);
-      if (meanwhile === 'press') await page.page._logout();
+      if (meanwhile === 'press') await page.page.logout();
       if (meanwhile === 'clear') page.store.clear();
       if (meanwhile === 'dispose') page.page.dispose();
       release();
@@ -514,7 +514,7 @@ describe('sign-out answers the stand-in never gives', () => {
       } else {
         expect(page.replaced).toEqual([]);
         expect(page.events).toEqual([]);
-        expect(page.page.dialogOpen).toBe(true);
+        expect(page.page.getSnapshot().dialogOpen).toBe(true);
       }
     },
   );
@@ -531,7 +531,7 @@ describe('sign-out answers the stand-in never gives', () => {
       return http(request);
     };
     const page = makePage(stored, 'rcv-page', held);
-    const press = page.page._logout();
+    const press = page.page.logout();
     await settleRounds(5);
     page.store.clear();
     release();
@@ -547,7 +547,7 @@ describe('sign-out answers the stand-in never gives', () => {
 describe('the battery help link', () => {
   it('opens the help page in the device browser when it can be opened', async () => {
     const page = makePage(undefined, 'rcv-page', fetchClient);
-    await page.page._openBatteryHelp();
+    await page.page.openBatteryHelp();
     expect(page.opened).toEqual([[buildSettings.batteryHelpUrl, { preferInAppBrowser: false }]]);
     expect(page.uiErrors).toEqual([]);
   });
@@ -555,7 +555,7 @@ describe('the battery help link', () => {
   it('reports a UI error and changes nothing when it cannot', async () => {
     const page = makePage(undefined, 'rcv-page', fetchClient);
     page.setOpenable(false);
-    await page.page._openBatteryHelp();
+    await page.page.openBatteryHelp();
     expect(page.opened).toEqual([]);
     expect(page.uiErrors).toEqual([
       [
@@ -566,6 +566,6 @@ describe('the battery help link', () => {
     expect((page.uiErrors[0][0] as Error).message).toBe(
       'Could not launch link ' + buildSettings.batteryHelpUrl,
     );
-    expect(page.page.dialogOpen).toBe(true);
+    expect(page.page.getSnapshot().dialogOpen).toBe(true);
   });
 });

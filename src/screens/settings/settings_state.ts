@@ -15,6 +15,7 @@
 import { requestJsonObject, type HttpClient } from '../../api/http';
 import { readRemovalAnswer, removeReceiverRequest } from '../../api/notification_service';
 import { config as buildSettings } from '../../config';
+import { Store } from '../../lib/store';
 import { AnalyticsEvents } from '../../services/analytics';
 import type { ScreenNavigator } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
@@ -43,43 +44,35 @@ export const MAX_RENEWALS_PER_PRESS = 2;
 
 export const LOGOUT_FAILED_MESSAGE = 'Error logging out. Try again after some time.';
 
-export class SettingsState {
-  dialogOpen = false;
+/** What the page draws. */
+export interface SettingsView {
+  dialogOpen: boolean;
   /** A press of "Yes" is running: the dialog shows it and ignores further presses. */
-  busy = false;
+  busy: boolean;
+}
 
+export class SettingsState extends Store<SettingsView> {
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private config: SettingsPageConfig,
     private readonly deps: SettingsStateDependencies,
-  ) {}
+  ) {
+    super({ dialogOpen: false, busy: false });
+  }
 
   /** The home shell hands the page a new configuration after every feed update. */
   updateConfig(config: SettingsPageConfig): void {
     this.config = config;
   }
 
-  // ---- drawing ----
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private redraw(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
+  private setDialogOpen(open: boolean): void {
+    if (this.getSnapshot().dialogOpen !== open) this.update({ dialogOpen: open });
   }
 
-  private setDialogOpen(open: boolean): void {
-    if (this.dialogOpen === open) return;
-    this.dialogOpen = open;
-    this.redraw();
+  /** The page is shown (again, when React runs its effects twice). */
+  start(): void {
+    this.disposed = false;
   }
 
   /** The page went away: answers that arrive later change nothing. */
@@ -89,12 +82,12 @@ export class SettingsState {
 
   // ---- the page's actions ----
 
-  _showLogoutConfirmationDialog = (): void => this.setDialogOpen(true);
+  showLogoutConfirmationDialog = (): void => this.setDialogOpen(true);
 
   /** "No", and the system's back gesture while the dialog is up. */
-  _closeLogoutConfirmationDialog = (): void => this.setDialogOpen(false);
+  closeLogoutConfirmationDialog = (): void => this.setDialogOpen(false);
 
-  _openBatteryHelp = async (): Promise<void> => {
+  openBatteryHelp = async (): Promise<void> => {
     const url = buildSettings.batteryHelpUrl;
     try {
       if (await this.deps.urlOpener.canOpen(url)) {
@@ -116,17 +109,15 @@ export class SettingsState {
    * "Yes": one sign-out attempt, and the attempts its renewals start. A press while one runs
    * does nothing. It never rejects: a failure ends the attempt and goes to the log.
    */
-  _logout = async (): Promise<void> => {
-    if (this.busy || this.disposed) return;
-    this.busy = true;
-    this.redraw();
+  logout = async (): Promise<void> => {
+    if (this.getSnapshot().busy || this.disposed) return;
+    this.update({ busy: true });
     try {
       await this.signOut(0);
     } catch (error) {
       this.deps.log('logout', error);
     } finally {
-      this.busy = false;
-      if (!this.disposed) this.redraw();
+      this.update({ busy: false });
     }
   };
 
