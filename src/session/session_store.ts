@@ -12,11 +12,8 @@
  * of two. Chunks are written upwards and deleted downwards, so whatever a cut leaves behind in
  * a slot starts at chunk 1 and can be found again by counting up.
  */
-import { config } from '../config';
 import { logError } from '../platform/console';
-import { preferences as platformPreferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences_types';
-import { protectedStorage as platformProtectedStorage } from '../platform/protected_storage';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
 import { encodeUtf8 } from '../lib/utf8';
 
@@ -64,19 +61,7 @@ class IncompleteRecordError extends Error {
   }
 }
 
-function defaultBackends(): SessionStoreBackends {
-  return {
-    protected: platformProtectedStorage,
-    preferences: platformPreferences,
-    preferencesKeyPrefix: config.preferencesKeyPrefix,
-  };
-}
-
 export class SessionStore {
-  private static _singleton: SessionStore | undefined;
-  private static _loading: Promise<SessionStore> | undefined;
-  private static _backends: SessionStoreBackends | undefined;
-
   private _text: string | undefined;
   /**
    * The protected storage could not be read when the store was loaded. Until a write or a
@@ -91,29 +76,26 @@ export class SessionStore {
 
   private constructor(private readonly _storage: SessionStoreBackends) {}
 
-  static obtain(): Promise<SessionStore> {
-    const store = SessionStore._singleton;
-    if (store) return store._unread ? store._reread().then(() => store) : Promise.resolve(store);
-    if (!SessionStore._loading) {
-      const loading = SessionStore._load((SessionStore._backends ??= defaultBackends()));
-      SessionStore._loading = loading;
-      loading.then(
-        (store) => {
-          if (SessionStore._loading === loading) SessionStore._singleton = store;
-        },
-        () => {
+  /**
+   * The Obtain of one store over these backends, made once per process: every call gives
+   * the same store, loaded at the first call.
+   */
+  static obtainer(backends: SessionStoreBackends): () => Promise<SessionStore> {
+    let loaded: SessionStore | undefined;
+    let loading: Promise<SessionStore> | undefined;
+    return () => {
+      const store = loaded;
+      if (store) return store._unread ? store._reread().then(() => store) : Promise.resolve(store);
+      if (!loading) {
+        loading = SessionStore._load(backends);
+        loading.then(
+          (store) => (loaded = store),
           // The next caller starts a fresh load.
-          if (SessionStore._loading === loading) SessionStore._loading = undefined;
-        },
-      );
-    }
-    return SessionStore._loading;
-  }
-
-  static resetForTesting(backends?: SessionStoreBackends): void {
-    SessionStore._singleton = undefined;
-    SessionStore._loading = undefined;
-    SessionStore._backends = backends;
+          () => (loading = undefined),
+        );
+      }
+      return loading;
+    };
   }
 
   contains(): boolean {

@@ -15,7 +15,6 @@ import {
 } from '../../api/account_api';
 import { requestJsonObject, type HttpClient } from '../../api/http';
 import { readRegistrationAnswer, registerReceiverRequest } from '../../api/notification_service';
-import { config } from '../../config';
 import { AnalyticsEvents, ORVESK_PLATFORM } from '../../services/analytics';
 import type { ScreenNavigator } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
@@ -55,6 +54,10 @@ export interface LoginSessionStore {
 
 export interface AuthCardDependencies {
   http: HttpClient;
+  accountApiUrl: string;
+  notificationServiceUrl: string;
+  /** Opened by "Forgot Password". */
+  passwordRecoveryUrl: string;
   obtainStore: () => Promise<LoginSessionStore>;
   analytics: { logEvent(eventType: string, properties: EventProperties): void };
   navigator: ScreenNavigator;
@@ -82,8 +85,9 @@ export const USER_ID_EMPTY = 'User ID cannot be empty!';
 export const PASSWORD_EMPTY = 'Password cannot be empty!';
 export const SERVER_MESSAGE_MARK = '\u26A0 ';
 
-export function passwordRecoveryUrl(): string {
-  return `${config.merchantPortalUrl}/#/signIn_password`;
+/** The merchant portal's page for a forgotten password. */
+export function passwordRecoveryUrl(merchantPortalUrl: string): string {
+  return `${merchantPortalUrl}/#/signIn_password`;
 }
 
 type ValueName =
@@ -215,7 +219,7 @@ export class AuthCardState {
   }
 
   private async _signIn(): Promise<void> {
-    const { http } = this._deps;
+    const { http, accountApiUrl, notificationServiceUrl } = this._deps;
     const valid = this._form.validate();
     this._redraw();
     if (!valid) return;
@@ -224,7 +228,7 @@ export class AuthCardState {
 
     const signIn = readSignInAnswer(
       await http(
-        signInRequest({
+        signInRequest(accountApiUrl, {
           username: values.username,
           password: values.password,
           companyId: values.companyId,
@@ -247,7 +251,7 @@ export class AuthCardState {
     // A token the check does not confirm is no reason to stop: the registration goes out
     // with the user id this screen has.
     const confirmedUserId = readTokenCheckAnswer(
-      await requestJsonObject(http, verifyTokenRequest(signIn.accessToken)),
+      await requestJsonObject(http, verifyTokenRequest(accountApiUrl, signIn.accessToken)),
     );
     if (confirmedUserId !== undefined) {
       this._userId = confirmedUserId;
@@ -257,7 +261,7 @@ export class AuthCardState {
     this._receiverId = readRegistrationAnswer(
       await requestJsonObject(
         http,
-        registerReceiverRequest(this._userId, signIn.accessToken, {
+        registerReceiverRequest(notificationServiceUrl, this._userId, signIn.accessToken, {
           pushToken: this._deps.pushToken,
           restaurantIds: this._restaurantIds,
         }),
@@ -297,8 +301,7 @@ export class AuthCardState {
   }
 
   async _openPasswordRecovery(): Promise<void> {
-    const url = passwordRecoveryUrl();
-    const { urlOpener } = this._deps;
+    const { urlOpener, passwordRecoveryUrl: url } = this._deps;
     let opened = false;
     try {
       opened =

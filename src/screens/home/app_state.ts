@@ -41,6 +41,8 @@ export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 
 
 export interface AppStateDependencies {
   http: HttpClient;
+  accountApiUrl: string;
+  notificationServiceUrl: string;
   obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'replace' | 'clear'>>;
   overlay: { show(): void; dismiss(): void };
   navigator: ScreenNavigator;
@@ -191,7 +193,7 @@ export class _AppState implements FeedState {
     try {
       answer = await requestJsonObject(
         this.deps.http,
-        feedPageRequest(this.app.userId, accessToken, cursor),
+        feedPageRequest(this.deps.notificationServiceUrl, this.app.userId, accessToken, cursor),
       );
     } finally {
       if (loadMore) this.pagesInFlight.delete(inFlight);
@@ -217,7 +219,7 @@ export class _AppState implements FeedState {
 
     let renewal: Renewal | undefined;
     try {
-      renewal = await renewToken(this.deps.http, store.read(), this.app.pushToken, FEED_RENEWAL);
+      renewal = await renewToken(this.deps, store.read(), this.app.pushToken, FEED_RENEWAL);
     } catch (error) {
       this.deps.log('token renewal', error);
     }

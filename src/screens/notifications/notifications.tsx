@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
 import type { NotificationsPageConfig } from '../home/app_state';
 import { FeedList } from './feed_list';
@@ -32,7 +33,8 @@ interface Props {
 
 /** The feed tab: one section a day, pull-to-refresh, more pages at the end, top on a push. */
 export function Notifications({ config }: Props) {
-  const [state] = useState(() => new _NotificationsState(config));
+  const { bus } = useServices();
+  const [state] = useState(() => new _NotificationsState(config, bus));
   // Like a widget update: a new configuration rebuilds the sections before they are drawn;
   // a redraw with the configuration already in hand rebuilds nothing.
   state.receiveConfig(config);
