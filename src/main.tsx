@@ -75,7 +75,9 @@ const appServices: Services = {
   push,
   reportUiError,
   log: logError,
-  // Required at the first reading, by the home screen: luxon need not run before the login form.
+  // Required at the first reading, by the home screen: luxon need not run before the login
+  // form. Through a module of the app's own, as a require of luxon itself would resolve to its
+  // CommonJS build and bring a second copy into the bundle.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   now: () => (require('./services/clock') as typeof import('./services/clock')).deviceNow(),
   observeLifecycle(listener) {
