@@ -13,24 +13,39 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { fetchClient } from './api/http';
 import { config } from './config';
 import { AnalyticsClient, AnalyticsEvents } from './services/analytics';
 import { eventBus, type EventBus } from './services/event_bus';
-import { LoadingOverlayHost } from './services/orvesk_loading_utils';
+import { LoadingOverlayHost, OrveskLoadingUtils } from './services/orvesk_loading_utils';
+import { ServicesProvider, type Services } from './services/services_context';
 import { UnsupportedPlatformError } from './firebase_options';
-import { navigationRef, type RootParams } from './navigation';
+import { navigationRef, rootNavigator, type RootParams } from './navigation';
+import { createAnalyticsSdk } from './platform/analytics';
 import { consoleLog, describeError, logError } from './platform/console';
 import { crashReporter } from './platform/crash_reporter';
 import type { CrashReporter } from './platform/crash_reporter_types';
 import { devLog } from './platform/dev_log';
+import { notificationPermission } from './platform/notification_permission';
+import { preferences } from './platform/preferences';
+import { protectedStorage } from './platform/protected_storage';
 import { push } from './platform/push';
 import { launchScreen } from './platform/splash';
 import type { PushMessaging } from './platform/push_types';
-import { ToastHost } from './platform/toast';
+import { ToastHost, toast } from './platform/toast';
+import { urlOpener } from './platform/url_opener';
+import type { LifecycleState } from './screens/home/app_state';
+import { passwordRecoveryUrl } from './screens/auth/auth_card_state';
 import { AuthScreen } from './screens/auth/auth_screen';
+import { SessionStore } from './session/session_store';
 import { FIRST_SCREEN_ICON_FONTS } from './components/icons';
 import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
-import { RootErrorBoundary, boundScreen, installUiErrorHandler } from './services/ui_errors';
+import {
+  RootErrorBoundary,
+  boundScreen,
+  installUiErrorHandler,
+  reportUiError,
+} from './services/ui_errors';
 
 export const APP_TITLE = 'Orvesk Merchant Notifications';
 
@@ -38,6 +53,43 @@ const APP_FONTS = {
   [FONT_REGULAR]: NotoSans_400Regular,
   [FONT_BOLD]: NotoSans_700Bold,
   ...FIRST_SCREEN_ICON_FONTS,
+};
+
+const analytics = new AnalyticsClient(createAnalyticsSdk());
+
+/** The app's services, built once: start-up and every screen share them. */
+const appServices: Services = {
+  http: fetchClient,
+  obtainStore: SessionStore.obtainer({
+    protected: protectedStorage,
+    preferences,
+    preferencesKeyPrefix: config.preferencesKeyPrefix,
+  }),
+  analytics,
+  bus: eventBus,
+  overlay: OrveskLoadingUtils,
+  navigator: rootNavigator,
+  urlOpener,
+  toast,
+  permission: notificationPermission,
+  push,
+  reportUiError,
+  log: logError,
+  // Required at the first reading, by the home screen: luxon need not run before the login
+  // form. Through a module of the app's own, as a require of luxon itself would resolve to its
+  // CommonJS build and bring a second copy into the bundle.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  now: () => (require('./services/clock') as typeof import('./services/clock')).deviceNow(),
+  observeLifecycle(listener) {
+    const subscription = AppState.addEventListener('change', (state) =>
+      listener(state as LifecycleState),
+    );
+    return () => subscription.remove();
+  },
+  accountApiUrl: config.accountApiUrl,
+  notificationServiceUrl: config.notificationServiceUrl,
+  passwordRecoveryUrl: passwordRecoveryUrl(config.merchantPortalUrl),
+  batteryHelpUrl: config.batteryHelpUrl,
 };
 
 export interface StartupServices {
@@ -107,7 +159,7 @@ function defaultServices(): StartupServices {
   return {
     push,
     crashReporter,
-    analytics: AnalyticsClient.instance,
+    analytics,
     bus: eventBus,
     devLog,
     consoleLog,
@@ -237,25 +289,27 @@ export function MyApp({ pushToken }: { pushToken: string | null }) {
   useEffect(() => launchScreen.release(), []);
   const [screenKey, setScreenKey] = useState<string | undefined>();
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={theme}
-      documentTitle={{ formatter: () => APP_TITLE }}
-      onStateChange={(navState) => setScreenKey(navState?.routes[0]?.key)}
-    >
-      <RootErrorBoundary resetKey={screenKey}>
-        <LoadingOverlayHost>
-          <Stack.Navigator
-            screenOptions={{ headerShown: false, animation: 'fade' }}
-            screenLayout={boundScreen}
-          >
-            <Stack.Screen name="Auth" component={AuthScreen} initialParams={{ pushToken }} />
-            <Stack.Screen name="Permissions" getComponent={permissionsScreen} />
-            <Stack.Screen name="Home" getComponent={homeScreen} />
-          </Stack.Navigator>
-        </LoadingOverlayHost>
-      </RootErrorBoundary>
-      <ToastHost />
-    </NavigationContainer>
+    <ServicesProvider value={appServices}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+        onStateChange={(navState) => setScreenKey(navState?.routes[0]?.key)}
+      >
+        <RootErrorBoundary resetKey={screenKey}>
+          <LoadingOverlayHost>
+            <Stack.Navigator
+              screenOptions={{ headerShown: false, animation: 'fade' }}
+              screenLayout={boundScreen}
+            >
+              <Stack.Screen name="Auth" component={AuthScreen} initialParams={{ pushToken }} />
+              <Stack.Screen name="Permissions" getComponent={permissionsScreen} />
+              <Stack.Screen name="Home" getComponent={homeScreen} />
+            </Stack.Navigator>
+          </LoadingOverlayHost>
+        </RootErrorBoundary>
+        <ToastHost />
+      </NavigationContainer>
+    </ServicesProvider>
   );
 }

@@ -8,7 +8,11 @@ describe('the sign-in request', () => {
   it('sends credentials beyond ASCII as UTF-8, which the account API reads back', async () => {
     const answer = await requestJsonObject(
       fetchClient,
-      signInRequest({ companyId: 'ORV-DÉMO', username: 'staff01', password: 'Pässwort €5 😀' }),
+      signInRequest(standIn.url, {
+        companyId: 'ORV-DÉMO',
+        username: 'staff01',
+        password: 'Pässwort €5 😀',
+      }),
     );
 
     const [sent] = await standIn.requests();

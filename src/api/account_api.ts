@@ -2,10 +2,9 @@
  * Requests to the account API and readers of its answers. The sign-in request is also the
  * token renewal: the feed sends it with the same five fields, the sign-out with four (no
  * "build"). Answers are judged by their body; a reader throws an AnswerError naming the first
- * member that is missing or of the wrong type, never its value.
+ * member that is missing or of the wrong type, never its value. Each request is built for the
+ * account API's origin its caller was given.
  */
-
-import { config } from '../config';
 import {
   anyJsonObject,
   integer,
@@ -49,22 +48,23 @@ function signInForm({ username, password, companyId }: Credentials, withBuild: b
 }
 
 export function signInRequest(
+  accountApiUrl: string,
   credentials: Credentials,
   { withBuild = true }: { withBuild?: boolean } = {},
 ): HttpRequest {
   return {
     method: 'POST',
-    url: `${config.accountApiUrl}/login/do_login`,
+    url: `${accountApiUrl}/login/do_login`,
     headers: { 'content-type': FORM_CONTENT_TYPE },
     body: encodeForm(signInForm(credentials, withBuild)),
   };
 }
 
 /** The token goes as received; only what a query cannot hold is percent-encoded. */
-export function verifyTokenRequest(accessToken: string): HttpRequest {
+export function verifyTokenRequest(accountApiUrl: string, accessToken: string): HttpRequest {
   return {
     method: 'POST',
-    url: `${config.accountApiUrl}/login/verify_token?token=${encodeURI(accessToken).replace(/#/g, '%23')}`,
+    url: `${accountApiUrl}/login/verify_token?token=${encodeURI(accessToken).replace(/#/g, '%23')}`,
   };
 }
 

@@ -1,6 +1,7 @@
-/** Requests to the notification service, and readers of its answers: receivers and feed pages. */
-
-import { config } from '../config';
+/**
+ * Requests to the notification service, and readers of its answers: receivers and feed pages.
+ * Each request is built for the service's origin its caller was given.
+ */
 import { is, jsonObject, literal, parseJson, text, type JsonObject } from '../lib/json_guard';
 import { TEXT_CONTENT_TYPE, answerError, encodeComponent, type HttpRequest } from './http';
 
@@ -14,19 +15,21 @@ export interface Registration {
 }
 
 export function registerReceiverRequest(
+  notificationServiceUrl: string,
   userId: number,
   accessToken: string,
   { pushToken, restaurantIds }: Registration,
 ): HttpRequest {
   return {
     method: 'PUT',
-    url: `${config.notificationServiceUrl}/v1/receivers/${userId}?user-id-type=mr`,
+    url: `${notificationServiceUrl}/v1/receivers/${userId}?user-id-type=mr`,
     headers: { ...bearer(accessToken), 'content-type': TEXT_CONTENT_TYPE },
     body: JSON.stringify({ token_id: pushToken, token_type: 'push', ruids: [...restaurantIds] }),
   };
 }
 
 export function removeReceiverRequest(
+  notificationServiceUrl: string,
   userId: number,
   accessToken: string,
   receiverId: string,
@@ -34,7 +37,7 @@ export function removeReceiverRequest(
   return {
     method: 'DELETE',
     url:
-      `${config.notificationServiceUrl}/v1/receivers/${userId}` +
+      `${notificationServiceUrl}/v1/receivers/${userId}` +
       `?receiver-id=${encodeComponent(receiverId)}&user-id-type=mr`,
     headers: bearer(accessToken),
   };
@@ -44,6 +47,7 @@ export const FEED_PAGE_SIZE = 20;
 
 /** A first page without a cursor; a further page with the cursor of the last page applied. */
 export function feedPageRequest(
+  notificationServiceUrl: string,
   userId: number,
   accessToken: string,
   cursor: string | undefined,
@@ -57,7 +61,7 @@ export function feedPageRequest(
     .join('&');
   return {
     method: 'GET',
-    url: `${config.notificationServiceUrl}/v1/notifications/mr/${userId}?${query}`,
+    url: `${notificationServiceUrl}/v1/notifications/mr/${userId}?${query}`,
     headers: bearer(accessToken),
   };
 }

@@ -25,12 +25,11 @@ const RECORD = encodeSessionRecord(
 );
 
 function open(storage: ProtectedStorage) {
-  SessionStore.resetForTesting({
+  return SessionStore.obtainer({
     protected: storage,
     preferences,
     preferencesKeyPrefix: config.preferencesKeyPrefix,
-  });
-  return SessionStore.obtain();
+  })();
 }
 
 afterEach(() => legacyStores.clear());

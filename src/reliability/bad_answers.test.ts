@@ -24,6 +24,7 @@ import { AuthCardState, SERVER_MESSAGE_MARK } from '../screens/auth/auth_card_st
 import { SettingsState } from '../screens/settings/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
+import { FAKE_ADDRESSES } from '../test_support/services';
 import { settleMicrotasks } from '../test_support/settle';
 import { demoRecord } from '../test_support/session_records';
 
@@ -270,6 +271,7 @@ function signInCard(answers: Record<SignInStep, Uint8Array>) {
   const clicks: unknown[] = [];
   const screens: [ScreenName, unknown][] = [];
   const state = new AuthCardState({
+    ...FAKE_ADDRESSES,
     http,
     obtainStore: async () => store,
     analytics: {
@@ -388,7 +390,7 @@ describe('sign-in against bad answers', () => {
           const card = signInCard({ ...GOOD_SIGN_IN_ANSWERS, [step]: answer.bytes });
           await settleMicrotasks();
           card.state.togglePasswordVisible();
-          // `_submit` is started and not waited for by the button: it must never reject.
+          // `submit` is started and not waited for by the button: it must never reject.
           await card.state.submit();
           const outcome = expected(answer.value);
 
@@ -502,6 +504,7 @@ function makeShell(feedAnswers: Uint8Array[], renewal: Uint8Array) {
   const shell = new _AppState(
     { userId: 48213, accessToken: null, pushToken: SHELL_PUSH, receiverId: 'rcv_1' },
     {
+      ...FAKE_ADDRESSES,
       http,
       obtainStore: async () => store,
       overlay: { show: () => overlay.shown++, dismiss: () => overlay.dismissed++ },
@@ -734,6 +737,7 @@ function settingsPage(removals: Uint8Array[], renewal: Uint8Array) {
   const page = new SettingsState(
     { fcmToken: PAGE_PUSH, receiverId: 'rcv_1' },
     {
+      ...FAKE_ADDRESSES,
       http,
       obtainStore: async () => store,
       analytics: { logEvent: (_, properties) => void events.push(properties) },

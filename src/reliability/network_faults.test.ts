@@ -60,12 +60,11 @@ function session() {
     getAllKeys: async () => [],
     removeItems: async () => {},
   };
-  SessionStore.resetForTesting({
+  const obtainStore = SessionStore.obtainer({
     protected: protectedStorage,
     preferences,
     preferencesKeyPrefix: 'flutter.',
   });
-  const obtainStore = () => SessionStore.obtain();
 
   const events: [string, Record<string, unknown>][] = [];
   const screens: [string, Record<string, unknown>][] = [];
@@ -78,6 +77,7 @@ function session() {
     replace: (name: string, params: object) => void screens.push([name, { ...params }]),
   };
   const nowhere = {
+    ...standIn.addresses,
     urlOpener: { canOpen: async () => false, open: async () => false },
     reportUiError: () => {},
   };
@@ -127,6 +127,7 @@ function session() {
       s.shell = new _AppState(
         { userId, accessToken: null, pushToken: PUSH, receiverId },
         {
+          ...standIn.addresses,
           http: fetchClient,
           obtainStore,
           overlay: { show: () => overlay.shown++, dismiss: () => overlay.dismissed++ },

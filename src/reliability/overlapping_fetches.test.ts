@@ -23,6 +23,7 @@ import {
 } from '../screens/home/app_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
+import { FAKE_ADDRESSES } from '../test_support/services';
 import { loadToEnd } from '../test_support/paging';
 import { settleMicrotasks } from '../test_support/settle';
 import { demoRecord } from '../test_support/session_records';
@@ -134,6 +135,7 @@ function world(scheduler: fc.Scheduler, behaviour: Behaviour) {
   const shell = new _AppState(
     { userId: 48213, accessToken: null, pushToken: 'push-of-the-shell', receiverId: 'rcv_1' },
     {
+      ...FAKE_ADDRESSES,
       http,
       obtainStore: async () => store,
       overlay: { show: () => overlay.shown++, dismiss: () => overlay.dismissed++ },

@@ -21,6 +21,7 @@ import { SettingsState } from '../screens/settings/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memorySessionStore } from '../test_support/memory_session_store';
+import { FAKE_ADDRESSES } from '../test_support/services';
 import { settleFor, settleMicrotasks } from '../test_support/settle';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
 import { demoRecord } from '../test_support/session_records';
@@ -61,6 +62,7 @@ const json = (value: unknown) => encodeUtf8(JSON.stringify(value));
 const REFUSED = json({ success: false, error: { status_code: 401, message: 'token expired' } });
 
 const nowhere = {
+  ...FAKE_ADDRESSES,
   urlOpener: { canOpen: async () => false, open: async () => false },
   reportUiError: () => {},
 };
@@ -114,6 +116,7 @@ describe('a damaged stored record', () => {
         const shell = new _AppState(
           { userId: 48213, accessToken: null, pushToken: 'push-1', receiverId: 'rcv_1' },
           {
+            ...FAKE_ADDRESSES,
             http: async () => ({ status: 200, body: REFUSED }),
             obtainStore: async () => memorySessionStore(text),
             overlay: { show: () => {}, dismiss: () => {} },
@@ -185,7 +188,7 @@ const LEGACY_KEY = PREFIX + SESSION_KEY;
 function memoryBackends(plain: Record<string, string> = {}) {
   const { storage: protectedStorage, entries: protectedEntries } = memoryProtectedStorage();
   const { preferences, entries: plainEntries } = memoryPreferences(plain);
-  SessionStore.resetForTesting({
+  const obtainStore = SessionStore.obtainer({
     protected: protectedStorage,
     preferences,
     preferencesKeyPrefix: PREFIX,
@@ -196,7 +199,7 @@ function memoryBackends(plain: Record<string, string> = {}) {
       .filter(([key, value]) => key.startsWith(SESSION_KEY) || key === LEGACY_KEY || quoted(value))
       .map(([key]) => key);
   const quoted = (value: string) => PIECES.some((piece) => value.includes(piece));
-  return { protectedEntries, plainEntries, copies };
+  return { obtainStore, protectedEntries, plainEntries, copies };
 }
 
 const okHttp =
@@ -209,7 +212,7 @@ const okHttp =
 
 describe('the record in storage', () => {
   it('a record left in the plain store is moved: afterwards only protected storage holds it', async () => {
-    const { protectedEntries, plainEntries } = memoryBackends({
+    const { obtainStore, protectedEntries, plainEntries } = memoryBackends({
       [LEGACY_KEY]: RECORD_TEXT,
       'flutter.other': 'kept by the earlier release',
       'analytics.queue': '[]',
@@ -217,7 +220,7 @@ describe('the record in storage', () => {
     const screens: string[] = [];
     const card = new AuthCardState({
       http: okHttp({}),
-      obtainStore: () => SessionStore.obtain(),
+      obtainStore,
       analytics: { logEvent: () => {} },
       navigator: { replace: (name) => void screens.push(name) },
       ...nowhere,
@@ -237,8 +240,10 @@ describe('the record in storage', () => {
     ['a short record', RECORD_TEXT],
     ['a record kept in pieces', encodeSessionRecord({ ...RECORD, companyId: 'C'.repeat(5000) })],
   ])('sign-out leaves no copy of %s in either store', async (_, text) => {
-    const { plainEntries, protectedEntries, copies } = memoryBackends({ [LEGACY_KEY]: text });
-    const store = await SessionStore.obtain();
+    const { obtainStore, plainEntries, protectedEntries, copies } = memoryBackends({
+      [LEGACY_KEY]: text,
+    });
+    const store = await obtainStore();
     await settleFor(20);
     expect(protectedEntries.size).toBeGreaterThan(text.length > 2048 ? 2 : 0);
     const screens: string[] = [];
@@ -246,7 +251,7 @@ describe('the record in storage', () => {
       { fcmToken: 'push-1', receiverId: 'rcv_1' },
       {
         http: okHttp({ '/v1/receivers/': { success: true, data: null } }),
-        obtainStore: () => SessionStore.obtain(),
+        obtainStore,
         analytics: { logEvent: () => {} },
         toast: { show: () => {} },
         navigator: { replace: (name) => void screens.push(name) },
@@ -267,8 +272,8 @@ describe('the record in storage', () => {
     ['refused', { status: { code: '1001', msg: 'Incorrect user ID or password' } }],
     ['unreadable', '<html>Bad gateway</html>'],
   ])('a forced sign-out after a %s renewal leaves no copy in either store', async (_, renewal) => {
-    const { copies } = memoryBackends({ [LEGACY_KEY]: RECORD_TEXT });
-    const store = await SessionStore.obtain();
+    const { obtainStore, copies } = memoryBackends({ [LEGACY_KEY]: RECORD_TEXT });
+    const store = await obtainStore();
     const screens: string[] = [];
     const http: HttpClient = async (request) =>
       request.url.includes('/login/do_login')
@@ -277,8 +282,9 @@ describe('the record in storage', () => {
     const shell = new _AppState(
       { userId: 48213, accessToken: null, pushToken: 'push-1', receiverId: 'rcv_1' },
       {
+        ...FAKE_ADDRESSES,
         http,
-        obtainStore: () => SessionStore.obtain(),
+        obtainStore,
         overlay: { show: () => {}, dismiss: () => {} },
         navigator: { replace: (name) => void screens.push(name) },
         bus: new (EventBus as unknown as new () => EventBus)(),
@@ -296,7 +302,7 @@ describe('the record in storage', () => {
   });
 
   it('a renewal rewrites the protected record whole, and the plain store stays empty of it', async () => {
-    const { protectedEntries, copies } = memoryBackends({ [LEGACY_KEY]: RECORD_TEXT });
+    const { obtainStore, protectedEntries, copies } = memoryBackends({ [LEGACY_KEY]: RECORD_TEXT });
     const renewedToken = 'at_Renewed4Gk2Pz';
     const http = okHttp({
       '/login/do_login': {
@@ -308,8 +314,9 @@ describe('the record in storage', () => {
     const shell = new _AppState(
       { userId: 48213, accessToken: null, pushToken: 'push-2', receiverId: 'rcv_1' },
       {
+        ...FAKE_ADDRESSES,
         http,
-        obtainStore: () => SessionStore.obtain(),
+        obtainStore,
         overlay: { show: () => {}, dismiss: () => {} },
         navigator: { replace: () => {} },
         bus: new (EventBus as unknown as new () => EventBus)(),

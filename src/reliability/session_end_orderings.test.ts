@@ -46,11 +46,11 @@ function memoryBackends() {
 
 /** A completed sign-in at the stand-in, stored as the sign-in stores it. */
 async function signIn(store: SessionStore) {
-  const answer = await requestJsonObject(fetchClient, signInRequest(DEMO));
+  const answer = await requestJsonObject(fetchClient, signInRequest(standIn.url, DEMO));
   const accessToken = readText(answer, 'result.token_infos.access_token');
   const registration = await requestJsonObject(
     fetchClient,
-    registerReceiverRequest(DEMO.userId, accessToken, {
+    registerReceiverRequest(standIn.url, DEMO.userId, accessToken, {
       pushToken: PUSH,
       restaurantIds: Object.keys((answer.result as { restaurants: object }).restaurants),
     }),
@@ -75,8 +75,8 @@ type Step = 'yes' | 'resume' | 'push' | 'tokens expire';
 
 async function world(s: fc.Scheduler) {
   const { entries, backends } = memoryBackends();
-  SessionStore.resetForTesting(backends);
-  const store = await SessionStore.obtain();
+  const obtainStore = SessionStore.obtainer(backends);
+  const store = await obtainStore();
   const receiverId = await signIn(store);
 
   let scheduled = true;
@@ -111,8 +111,9 @@ async function world(s: fc.Scheduler) {
   const shell = new _AppState(
     { userId: DEMO.userId, accessToken: null, pushToken: PUSH, receiverId },
     {
+      ...standIn.addresses,
       http,
-      obtainStore: () => SessionStore.obtain(),
+      obtainStore,
       overlay: { show: () => {}, dismiss: () => {} },
       navigator,
       bus,
@@ -128,8 +129,9 @@ async function world(s: fc.Scheduler) {
   const settings = new SettingsState(
     { fcmToken: PUSH, receiverId },
     {
+      ...standIn.addresses,
       http,
-      obtainStore: () => SessionStore.obtain(),
+      obtainStore,
       analytics: { logEvent: () => {} },
       toast: { show: (text) => void toasts.push(text) },
       navigator,

@@ -1,11 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { DateTime } from 'luxon';
+import { act, screen } from '@testing-library/react-native';
 import type { ComponentProps, ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { HttpClient } from '../api/http';
-import { EventBus } from '../services/event_bus';
+import type { Services } from '../services/services_context';
 import type { NotificationGroup } from '../feed/feed_model';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { App } from './home/app';
@@ -13,7 +12,7 @@ import { AuthCard } from './auth/auth_screen';
 import { Notifications } from './notifications/notifications';
 import { PermissionsCard } from './permissions/permissions';
 import { Settings } from './settings/settings';
-import { fakeNavigator } from '../test_support/navigator';
+import { renderWithServices } from '../test_support/services';
 
 const answerWith =
   (body: unknown): HttpClient =>
@@ -23,7 +22,6 @@ const answerWith =
   });
 
 const noop = () => {};
-const navigator = fakeNavigator();
 
 const feed: NotificationGroup[] = [
   {
@@ -50,27 +48,10 @@ const withSafeArea = (element: ReactElement) => (
 );
 
 const screens: Record<string, () => ReactElement> = {
-  login: () => (
-    <AuthCard
-      pushToken={null}
-      services={{
-        http: answerWith({}),
-        obtainStore: async () => ({ contains: () => false, read: () => undefined, write: noop }),
-        analytics: { logEvent: noop },
-        navigator,
-        urlOpener: { canOpen: async () => true, open: async () => true },
-        reportUiError: noop,
-      }}
-    />
-  ),
+  login: () => <AuthCard pushToken={null} />,
   permission: () => (
     <PermissionsCard
       signedIn={{ userId: 1, accessToken: 'at', pushToken: null, receiverId: 'rcv' }}
-      services={{
-        permission: { request: async () => 'denied' },
-        push: { requestPermission: async () => {} },
-        navigator,
-      }}
     />
   ),
   shell: () =>
@@ -79,16 +60,6 @@ const screens: Record<string, () => ReactElement> = {
         {...({
           route: { params: { userId: 1, accessToken: null, pushToken: null, receiverId: 'r' } },
         } as unknown as ComponentProps<typeof App>)}
-        dependencies={{
-          http: () => new Promise(() => {}),
-          obtainStore: async () => memorySessionStore('{}'),
-          overlay: { show: noop, dismiss: noop },
-          navigator,
-          bus: new (EventBus as unknown as new () => EventBus)(),
-          observeLifecycle: () => noop,
-          now: () => DateTime.now(),
-          log: noop,
-        }}
       />,
     ),
   list: () =>
@@ -105,6 +76,14 @@ const screens: Record<string, () => ReactElement> = {
     ),
   settings: () => withSafeArea(<Settings config={{ fcmToken: null, receiverId: 'rcv' }} />),
 };
+
+/** The services a screen is drawn among where the fakes' own would not do. */
+const servicesOf: Record<string, Partial<Services>> = {
+  login: { http: answerWith({}) },
+  shell: { http: () => new Promise(() => {}), obtainStore: async () => memorySessionStore('{}') },
+};
+
+const draw = (name: string) => renderWithServices(screens[name](), servicesOf[name]);
 
 describe('what a screen reader announces', () => {
   const original = Platform.OS;
@@ -133,13 +112,13 @@ describe('what a screen reader announces', () => {
     ['settings', 'button', 'Logout'],
   ])('%s: a %s named "%s"', async (name, role, label) => {
     Platform.OS = 'android';
-    render(screens[name]());
+    draw(name);
     await act(async () => {});
     expect(screen.getByRole(role as never, { name: label })).toBeTruthy();
   });
 
   it('an unread entry is announced as unread, with its date', async () => {
-    render(screens.list());
+    draw('list');
     await act(async () => {});
     expect(screen.getByLabelText('Unread. 20 December 2026 (Sun) 7:30pm')).toBeTruthy();
   });

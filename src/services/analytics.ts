@@ -1,8 +1,7 @@
 /**
- * The process's one analytics client. Callers never wait and never see a failure: the SDK
- * keeps calls in order, so an event logged right after `initialize` is sent under it.
+ * The analytics client, made once by start-up. Callers never wait and never see a failure:
+ * the SDK keeps calls in order, so an event logged right after `initialize` is sent under it.
  */
-import { createAnalyticsSdk } from '../platform/analytics';
 import type { AnalyticsSdk, EventProperties } from '../platform/analytics_types';
 import { logError } from '../platform/console';
 
@@ -16,14 +15,7 @@ export const AnalyticsEvents = {
 } as const;
 
 export class AnalyticsClient {
-  private static _default: AnalyticsClient | undefined;
-
   constructor(private readonly sdk: AnalyticsSdk) {}
-
-  static get instance(): AnalyticsClient {
-    AnalyticsClient._default ??= new AnalyticsClient(createAnalyticsSdk());
-    return AnalyticsClient._default;
-  }
 
   initialize(apiKey: string, serverUrl?: string): void {
     this.guard('analytics init', () => this.sdk.init(apiKey, serverUrl));

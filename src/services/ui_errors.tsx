@@ -49,7 +49,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
     reportUiError(error, 'thrown while building the screen', info.componentStack ?? undefined);
   }
 
-  private _retry = () => this.setState({ failed: false });
+  private retry = () => this.setState({ failed: false });
 
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
@@ -60,7 +60,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
         </Text>
         <Pressable
           accessibilityRole="button"
-          onPress={this._retry}
+          onPress={this.retry}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           <Text style={styles.buttonText}>{RETRY_TEXT}</Text>

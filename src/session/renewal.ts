@@ -16,6 +16,12 @@ export interface RenewalRules {
   acceptedCodes?: readonly string[];
 }
 
+/** Where the renewal's sign-in goes, and how it is sent. */
+export interface RenewalExchange {
+  http: HttpClient;
+  accountApiUrl: string;
+}
+
 export type Renewal =
   | { kind: 'renewed'; previous: string; renewed: string }
   /** The answer's status code is not one the rules accept. */
@@ -28,7 +34,7 @@ export type Renewal =
  * answer is not a JSON object.
  */
 export async function renewToken(
-  http: HttpClient,
+  { http, accountApiUrl }: RenewalExchange,
   stored: string | undefined,
   pushToken: string | null,
   rules: RenewalRules,
@@ -37,7 +43,7 @@ export async function renewToken(
   const credentials = readSessionMembers(session, ['username', 'password', 'companyId']);
   const answer = await requestJsonObject(
     http,
-    signInRequest(credentials, { withBuild: rules.withBuild }),
+    signInRequest(accountApiUrl, credentials, { withBuild: rules.withBuild }),
   );
   const code = statusCodeOf(answer);
   if (rules.acceptedCodes && !(rules.acceptedCodes as readonly unknown[]).includes(code)) {

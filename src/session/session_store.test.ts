@@ -9,8 +9,11 @@ import { demoRecord } from '../test_support/session_records';
 const PREFIX = 'flutter.';
 const LEGACY_KEY = PREFIX + SESSION_KEY;
 
+/** The Obtain of the process under test; a new process over these storages starts afresh. */
+let obtain: () => Promise<SessionStore>;
+
 function installBackends(storage: ProtectedStorage, preferences: Preferences) {
-  SessionStore.resetForTesting({ protected: storage, preferences, preferencesKeyPrefix: PREFIX });
+  obtain = SessionStore.obtainer({ protected: storage, preferences, preferencesKeyPrefix: PREFIX });
 }
 
 /** Lets the queued persistent work run out. */
@@ -20,7 +23,7 @@ function installBackends(storage: ProtectedStorage, preferences: Preferences) {
 async function reopen(storage: ProtectedStorage, preferences: Preferences) {
   await settleFor(60);
   installBackends(storage, preferences);
-  return SessionStore.obtain();
+  return obtain();
 }
 
 const RECORD = encodeSessionRecord(demoRecord({ password: 'pw secret' }));
@@ -48,7 +51,7 @@ describe('encodeSessionRecord', () => {
 describe('SessionStore', () => {
   it('with nothing stored contains no record', async () => {
     installBackends(memoryProtectedStorage().storage, memoryPreferences().preferences);
-    const store = await SessionStore.obtain();
+    const store = await obtain();
     expect(store.contains()).toBe(false);
     expect(store.read()).toBeUndefined();
     store.clear();
@@ -60,10 +63,10 @@ describe('SessionStore', () => {
     const { storage } = memoryProtectedStorage();
     const getItem = jest.spyOn(storage, 'getItem');
     installBackends(storage, memoryPreferences().preferences);
-    const [first, second] = await Promise.all([SessionStore.obtain(), SessionStore.obtain()]);
+    const [first, second] = await Promise.all([obtain(), obtain()]);
     first.write(RECORD);
     expect(second.read()).toBe(RECORD);
-    expect((await SessionStore.obtain()).read()).toBe(RECORD);
+    expect((await obtain()).read()).toBe(RECORD);
     expect(getItem.mock.calls.filter(([key]) => key === SESSION_KEY)).toHaveLength(1);
   });
 
@@ -75,8 +78,8 @@ describe('SessionStore', () => {
       .mockRejectedValueOnce(new Error('disk'))
       .mockImplementation(getItem);
     installBackends(memoryProtectedStorage().storage, preferences);
-    await expect(SessionStore.obtain()).rejects.toThrow('disk');
-    expect((await SessionStore.obtain()).read()).toBe(RECORD);
+    await expect(obtain()).rejects.toThrow('disk');
+    expect((await obtain()).read()).toBe(RECORD);
   });
 
   it('reads an unreadable protected record again at the next Obtain, until a write or clear decides', async () => {
@@ -92,11 +95,11 @@ describe('SessionStore', () => {
       return getItem(key);
     };
     installBackends(storage, memoryPreferences().preferences);
-    const first = await SessionStore.obtain();
+    const first = await obtain();
     expect(first.contains()).toBe(false);
     // Still locked at the second Obtain; the third finds the record in the same instance.
-    expect((await SessionStore.obtain()).contains()).toBe(false);
-    const third = await SessionStore.obtain();
+    expect((await obtain()).contains()).toBe(false);
+    const third = await obtain();
     expect(third).toBe(first);
     expect(third.read()).toBe(RECORD);
     expect(errors).toHaveBeenCalledTimes(2);
@@ -115,8 +118,8 @@ describe('SessionStore', () => {
       return getItem(key);
     };
     installBackends(storage, memoryPreferences().preferences);
-    const store = await SessionStore.obtain();
-    const rereading = SessionStore.obtain();
+    const store = await obtain();
+    const rereading = obtain();
     decide(store);
     const expected = store.read();
     await rereading;
@@ -126,7 +129,7 @@ describe('SessionStore', () => {
 
   it('lets a renewal replace only the record it was built from, never one cleared meanwhile', async () => {
     installBackends(memoryProtectedStorage().storage, memoryPreferences().preferences);
-    const store = await SessionStore.obtain();
+    const store = await obtain();
     const renewed = RECORD.replace('at_secret', 'at_new');
     expect(store.replace(RECORD, renewed)).toBe(false);
     store.write(RECORD);
@@ -142,7 +145,7 @@ describe('SessionStore', () => {
     const { storage, entries } = memoryProtectedStorage();
     const { preferences } = memoryPreferences();
     installBackends(storage, preferences);
-    const store = await SessionStore.obtain();
+    const store = await obtain();
     store.write(RECORD);
     expect(store.read()).toBe(RECORD);
     expect((await reopen(storage, preferences)).read()).toBe(RECORD);
@@ -156,7 +159,7 @@ describe('SessionStore', () => {
     // Three-byte characters, so that a cut in the middle of one would show.
     const long = encodeSessionRecord({ accessToken: 'at_€'.repeat(810), password: 'pw secret' });
     expect(Buffer.byteLength(long)).toBeGreaterThan(5000);
-    (await SessionStore.obtain()).write(long);
+    (await obtain()).write(long);
 
     expect((await reopen(storage, preferences)).read()).toBe(long);
     expect(entries.size).toBeGreaterThan(3);
@@ -177,7 +180,7 @@ describe('SessionStore', () => {
     const padding = size - Buffer.byteLength(encodeSessionRecord({ accessToken: '' }));
     const record = encodeSessionRecord({ accessToken: 'a'.repeat(padding) });
     expect(Buffer.byteLength(record)).toBe(size);
-    (await SessionStore.obtain()).write(record);
+    (await obtain()).write(record);
 
     expect((await reopen(storage, preferences)).read()).toBe(record);
     if (how === 'whole') {
@@ -198,7 +201,7 @@ describe('SessionStore', () => {
     installBackends(storage, preferences);
     const first = encodeSessionRecord({ accessToken: 'a'.repeat(5000) });
     const second = encodeSessionRecord({ accessToken: 'b'.repeat(7000) });
-    const store = await SessionStore.obtain();
+    const store = await obtain();
     store.write(first);
     await settleFor(60);
     failing = true;
@@ -207,7 +210,7 @@ describe('SessionStore', () => {
     failing = false;
     expect((await reopen(storage, preferences)).read()).toBe(first);
 
-    const reopened = await SessionStore.obtain();
+    const reopened = await obtain();
     reopened.write(second);
     reopened.write(RECORD);
     await settleFor(60);
@@ -223,7 +226,7 @@ describe('SessionStore', () => {
       return setItem(key, value);
     };
     installBackends(storage, memoryPreferences().preferences);
-    const store = await SessionStore.obtain();
+    const store = await obtain();
     store.write('{"n":1}');
     store.write('{"n":2}');
     await settleFor(250);
@@ -243,7 +246,7 @@ describe('SessionStore', () => {
     ],
   ])('takes %s for no session, and says so on the console', async (_, { storage }) => {
     installBackends(storage, memoryPreferences().preferences);
-    const store = await SessionStore.obtain();
+    const store = await obtain();
     expect(store.contains()).toBe(false);
     expect(errors).toHaveBeenCalledTimes(1);
   });
@@ -252,7 +255,7 @@ describe('SessionStore', () => {
     const { storage, entries } = memoryProtectedStorage();
     const plain = memoryPreferences({ [LEGACY_KEY]: RECORD, 'other.key': 'kept' });
     installBackends(storage, plain.preferences);
-    expect((await SessionStore.obtain()).read()).toBe(RECORD);
+    expect((await obtain()).read()).toBe(RECORD);
     await settleFor(60);
     expect(entries.get(SESSION_KEY)).toBe(RECORD);
     expect([...plain.entries.keys()]).toEqual(['other.key']);
@@ -262,7 +265,7 @@ describe('SessionStore', () => {
     const { storage } = memoryProtectedStorage((op) => op === 'set');
     const plain = memoryPreferences({ [LEGACY_KEY]: RECORD });
     installBackends(storage, plain.preferences);
-    expect((await SessionStore.obtain()).read()).toBe(RECORD);
+    expect((await obtain()).read()).toBe(RECORD);
     await settleFor(60);
     expect(plain.entries.get(LEGACY_KEY)).toBe(RECORD);
   });
@@ -271,7 +274,7 @@ describe('SessionStore', () => {
     const { storage, entries } = memoryProtectedStorage();
     const plain = memoryPreferences({ [`${PREFIX}lastTab`]: '1', AMP_queue: '[]' });
     installBackends(storage, plain.preferences);
-    const store = await SessionStore.obtain();
+    const store = await obtain();
     store.write(encodeSessionRecord({ accessToken: 'x'.repeat(6000) }));
     await settleFor(60);
     store.clear();

@@ -12,11 +12,8 @@
  * of two. Chunks are written upwards and deleted downwards, so whatever a cut leaves behind in
  * a slot starts at chunk 1 and can be found again by counting up.
  */
-import { config } from '../config';
 import { logError } from '../platform/console';
-import { preferences as platformPreferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences_types';
-import { protectedStorage as platformProtectedStorage } from '../platform/protected_storage';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
 import { encodeUtf8 } from '../lib/utf8';
 
@@ -64,70 +61,55 @@ class IncompleteRecordError extends Error {
   }
 }
 
-function defaultBackends(): SessionStoreBackends {
-  return {
-    protected: platformProtectedStorage,
-    preferences: platformPreferences,
-    preferencesKeyPrefix: config.preferencesKeyPrefix,
-  };
-}
-
 export class SessionStore {
-  private static _singleton: SessionStore | undefined;
-  private static _loading: Promise<SessionStore> | undefined;
-  private static _backends: SessionStoreBackends | undefined;
-
-  private _text: string | undefined;
+  private text: string | undefined;
   /**
    * The protected storage could not be read when the store was loaded. Until a write or a
    * clear decides the record, every Obtain reads it again: a keystore that is locked for a
    * moment must not sign the user out for the rest of the process.
    */
-  private _unread = false;
-  private _rereading: Promise<void> | undefined;
-  private _queue: Promise<void> = Promise.resolve();
+  private unread = false;
+  private rereading: Promise<void> | undefined;
+  private queue: Promise<void> = Promise.resolve();
   /** The slot the stored header points to, when the stored record is split. */
-  private _activeSlot: Slot | undefined;
+  private activeSlot: Slot | undefined;
 
-  private constructor(private readonly _storage: SessionStoreBackends) {}
+  private constructor(private readonly storage: SessionStoreBackends) {}
 
-  static obtain(): Promise<SessionStore> {
-    const store = SessionStore._singleton;
-    if (store) return store._unread ? store._reread().then(() => store) : Promise.resolve(store);
-    if (!SessionStore._loading) {
-      const loading = SessionStore._load((SessionStore._backends ??= defaultBackends()));
-      SessionStore._loading = loading;
-      loading.then(
-        (store) => {
-          if (SessionStore._loading === loading) SessionStore._singleton = store;
-        },
-        () => {
+  /**
+   * The Obtain of one store over these backends, made once per process: every call gives
+   * the same store, loaded at the first call.
+   */
+  static obtainer(backends: SessionStoreBackends): () => Promise<SessionStore> {
+    let loaded: SessionStore | undefined;
+    let loading: Promise<SessionStore> | undefined;
+    return () => {
+      const store = loaded;
+      if (store) return store.unread ? store.reread().then(() => store) : Promise.resolve(store);
+      if (!loading) {
+        loading = SessionStore.load(backends);
+        loading.then(
+          (store) => (loaded = store),
           // The next caller starts a fresh load.
-          if (SessionStore._loading === loading) SessionStore._loading = undefined;
-        },
-      );
-    }
-    return SessionStore._loading;
-  }
-
-  static resetForTesting(backends?: SessionStoreBackends): void {
-    SessionStore._singleton = undefined;
-    SessionStore._loading = undefined;
-    SessionStore._backends = backends;
+          () => (loading = undefined),
+        );
+      }
+      return loading;
+    };
   }
 
   contains(): boolean {
-    return this._text !== undefined;
+    return this.text !== undefined;
   }
 
   read(): string | undefined {
-    return this._text;
+    return this.text;
   }
 
   write(text: string): void {
-    this._unread = false;
-    this._text = text;
-    this._enqueue('session record not saved', () => this._persist(text));
+    this.unread = false;
+    this.text = text;
+    this.enqueue('session record not saved', () => this.persist(text));
   }
 
   /**
@@ -137,49 +119,49 @@ export class SessionStore {
    * Gives whether it wrote.
    */
   replace(previous: string, text: string): boolean {
-    if (this._text === undefined || this._text !== previous) return false;
+    if (this.text === undefined || this.text !== previous) return false;
     this.write(text);
     return true;
   }
 
   clear(): void {
-    this._unread = false;
-    this._text = undefined;
-    this._enqueue('session record not removed', () => this._removeProtected());
-    this._enqueue('preferences not cleared', () => this._clearPreferences());
+    this.unread = false;
+    this.text = undefined;
+    this.enqueue('session record not removed', () => this.removeProtected());
+    this.enqueue('preferences not cleared', () => this.clearPreferences());
   }
 
-  private static async _load(storage: SessionStoreBackends): Promise<SessionStore> {
+  private static async load(storage: SessionStoreBackends): Promise<SessionStore> {
     const store = new SessionStore(storage);
     const legacyKey = storage.preferencesKeyPrefix + SESSION_KEY;
     let stored: string | undefined;
     let unreadable = false;
     try {
-      const found = await store._readProtected();
+      const found = await store.readProtected();
       stored = found?.text;
-      store._activeSlot = found?.slot;
+      store.activeSlot = found?.slot;
     } catch (error) {
       // The form is shown meanwhile rather than the app failing to start; the next Obtain
-      // tries again (see _unread), and a keystore whose key is gone for good stays "no
+      // tries again (see unread), and a keystore whose key is gone for good stays "no
       // session" until the user signs in anew.
       logError('stored session unreadable', error);
       unreadable = true;
     }
     const legacy = (await storage.preferences.getItem(legacyKey)) ?? undefined;
-    store._unread = unreadable && legacy === undefined;
+    store.unread = unreadable && legacy === undefined;
     if (stored !== undefined) {
-      store._text = stored;
+      store.text = stored;
       // A copy left behind by a move that was cut short still holds the password.
       if (legacy !== undefined) {
-        store._enqueue('old session copy not removed', () =>
+        store.enqueue('old session copy not removed', () =>
           storage.preferences.removeItems([legacyKey]),
         );
       }
     } else if (legacy !== undefined) {
-      store._text = legacy;
+      store.text = legacy;
       // The plain copy goes only once the protected one is stored.
-      store._enqueue('session record not moved', async () => {
-        await store._persist(legacy);
+      store.enqueue('session record not moved', async () => {
+        await store.persist(legacy);
         await storage.preferences.removeItems([legacyKey]);
       });
     }
@@ -187,30 +169,30 @@ export class SessionStore {
   }
 
   /** One read at a time; a write or clear made while it runs wins over what it finds. */
-  private _reread(): Promise<void> {
-    this._rereading ??= this._readProtected()
+  private reread(): Promise<void> {
+    this.rereading ??= this.readProtected()
       .then(
         (found) => {
-          if (!this._unread) return;
-          this._unread = false;
-          this._text = found?.text;
-          this._activeSlot = found?.slot;
+          if (!this.unread) return;
+          this.unread = false;
+          this.text = found?.text;
+          this.activeSlot = found?.slot;
         },
         (error: unknown) => logError('stored session unreadable', error),
       )
       .finally(() => {
-        this._rereading = undefined;
+        this.rereading = undefined;
       });
-    return this._rereading;
+    return this.rereading;
   }
 
-  private _enqueue(failure: string, operation: () => Promise<void>): void {
-    this._queue = this._queue.then(operation).catch((error: unknown) => logError(failure, error));
+  private enqueue(failure: string, operation: () => Promise<void>): void {
+    this.queue = this.queue.then(operation).catch((error: unknown) => logError(failure, error));
   }
 
   /** The stored text, and the slot its header points to when it is split. */
-  private async _readProtected(): Promise<{ text: string; slot?: Slot } | undefined> {
-    const storage = this._storage.protected;
+  private async readProtected(): Promise<{ text: string; slot?: Slot } | undefined> {
+    const storage = this.storage.protected;
     const head = await storage.getItem(SESSION_KEY);
     if (head === null) return undefined;
     if (!head.startsWith(HEADER_MARK)) return { text: head };
@@ -227,47 +209,47 @@ export class SessionStore {
     return { text, slot };
   }
 
-  private async _persist(text: string): Promise<void> {
-    const storage = this._storage.protected;
+  private async persist(text: string): Promise<void> {
+    const storage = this.storage.protected;
     const bytes = encodeUtf8(text).length;
     // A short text that happens to look like a header is split too, so that it reads back as
     // itself.
     if (bytes <= CHUNK_BYTES && !text.startsWith(HEADER_MARK)) {
       await storage.setItem(SESSION_KEY, text);
-      this._activeSlot = undefined;
-      await this._dropSlot('a');
-      await this._dropSlot('b');
+      this.activeSlot = undefined;
+      await this.dropSlot('a');
+      await this.dropSlot('b');
       return;
     }
-    const previous = this._activeSlot;
+    const previous = this.activeSlot;
     const slot: Slot = previous === 'a' ? 'b' : 'a';
     const chunks = splitByBytes(text);
     for (let index = 0; index < chunks.length; index++) {
       await storage.setItem(chunkKey(slot, index + 1), chunks[index]);
     }
     await storage.setItem(SESSION_KEY, `${HEADER_MARK}${slot}:${chunks.length}`);
-    this._activeSlot = slot;
-    await this._dropSlot(slot === 'a' ? 'b' : 'a');
+    this.activeSlot = slot;
+    await this.dropSlot(slot === 'a' ? 'b' : 'a');
   }
 
-  private async _removeProtected(): Promise<void> {
+  private async removeProtected(): Promise<void> {
     // The header first: without it no chunk is read as a record.
-    await this._storage.protected.deleteItem(SESSION_KEY);
-    this._activeSlot = undefined;
-    await this._dropSlot('a');
-    await this._dropSlot('b');
+    await this.storage.protected.deleteItem(SESSION_KEY);
+    this.activeSlot = undefined;
+    await this.dropSlot('a');
+    await this.dropSlot('b');
   }
 
   /** Deletes a slot's chunks, highest first, so that a cut leaves a run starting at 1. */
-  private async _dropSlot(slot: Slot): Promise<void> {
-    const storage = this._storage.protected;
+  private async dropSlot(slot: Slot): Promise<void> {
+    const storage = this.storage.protected;
     let count = 0;
     while ((await storage.getItem(chunkKey(slot, count + 1))) !== null) count++;
     for (let index = count; index >= 1; index--) await storage.deleteItem(chunkKey(slot, index));
   }
 
-  private async _clearPreferences(): Promise<void> {
-    const { preferences, preferencesKeyPrefix } = this._storage;
+  private async clearPreferences(): Promise<void> {
+    const { preferences, preferencesKeyPrefix } = this.storage;
     // Every entry of the app's own namespace; keys outside it belong to libraries that share
     // the store (the analytics queue).
     const keys = (await preferences.getAllKeys()).filter((key) =>

@@ -1,13 +1,17 @@
 /**
- * Test support: one local stand-in per test file, with the app's hosts pointed at it, so
- * exchanges are tested over real HTTP — the request bytes are what the servers would see.
+ * Test support: one local stand-in per test file, serving every host of the app, so exchanges
+ * are tested over real HTTP — the request bytes are what the servers would see.
  */
 import { controlClient, type ControlClient } from '../../devservices/control_client';
 import { startDevServices, type DevServices } from '../../devservices/server';
-import { config } from '../config';
+import { passwordRecoveryUrl } from '../screens/auth/auth_card_state';
+import type { ServiceAddresses } from '../services/services_context';
 
 export type { RecordedRequest } from '../../devservices/control_client';
-export type StandIn = ControlClient;
+export type StandIn = ControlClient & {
+  /** The app's addresses, all on the stand-in; read once the file's tests have begun. */
+  readonly addresses: ServiceAddresses;
+};
 
 export const DEMO = {
   companyId: 'ORV-DEMO',
@@ -16,25 +20,34 @@ export const DEMO = {
   userId: 48213,
 } as const;
 
+/** The stand-in's own pages behind the app's two links. */
+export function standInAddresses(url: string): ServiceAddresses {
+  return {
+    accountApiUrl: url,
+    notificationServiceUrl: url,
+    passwordRecoveryUrl: passwordRecoveryUrl(url),
+    batteryHelpUrl: `${url}/battery-help`,
+  };
+}
+
 /** Call at the top of a describe block; the stand-in is reset before every test. */
 export function setUpStandIn(): StandIn {
   let server: DevServices | undefined;
-  const original = { ...config };
 
   beforeAll(async () => {
     server = await startDevServices({ port: 0, quiet: true });
-    Object.assign(config, {
-      accountApiUrl: server.url,
-      notificationServiceUrl: server.url,
-      merchantPortalUrl: server.url,
-    });
   });
   beforeEach(() => server!.reset());
   afterAll(async () => {
-    Object.assign(config, original);
     await server?.close();
   });
 
-  const standIn = controlClient(() => server!.url);
-  return standIn;
+  // Added as a getter, like the client's own url: the server starts after this call.
+  return Object.defineProperty(
+    controlClient(() => server!.url),
+    'addresses',
+    {
+      get: () => standInAddresses(server!.url),
+    },
+  ) as StandIn;
 }

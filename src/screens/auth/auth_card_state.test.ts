@@ -2,7 +2,6 @@ import { controlClient } from '../../../devservices/control_client';
 import { startDevServices, type DevServices } from '../../../devservices/server';
 import { fetchClient, type HttpClient } from '../../api/http';
 import { encodeUtf8 } from '../../lib/utf8';
-import { parseSettings, type Settings } from '../../config';
 import type { EventProperties } from '../../platform/analytics_types';
 import type { ScreenName, SignedInParams } from '../../navigation';
 import { encodeSessionRecord } from '../../session/session_record';
@@ -15,23 +14,11 @@ import {
 } from './auth_card_state';
 import { settleFor } from '../../test_support/settle';
 import { memorySessionStore } from '../../test_support/memory_session_store';
-
-// The request builders read their hosts from the settings; here every host is the stand-in.
-let mockConfig: Settings;
-jest.mock('../../config', () =>
-  Object.defineProperty({ ...jest.requireActual('../../config') }, 'config', {
-    get: () => mockConfig,
-  }),
-);
+import { standInAddresses } from '../../test_support/stand_in';
 
 let services: DevServices;
 beforeAll(async () => {
   services = await startDevServices({ port: 0, quiet: true });
-  mockConfig = parseSettings({
-    EXPO_PUBLIC_ACCOUNT_API_URL: services.url,
-    EXPO_PUBLIC_NOTIFICATION_SERVICE_URL: services.url,
-    EXPO_PUBLIC_MERCHANT_PORTAL_URL: services.url,
-  });
 });
 afterAll(() => services.close());
 
@@ -96,6 +83,7 @@ function setup({
   const urlOpener = { canOpen: jest.fn(async () => canOpen), open: jest.fn(async () => true) };
   const reportUiError = jest.fn();
   const state = new AuthCardState({
+    ...standInAddresses(services.url),
     http,
     obtainStore: async () => store,
     analytics: {
@@ -455,8 +443,8 @@ describe('Forgot Password', () => {
   it('opens the recovery page in the external browser', async () => {
     const { state, urlOpener, reportUiError } = setup();
     await state.openPasswordRecovery();
-    expect(passwordRecoveryUrl()).toBe(`${services.url}/#/signIn_password`);
-    expect(urlOpener.open).toHaveBeenCalledWith(passwordRecoveryUrl(), {
+    expect(passwordRecoveryUrl(services.url)).toBe(`${services.url}/#/signIn_password`);
+    expect(urlOpener.open).toHaveBeenCalledWith(`${services.url}/#/signIn_password`, {
       preferInAppBrowser: false,
     });
     expect(reportUiError).not.toHaveBeenCalled();
@@ -467,7 +455,7 @@ describe('Forgot Password', () => {
     await state.openPasswordRecovery();
     expect(urlOpener.open).not.toHaveBeenCalled();
     expect(reportUiError).toHaveBeenCalledWith(
-      new Error(`Could not launch ${passwordRecoveryUrl()}`),
+      new Error(`Could not launch ${services.url}/#/signIn_password`),
       'during launching a link',
     );
   });

@@ -15,7 +15,6 @@ import {
 } from '../../api/account_api';
 import { requestJsonObject, type HttpClient } from '../../api/http';
 import { readRegistrationAnswer, registerReceiverRequest } from '../../api/notification_service';
-import { config } from '../../config';
 import { AnalyticsEvents, ORVESK_PLATFORM } from '../../services/analytics';
 import type { ScreenNavigator } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
@@ -56,6 +55,10 @@ export interface LoginSessionStore {
 
 export interface AuthCardDependencies {
   http: HttpClient;
+  accountApiUrl: string;
+  notificationServiceUrl: string;
+  /** Opened by "Forgot Password". */
+  passwordRecoveryUrl: string;
   obtainStore: () => Promise<LoginSessionStore>;
   analytics: { logEvent(eventType: string, properties: EventProperties): void };
   navigator: ScreenNavigator;
@@ -83,8 +86,9 @@ export const USER_ID_EMPTY = 'User ID cannot be empty!';
 export const PASSWORD_EMPTY = 'Password cannot be empty!';
 export const SERVER_MESSAGE_MARK = '\u26A0 ';
 
-export function passwordRecoveryUrl(): string {
-  return `${config.merchantPortalUrl}/#/signIn_password`;
+/** The merchant portal's page for a forgotten password. */
+export function passwordRecoveryUrl(merchantPortalUrl: string): string {
+  return `${merchantPortalUrl}/#/signIn_password`;
 }
 
 type ValueName =
@@ -208,7 +212,7 @@ export class AuthCardState extends Store<AuthCardView> {
   }
 
   private async signIn(): Promise<void> {
-    const { http } = this.deps;
+    const { http, accountApiUrl, notificationServiceUrl } = this.deps;
     const valid = this.form.validate();
     this.update({ messages: this.form.messages });
     if (!valid) return;
@@ -217,7 +221,7 @@ export class AuthCardState extends Store<AuthCardView> {
 
     const signIn = readSignInAnswer(
       await http(
-        signInRequest({
+        signInRequest(accountApiUrl, {
           username: values.username,
           password: values.password,
           companyId: values.companyId,
@@ -239,14 +243,14 @@ export class AuthCardState extends Store<AuthCardView> {
     // A token the check does not confirm is no reason to stop: the registration goes out
     // with the user id this screen has.
     const confirmedUserId = readTokenCheckAnswer(
-      await requestJsonObject(http, verifyTokenRequest(signIn.accessToken)),
+      await requestJsonObject(http, verifyTokenRequest(accountApiUrl, signIn.accessToken)),
     );
     if (confirmedUserId !== undefined) this.userId = confirmedUserId;
 
     this.receiverId = readRegistrationAnswer(
       await requestJsonObject(
         http,
-        registerReceiverRequest(this.userId, signIn.accessToken, {
+        registerReceiverRequest(notificationServiceUrl, this.userId, signIn.accessToken, {
           pushToken: this.deps.pushToken,
           restaurantIds: this.restaurantIds,
         }),
@@ -286,8 +290,7 @@ export class AuthCardState extends Store<AuthCardView> {
   }
 
   async openPasswordRecovery(): Promise<void> {
-    const url = passwordRecoveryUrl();
-    const { urlOpener } = this.deps;
+    const { urlOpener, passwordRecoveryUrl: url } = this.deps;
     let opened = false;
     try {
       opened =

@@ -1,24 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { HttpClient } from '../../api/http';
 import { encodeUtf8 } from '../../lib/utf8';
 import { AuthCard } from './auth_screen';
-import { fakeNavigator } from '../../test_support/navigator';
+import { renderWithServices } from '../../test_support/services';
 
 function renderCard() {
   const http = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>(async () => ({
     status: 200,
     body: encodeUtf8('{"status":{"code":"1001","msg":"Nope"}}'),
   }));
-  const services = {
-    http,
-    obtainStore: async () => ({ contains: () => false, read: () => undefined, write: jest.fn() }),
-    analytics: { logEvent: jest.fn() },
-    navigator: fakeNavigator(),
-    urlOpener: { canOpen: async () => true, open: async () => true },
-    reportUiError: jest.fn(),
-  };
-  render(<AuthCard pushToken="push-1" services={services} />);
+  renderWithServices(<AuthCard pushToken="push-1" />, { http });
   return { http };
 }
 

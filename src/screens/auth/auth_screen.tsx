@@ -6,15 +6,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { fetchClient } from '../../api/http';
 import { useStore } from '../../lib/store';
-import { AnalyticsClient } from '../../services/analytics';
-import { rootNavigator, type RootParams } from '../../navigation';
-import { urlOpener } from '../../platform/url_opener';
-import { SessionStore } from '../../session/session_store';
+import type { RootParams } from '../../navigation';
+import { useServices } from '../../services/services_context';
 import { PRIMARY, text } from '../../theme';
-import { reportUiError } from '../../services/ui_errors';
-import { AuthCardState, FieldTextControllers, type AuthCardDependencies } from './auth_card_state';
+import { AuthCardState, FieldTextControllers } from './auth_card_state';
 import { CardButton, CardFrame } from '../../components/card_frame';
 import { MaterialIcons } from '../../components/icons';
 import { OutlinedField } from '../../components/outlined_field';
@@ -26,31 +22,13 @@ export function AuthScreen({ route }: NativeStackScreenProps<RootParams, 'Auth'>
   return <AuthCard pushToken={route.params?.pushToken ?? null} />;
 }
 
-type Services = Omit<AuthCardDependencies, 'pushToken' | 'fieldTexts'>;
-
-function platformServices(): Services {
-  return {
-    http: fetchClient,
-    obtainStore: () => SessionStore.obtain(),
-    analytics: AnalyticsClient.instance,
-    navigator: rootNavigator,
-    urlOpener,
-    reportUiError,
-  };
-}
-
-export function AuthCard({
-  pushToken,
-  services,
-}: {
-  pushToken: string | null;
-  services?: Services;
-}) {
+export function AuthCard({ pushToken }: { pushToken: string | null }) {
+  const services = useServices();
   // The fields keep their own text; the state reads it only when the form is validated and saved.
   const [{ state, fields }] = useState(() => {
     const controllers = new FieldTextControllers();
     const card = new AuthCardState({
-      ...(services ?? platformServices()),
+      ...services,
       pushToken,
       fieldTexts: () => controllers.texts,
     });

@@ -1,50 +1,26 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { DateTime } from 'luxon';
 import { useEffect, useState } from 'react';
-import { AppState as LifecycleEvents, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchClient } from '../../api/http';
 import { useStore } from '../../lib/store';
-import { eventBus } from '../../services/event_bus';
-import { OrveskLoadingUtils } from '../../services/orvesk_loading_utils';
-import { rootNavigator, type RootParams } from '../../navigation';
-import { logError } from '../../platform/console';
-import { SessionStore } from '../../session/session_store';
+import type { RootParams } from '../../navigation';
+import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
-import { _AppState, type AppStateDependencies, type LifecycleState } from './app_state';
+import { _AppState } from './app_state';
 import { Ionicons } from '../../components/icons';
 import { Notifications } from '../notifications/notifications';
 import { Settings } from '../settings/settings';
-
-export const defaultAppDependencies: AppStateDependencies = {
-  http: fetchClient,
-  obtainStore: () => SessionStore.obtain(),
-  overlay: OrveskLoadingUtils,
-  navigator: rootNavigator,
-  bus: eventBus,
-  observeLifecycle(listener) {
-    const subscription = LifecycleEvents.addEventListener('change', (state) =>
-      listener(state as LifecycleState),
-    );
-    return () => subscription.remove();
-  },
-  now: () => DateTime.local(),
-  log: logError,
-};
 
 const TABS = [
   { label: 'Notifications', icon: 'notifications-outline' },
   { label: 'Settings', icon: 'settings-outline' },
 ] as const;
 
-type Props = NativeStackScreenProps<RootParams, 'Home'> & {
-  dependencies?: AppStateDependencies;
-};
-
 /** The signed-in home: the feed and settings tabs over one shell state. */
-export function App({ route, dependencies = defaultAppDependencies }: Props) {
-  const [state] = useState(() => new _AppState(route.params, dependencies));
+export function App({ route }: NativeStackScreenProps<RootParams, 'Home'>) {
+  const services = useServices();
+  const [state] = useState(() => new _AppState(route.params, services));
   const { selectedIndex, pages } = useStore(state);
   const insets = useSafeAreaInsets();
 

@@ -16,7 +16,7 @@ const standIn = setUpStandIn();
 
 /** A stored session as a completed sign-in leaves it. */
 async function signedInRecord() {
-  const answer = await requestJsonObject(fetchClient, signInRequest(DEMO));
+  const answer = await requestJsonObject(fetchClient, signInRequest(standIn.url, DEMO));
   const tokens = (answer.result as { token_infos: Record<string, string> }).token_infos;
   return {
     userId: DEMO.userId,
@@ -37,6 +37,7 @@ function makeShell(storeText: string | undefined, http: HttpClient = fetchClient
   const bus = new (EventBus as unknown as new () => EventBus)();
   const logged: string[] = [];
   const deps: AppStateDependencies = {
+    ...standIn.addresses,
     http,
     obtainStore: async () => store,
     overlay,

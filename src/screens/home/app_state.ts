@@ -42,6 +42,8 @@ export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 
 
 export interface AppStateDependencies {
   http: HttpClient;
+  accountApiUrl: string;
+  notificationServiceUrl: string;
   obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'replace' | 'clear'>>;
   overlay: { show(): void; dismiss(): void };
   navigator: ScreenNavigator;
@@ -190,7 +192,7 @@ export class _AppState extends Store<ShellView> implements FeedState {
     try {
       answer = await requestJsonObject(
         this.deps.http,
-        feedPageRequest(this.app.userId, accessToken, cursor),
+        feedPageRequest(this.deps.notificationServiceUrl, this.app.userId, accessToken, cursor),
       );
     } finally {
       if (loadMore) this.pagesInFlight.delete(inFlight);
@@ -216,7 +218,7 @@ export class _AppState extends Store<ShellView> implements FeedState {
 
     let renewal: Renewal | undefined;
     try {
-      renewal = await renewToken(this.deps.http, store.read(), this.app.pushToken, FEED_RENEWAL);
+      renewal = await renewToken(this.deps, store.read(), this.app.pushToken, FEED_RENEWAL);
     } catch (error) {
       this.deps.log('token renewal', error);
     }

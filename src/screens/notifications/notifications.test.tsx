@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import {
   Platform,
   RefreshControl,
@@ -8,12 +9,17 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { eventBus } from '../../services/event_bus';
+import type { EventBus } from '../../services/event_bus';
 import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model';
 import { FONT_BOLD, FONT_REGULAR } from '../../theme';
 import type { NotificationsPageConfig } from '../home/app_state';
 import { UrlOpenerContext } from '../../components/linked_text';
 import { END_OF_FEED, LOAD_FAILED_HINT, LOAD_FAILED_TITLE, Notifications } from './notifications';
+import { freshBus, renderWithServices } from '../../test_support/services';
+
+/** The page among fake services, with the bus the test publishes pushes on. */
+let bus: EventBus;
+const render = (element: ReactElement) => renderWithServices(element, { bus });
 
 function entry(date: string, has_display?: unknown): NotificationEntry {
   const made: NotificationEntry = { date, content: `Booking at ${date}`, type: 'message' };
@@ -64,6 +70,7 @@ function fontOf(element: { props: { style?: unknown } }): string | undefined {
 // The jest stand-in of ScrollView has no scroll responder; give it one that records.
 const scrollTo = jest.fn();
 beforeEach(() => {
+  bus = freshBus();
   scrollTo.mockClear();
   jest
     .spyOn(ScrollView.prototype, 'getScrollResponder')
@@ -73,7 +80,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  eventBus.off();
 });
 
 describe('Notifications', () => {
@@ -100,7 +106,7 @@ describe('Notifications', () => {
     expect(screen.getByLabelText('No notifications yet')).toBeOnTheScreen();
     expect(screen.queryByTestId('notification-list')).toBeNull();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
-    expect(() => act(() => eventBus.emit())).not.toThrow();
+    expect(() => act(() => bus.emit())).not.toThrow();
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
@@ -214,7 +220,7 @@ describe('Notifications', () => {
       render(<Notifications config={pageConfig()} />);
       fireEvent.scroll(screen.getByTestId('notification-list'), scrollEvent(300));
 
-      act(() => eventBus.emit());
+      act(() => bus.emit());
       act(() => jest.advanceTimersByTime(100));
       expect(scrollTo).toHaveBeenCalled();
       expect(scrollTo.mock.calls.at(-1)?.[0].y).toBeGreaterThan(0);
@@ -232,7 +238,7 @@ describe('Notifications', () => {
       fireEvent.scroll(screen.getByTestId('notification-list'), scrollEvent(300));
       screen.unmount();
 
-      expect(() => eventBus.emit()).not.toThrow();
+      expect(() => bus.emit()).not.toThrow();
       jest.advanceTimersByTime(400);
       expect(scrollTo).not.toHaveBeenCalled();
     } finally {

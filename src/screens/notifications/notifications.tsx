@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { useStore } from '../../lib/store';
+import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
 import type { NotificationsPageConfig } from '../home/app_state';
 import { FeedList } from './feed_list';
@@ -38,7 +39,8 @@ interface PageProps {
 
 /** The feed tab: one section a day, pull-to-refresh, more pages at the end, top on a push. */
 export function Notifications({ config }: Props) {
-  const [state] = useState(() => new _NotificationsState(config));
+  const { bus } = useServices();
+  const [state] = useState(() => new _NotificationsState(config, bus));
   const view = useStore(state);
   // Taken in before the browser paints, so the frame that shows the new configuration shows
   // its sections too; the same configuration again rebuilds nothing.

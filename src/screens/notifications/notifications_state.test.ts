@@ -1,4 +1,4 @@
-import { eventBus } from '../../services/event_bus';
+import type { EventBus } from '../../services/event_bus';
 import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model';
 import type { NotificationsPageConfig } from '../home/app_state';
 import {
@@ -8,6 +8,7 @@ import {
   ScrollState,
   type ScrollTarget,
 } from './notifications_state';
+import { freshBus } from '../../test_support/services';
 
 function entry(date: string, has_display?: string): NotificationEntry {
   return { date, content: `message of ${date}`, type: 'message', has_display };
@@ -34,12 +35,13 @@ function fakeTarget(): ScrollTarget & { jumpTo: jest.Mock } {
   return { jumpTo: jest.fn() };
 }
 
-afterEach(() => eventBus.off());
+let bus: EventBus;
+beforeEach(() => (bus = freshBus()));
 
 describe('_NotificationsState', () => {
   it('builds one section per group at creation, sharing each group’s entries list', () => {
     const groups = feed();
-    const state = new _NotificationsState(config(groups));
+    const state = new _NotificationsState(config(groups), bus);
     expect(state.getSnapshot().notificationItems.map((item) => item.dateLabel)).toEqual([
       'Today, 05 March 2024 (Tue)',
       '04 March 2024 (Mon)',
@@ -50,7 +52,7 @@ describe('_NotificationsState', () => {
   it('keeps its sections while the shell empties the feed in place, and rebuilds on a new configuration', () => {
     const groups = feed();
     const first = config(groups);
-    const state = new _NotificationsState(first);
+    const state = new _NotificationsState(first, bus);
     const built = state.getSnapshot().notificationItems;
 
     groups.length = 0;
@@ -115,7 +117,7 @@ describe('_NotificationsState', () => {
     },
   ])('asks for more on $name: $calls', ({ reports, calls }) => {
     const pageConfig = config();
-    const state = new _NotificationsState(pageConfig);
+    const state = new _NotificationsState(pageConfig, bus);
     for (const [offset, extent] of reports) state.scrollState.report(offset, extent);
     expect(pageConfig.fetchNotifications).toHaveBeenCalledTimes(calls);
     if (calls > 0) expect(pageConfig.fetchNotifications).toHaveBeenCalledWith(true);
@@ -124,7 +126,7 @@ describe('_NotificationsState', () => {
   it('asks nothing while the shell has emptied the feed for a refresh', () => {
     const groups = feed();
     const pageConfig = config(groups);
-    const state = new _NotificationsState(pageConfig);
+    const state = new _NotificationsState(pageConfig, bus);
     groups.length = 0;
     state.scrollState.report(600, 600);
     expect(pageConfig.fetchNotifications).not.toHaveBeenCalled();
@@ -134,7 +136,7 @@ describe('_NotificationsState', () => {
     jest.useFakeTimers();
     try {
       const pageConfig = config();
-      const state = new _NotificationsState(pageConfig);
+      const state = new _NotificationsState(pageConfig, bus);
       state.scrollState.attach(fakeTarget());
       state.scrollState.report(300, 2000);
       state.scrollState.animateTo(0, SCROLL_TO_TOP);
@@ -150,7 +152,7 @@ describe('_NotificationsState', () => {
   it('uses the fetch of the configuration in hand', () => {
     const first = config();
     const second = config();
-    const state = new _NotificationsState(first);
+    const state = new _NotificationsState(first, bus);
     state.receiveConfig(second);
     state.scrollState.report(10, 10);
     expect(first.fetchNotifications).not.toHaveBeenCalled();
@@ -160,13 +162,13 @@ describe('_NotificationsState', () => {
   it('a push animates the list to the top in 300 ms, easing out', () => {
     jest.useFakeTimers();
     try {
-      const state = new _NotificationsState(config());
+      const state = new _NotificationsState(config(), bus);
       const target = fakeTarget();
       state.scrollState.attach(target);
       state.scrollState.report(500, 2000);
       state.start();
 
-      eventBus.emit();
+      bus.emit();
       jest.advanceTimersByTime(150);
       const halfway = target.jumpTo.mock.calls.at(-1)?.[0] as number;
       // Ease-out: more than half of the way is behind it at half the time.
@@ -184,9 +186,9 @@ describe('_NotificationsState', () => {
     jest.useFakeTimers();
     try {
       const pageConfig = config([]);
-      const state = new _NotificationsState(pageConfig);
+      const state = new _NotificationsState(pageConfig, bus);
       state.start();
-      eventBus.emit();
+      bus.emit();
       const target = fakeTarget();
       state.scrollState.attach(target);
       jest.advanceTimersByTime(400);
@@ -202,7 +204,7 @@ describe('_NotificationsState', () => {
   it('the listener of a disposed page does nothing and leaves the released scroll state alone', () => {
     jest.useFakeTimers();
     try {
-      const state = new _NotificationsState(config());
+      const state = new _NotificationsState(config(), bus);
       const target = fakeTarget();
       state.scrollState.attach(target);
       state.scrollState.report(500, 2000);
@@ -211,7 +213,7 @@ describe('_NotificationsState', () => {
 
       state.dispose();
       expect(state.scrollState.isReleased).toBe(true);
-      expect(() => eventBus.emit()).not.toThrow();
+      expect(() => bus.emit()).not.toThrow();
       jest.advanceTimersByTime(400);
 
       expect(animateTo).not.toHaveBeenCalled();
@@ -223,7 +225,7 @@ describe('_NotificationsState', () => {
 
   it('keys stay with the entries list and the entry object across configurations', () => {
     const groups = feed();
-    const state = new _NotificationsState(config(groups));
+    const state = new _NotificationsState(config(groups), bus);
     const sectionKey = state.sectionKey(state.getSnapshot().notificationItems[1]);
     const entryKey = state.entryKey(groups[1].notifications[0]);
 

@@ -12,7 +12,7 @@
  */
 import { Animated, Easing, PixelRatio, type EasingFunction } from 'react-native';
 
-import { eventBus, type EventBus } from '../../services/event_bus';
+import type { EventBus } from '../../services/event_bus';
 import type { NotificationEntry } from '../../feed/feed_model';
 import { Store } from '../../lib/store';
 import type { NotificationsPageConfig } from '../home/app_state';
@@ -152,7 +152,7 @@ export class _NotificationsState extends Store<NotificationsView> {
   /** Creation, steps 1 and 2; step 3 (`start`) waits until the page is on screen. */
   constructor(
     config: NotificationsPageConfig,
-    private readonly bus: Pick<EventBus, 'on'> = eventBus,
+    private readonly bus: Pick<EventBus, 'on'>,
   ) {
     super(buildView(config));
     this.scrollState.addListener(this.onScroll);

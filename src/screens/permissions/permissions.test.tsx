@@ -1,22 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PermissionsCard } from './permissions';
-import { fakeNavigator } from '../../test_support/navigator';
+import { renderWithServices } from '../../test_support/services';
 
 describe('PermissionsCard', () => {
   it('explains the request and passes on with "Okay"', async () => {
-    const navigator = fakeNavigator();
     const signedIn = { userId: 1, accessToken: 'at', pushToken: null, receiverId: 'rcv' };
-    render(
-      <PermissionsCard
-        signedIn={signedIn}
-        services={{
-          permission: { request: async () => 'denied' },
-          push: { requestPermission: async () => {} },
-          navigator,
-        }}
-      />,
-    );
+    const { navigator } = renderWithServices(<PermissionsCard signedIn={signedIn} />, {
+      permission: { request: async () => 'denied' as const },
+    }).services;
     await act(async () => {});
     expect(screen.getByText('Enable notifications')).toBeTruthy();
     expect(screen.getByText(/timely notifications on your new, edited and cancelled/)).toBeTruthy();

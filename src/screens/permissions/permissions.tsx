@@ -3,12 +3,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { rootNavigator, type RootParams, type SignedInParams } from '../../navigation';
-import { notificationPermission } from '../../platform/notification_permission';
-import { push } from '../../platform/push';
+import type { RootParams, SignedInParams } from '../../navigation';
+import { useServices } from '../../services/services_context';
 import { PRIMARY, text } from '../../theme';
 import { CardButton, CardFrame } from '../../components/card_frame';
-import { PermissionsCardState, type PermissionsCardDependencies } from './permissions_card_state';
+import { PermissionsCardState } from './permissions_card_state';
 
 export const PERMISSION_REASON =
   'In order to send you timely notifications on your new, edited and cancelled reservations, ' +
@@ -18,22 +17,9 @@ export function PermissionsScreen({ route }: NativeStackScreenProps<RootParams, 
   return <PermissionsCard signedIn={route.params} />;
 }
 
-type Services = Omit<PermissionsCardDependencies, 'signedIn'>;
-
-export function PermissionsCard({
-  signedIn,
-  services,
-}: {
-  signedIn: SignedInParams;
-  services?: Services;
-}) {
-  const [state] = useState(
-    () =>
-      new PermissionsCardState({
-        ...(services ?? { permission: notificationPermission, push, navigator: rootNavigator }),
-        signedIn,
-      }),
-  );
+export function PermissionsCard({ signedIn }: { signedIn: SignedInParams }) {
+  const services = useServices();
+  const [state] = useState(() => new PermissionsCardState({ ...services, signedIn }));
   useEffect(() => state.start(), [state]);
   const { width } = useWindowDimensions();
 

@@ -2,7 +2,6 @@ import {
   act,
   fireEvent,
   getDefaultNormalizer,
-  render,
   screen,
   waitFor,
   within,
@@ -11,12 +10,10 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { HttpClient } from '../../api/http';
-import { config as buildSettings } from '../../config';
 import { encodeSessionRecord } from '../../session/session_record';
 import { Settings } from './settings';
-import type { SettingsStateDependencies } from './settings_state';
 import { demoRecord } from '../../test_support/session_records';
-import { fakeNavigator } from '../../test_support/navigator';
+import { renderWithServices } from '../../test_support/services';
 import { settleFor } from '../../test_support/settle';
 
 const STORED = encodeSessionRecord(
@@ -33,28 +30,20 @@ async function renderPage(answer: unknown = { success: false }) {
   const store = {
     contains: () => true,
     read: () => STORED,
+    write: jest.fn(),
     replace: jest.fn(() => true),
     clear: jest.fn(),
   };
-  const deps: SettingsStateDependencies = {
-    http,
-    obtainStore: async () => store,
-    analytics: { logEvent: jest.fn() },
-    toast: { show: jest.fn() },
-    navigator: fakeNavigator(),
-    urlOpener: { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) },
-    reportUiError: jest.fn(),
-    log: jest.fn(),
-  };
-  render(
+  const { services: deps } = renderWithServices(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
         insets: { top: 47, left: 0, right: 0, bottom: 34 },
       }}
     >
-      <Settings config={{ fcmToken: 'page-push', receiverId: 'rcv-1' }} dependencies={deps} />
+      <Settings config={{ fcmToken: 'page-push', receiverId: 'rcv-1' }} />
     </SafeAreaProvider>,
+    { http, obtainStore: async () => store },
   );
   // The icon font finishes loading after the first draw.
   await act(async () => {});
@@ -92,7 +81,7 @@ describe('the settings page', () => {
 
     fireEvent.press(screen.getByText("Don't kill my app"));
     await waitFor(() =>
-      expect(deps.urlOpener.open).toHaveBeenCalledWith(buildSettings.batteryHelpUrl, {
+      expect(deps.urlOpener.open).toHaveBeenCalledWith(deps.batteryHelpUrl, {
         preferInAppBrowser: false,
       }),
     );

@@ -1,44 +1,19 @@
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fetchClient } from '../../api/http';
 import { useStore } from '../../lib/store';
-import { AnalyticsClient } from '../../services/analytics';
-import { rootNavigator } from '../../navigation';
-import { logError } from '../../platform/console';
-import { toast } from '../../platform/toast';
-import { urlOpener } from '../../platform/url_opener';
-import { SessionStore } from '../../session/session_store';
+import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
-import { reportUiError } from '../../services/ui_errors';
 import type { SettingsPageConfig } from '../home/app_state';
 import { TopBar } from '../../components/top_bar';
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { MaterialIcons } from '../../components/icons';
-import { SettingsState, type SettingsStateDependencies } from './settings_state';
-
-export const defaultSettingsDependencies: SettingsStateDependencies = {
-  http: fetchClient,
-  obtainStore: () => SessionStore.obtain(),
-  // Looked up at each event, so that a client swapped in later is the one used.
-  analytics: {
-    logEvent: (type, properties) => AnalyticsClient.instance.logEvent(type, properties),
-  },
-  toast,
-  navigator: rootNavigator,
-  urlOpener,
-  reportUiError,
-  log: logError,
-};
-
-interface Props {
-  config: SettingsPageConfig;
-  dependencies?: SettingsStateDependencies;
-}
+import { SettingsState } from './settings_state';
 
 /** The settings tab: the battery help link (Android only) and the confirmed logout. */
-export function Settings({ config, dependencies = defaultSettingsDependencies }: Props) {
-  const [state] = useState(() => new SettingsState(config, dependencies));
+export function Settings({ config }: { config: SettingsPageConfig }) {
+  const services = useServices();
+  const [state] = useState(() => new SettingsState(config, services));
   const { dialogOpen, busy } = useStore(state);
 
   // The shell hands over a new configuration after every feed update.

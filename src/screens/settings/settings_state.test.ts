@@ -1,7 +1,6 @@
 import { signInRequest } from '../../api/account_api';
 import { fetchClient, requestJsonObject, type HttpClient } from '../../api/http';
 import { registerReceiverRequest } from '../../api/notification_service';
-import { config as buildSettings } from '../../config';
 import { encodeSessionRecord } from '../../session/session_record';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
 // React hooks goes by the name alone.
@@ -17,7 +16,7 @@ const PAGE_PUSH = 'push-on-settings-page';
 
 /** A session as a completed sign-in leaves it: a real token and a real receiver. */
 async function signIn() {
-  const answer = await requestJsonObject(fetchClient, signInRequest(DEMO));
+  const answer = await requestJsonObject(fetchClient, signInRequest(standIn.url, DEMO));
   const result = answer.result as {
     restaurants: Record<string, unknown>;
     token_infos: Record<string, string>;
@@ -25,7 +24,7 @@ async function signIn() {
   const accessToken = result.token_infos.access_token;
   const registration = await requestJsonObject(
     fetchClient,
-    registerReceiverRequest(DEMO.userId, accessToken, {
+    registerReceiverRequest(standIn.url, DEMO.userId, accessToken, {
       pushToken: 'push-at-sign-in',
       restaurantIds: Object.keys(result.restaurants),
     }),
@@ -61,6 +60,7 @@ function makePage(storeText: string | undefined, receiverId: string, http: HttpC
   const opened: unknown[][] = [];
   let openable = true;
   const deps: SettingsStateDependencies = {
+    ...standIn.addresses,
     http,
     obtainStore: async () => store,
     analytics: {
@@ -548,7 +548,7 @@ describe('the battery help link', () => {
   it('opens the help page in the device browser when it can be opened', async () => {
     const page = makePage(undefined, 'rcv-page', fetchClient);
     await page.page.openBatteryHelp();
-    expect(page.opened).toEqual([[buildSettings.batteryHelpUrl, { preferInAppBrowser: false }]]);
+    expect(page.opened).toEqual([[`${standIn.url}/battery-help`, { preferInAppBrowser: false }]]);
     expect(page.uiErrors).toEqual([]);
   });
 
@@ -559,12 +559,12 @@ describe('the battery help link', () => {
     expect(page.opened).toEqual([]);
     expect(page.uiErrors).toEqual([
       [
-        new Error('Could not launch link ' + buildSettings.batteryHelpUrl),
+        new Error('Could not launch link ' + `${standIn.url}/battery-help`),
         'during launching a link',
       ],
     ]);
     expect((page.uiErrors[0][0] as Error).message).toBe(
-      'Could not launch link ' + buildSettings.batteryHelpUrl,
+      'Could not launch link ' + `${standIn.url}/battery-help`,
     );
     expect(page.page.getSnapshot().dialogOpen).toBe(true);
   });

@@ -14,7 +14,6 @@
  */
 import { requestJsonObject, type HttpClient } from '../../api/http';
 import { readRemovalAnswer, removeReceiverRequest } from '../../api/notification_service';
-import { config as buildSettings } from '../../config';
 import { Store } from '../../lib/store';
 import { AnalyticsEvents } from '../../services/analytics';
 import type { ScreenNavigator } from '../../navigation';
@@ -28,6 +27,10 @@ import type { SettingsPageConfig } from '../home/app_state';
 
 export interface SettingsStateDependencies {
   http: HttpClient;
+  accountApiUrl: string;
+  notificationServiceUrl: string;
+  /** The battery help page (Android's row). */
+  batteryHelpUrl: string;
   obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'replace' | 'clear'>>;
   analytics: { logEvent(eventType: string, properties: EventProperties): void };
   toast: ToastPresenter;
@@ -88,7 +91,7 @@ export class SettingsState extends Store<SettingsView> {
   closeLogoutConfirmationDialog = (): void => this.setDialogOpen(false);
 
   openBatteryHelp = async (): Promise<void> => {
-    const url = buildSettings.batteryHelpUrl;
+    const url = this.deps.batteryHelpUrl;
     try {
       if (await this.deps.urlOpener.canOpen(url)) {
         await this.deps.urlOpener.open(url, { preferInAppBrowser: false });
@@ -128,7 +131,7 @@ export class SettingsState extends Store<SettingsView> {
     const { userId, accessToken } = readSessionMembers(session, ['userId', 'accessToken']);
     const answer = await requestJsonObject(
       this.deps.http,
-      removeReceiverRequest(userId, accessToken, receiverId),
+      removeReceiverRequest(this.deps.notificationServiceUrl, userId, accessToken, receiverId),
     );
     if (this.disposed || !store.contains()) return;
 
@@ -170,7 +173,7 @@ export class SettingsState extends Store<SettingsView> {
     store: Pick<SessionStore, 'read' | 'replace'>,
     fcmToken: string | null,
   ): Promise<void> {
-    const renewal = await renewToken(this.deps.http, store.read(), fcmToken, LOGOUT_RENEWAL);
+    const renewal = await renewToken(this.deps, store.read(), fcmToken, LOGOUT_RENEWAL);
     if (renewal.kind === 'no token') throw renewal.error;
     if (this.disposed || renewal.kind !== 'renewed') return;
     store.replace(renewal.previous, renewal.renewed);

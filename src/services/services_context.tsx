@@ -1,0 +1,62 @@
+/**
+ * What the screens are given rather than reach for: the app's services, built once by start-up
+ * and handed down through one context. A screen takes what its state needs from `useServices`;
+ * a test renders the screen inside a provider with fakes.
+ */
+import type { DateTime } from 'luxon';
+import { createContext, useContext } from 'react';
+
+import type { HttpClient } from '../api/http';
+import type { ScreenNavigator } from '../navigation';
+import type { EventProperties } from '../platform/analytics_types';
+import type { NotificationPermission } from '../platform/notification_permission_types';
+import type { PushMessaging } from '../platform/push_types';
+import type { ToastPresenter } from '../platform/toast_types';
+import type { UrlOpener } from '../platform/url_opener_types';
+import type { LifecycleState } from '../screens/home/app_state';
+import type { SessionStore } from '../session/session_store';
+import type { EventBus } from './event_bus';
+
+/** Where the services answer and where the app's links lead, as the build settings give them. */
+export interface ServiceAddresses {
+  accountApiUrl: string;
+  notificationServiceUrl: string;
+  /** The merchant portal's page for a forgotten password. */
+  passwordRecoveryUrl: string;
+  batteryHelpUrl: string;
+}
+
+export interface Services extends ServiceAddresses {
+  http: HttpClient;
+  /** The one session store; every call gives the same store. */
+  obtainStore: () => Promise<
+    Pick<SessionStore, 'contains' | 'read' | 'write' | 'replace' | 'clear'>
+  >;
+  analytics: { logEvent(eventType: string, properties: EventProperties): void };
+  bus: EventBus;
+  overlay: { show(): void; dismiss(): void };
+  navigator: ScreenNavigator;
+  urlOpener: UrlOpener;
+  toast: ToastPresenter;
+  permission: NotificationPermission;
+  push: Pick<PushMessaging, 'requestPermission'>;
+  /** Failures that the crash reporter should see, as non-fatal UI errors. */
+  reportUiError: (error: unknown, context: string) => void;
+  /** The console; errors only, never a record or an answer. */
+  log: (context: string, error: unknown) => void;
+  /** The device's current time, in the device's zone. */
+  now: () => DateTime;
+  /** Subscribes to the app's lifecycle; gives back the unsubscribe. */
+  observeLifecycle: (listener: (state: LifecycleState) => void) => () => void;
+}
+
+const ServicesContext = createContext<Services | undefined>(undefined);
+
+export const ServicesProvider = ServicesContext.Provider;
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  // A screen drawn without them would reach for nothing and fail at its first exchange.
+  if (services === undefined) throw new Error('a screen was drawn outside ServicesProvider');
+  return services;
+}

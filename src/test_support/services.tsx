@@ -1,0 +1,77 @@
+/**
+ * Test support: the app's services as fakes, and screens drawn inside their provider. Every
+ * fake records what it was asked; a test overrides the ones it looks at or drives.
+ */
+import { render } from '@testing-library/react-native';
+import { DateTime } from 'luxon';
+import type { ReactElement, ReactNode } from 'react';
+
+import type { HttpClient } from '../api/http';
+import { EventBus } from '../services/event_bus';
+import {
+  ServicesProvider,
+  type ServiceAddresses,
+  type Services,
+} from '../services/services_context';
+import { memorySessionStore } from './memory_session_store';
+import { fakeNavigator } from './navigator';
+
+/** For fakes that answer every request themselves: no server listens there. */
+export const FAKE_ADDRESSES: ServiceAddresses = {
+  accountApiUrl: 'https://account.invalid',
+  notificationServiceUrl: 'https://notifications.invalid',
+  passwordRecoveryUrl: 'https://portal.invalid/#/signIn_password',
+  batteryHelpUrl: 'https://help.invalid/battery',
+};
+
+/** A bus of the test's own; the process-wide one would carry listeners from test to test. */
+export function freshBus(): EventBus {
+  return new (EventBus as unknown as new () => EventBus)();
+}
+
+const noServer: HttpClient = async (request) => {
+  throw new Error(`no server in this test for ${request.method} ${request.url}`);
+};
+
+function fakeDefaults() {
+  return {
+    ...FAKE_ADDRESSES,
+    http: noServer,
+    obtainStore: async () => memorySessionStore(undefined),
+    analytics: { logEvent: jest.fn() },
+    bus: freshBus(),
+    overlay: { show: jest.fn(), dismiss: jest.fn() },
+    navigator: fakeNavigator(),
+    urlOpener: { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) },
+    toast: { show: jest.fn() },
+    permission: { request: jest.fn(async () => 'denied' as const) },
+    push: { requestPermission: jest.fn(async () => {}) },
+    reportUiError: jest.fn(),
+    log: jest.fn(),
+    now: () => DateTime.now(),
+    observeLifecycle: () => () => {},
+  } satisfies Services;
+}
+
+export type FakeServices<O> = Omit<ReturnType<typeof fakeDefaults>, keyof O> & O;
+
+export function fakeServices<const O extends Partial<Services> = object>(
+  overrides: O = {} as O,
+): FakeServices<O> {
+  return { ...fakeDefaults(), ...overrides };
+}
+
+/**
+ * Draws `element` inside a provider of fake services (with `overrides`); a rerender keeps the
+ * provider.
+ */
+export function renderWithServices<const O extends Partial<Services> = object>(
+  element: ReactElement,
+  overrides: O = {} as O,
+) {
+  const services = fakeServices(overrides);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ServicesProvider value={services as Services}>{children}</ServicesProvider>
+  );
+  return { services, ...render(element, { wrapper }) };
+}
