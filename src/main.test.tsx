@@ -1,8 +1,8 @@
-import { AnalyticsClient } from './services/analytics';
-import { EventBus } from './services/event_bus';
 import { main, type StartupServices } from './main';
 import type { EventProperties } from './platform/analytics_types';
 import type { PushMessage, PushMessaging } from './platform/push_types';
+import { AnalyticsClient } from './services/analytics';
+import { EventBus } from './services/event_bus';
 
 /** A push service driven by the test: it records subscriptions and fires them on demand. */
 function fakePush(overrides: Partial<PushMessaging> = {}) {

@@ -14,11 +14,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { fetchClient } from './api/http';
+import { FIRST_SCREEN_ICON_FONTS } from './components/icons';
 import { config } from './config';
-import { AnalyticsClient, AnalyticsEvents } from './services/analytics';
-import { eventBus, type EventBus } from './services/event_bus';
-import { LoadingOverlayHost, OrveskLoadingUtils } from './services/orvesk_loading_utils';
-import { ServicesProvider, type Services } from './services/services_context';
 import { UnsupportedPlatformError } from './firebase_options';
 import { navigationRef, rootNavigator, type RootParams } from './navigation';
 import { createAnalyticsSdk } from './platform/analytics';
@@ -30,22 +27,25 @@ import { notificationPermission } from './platform/notification_permission';
 import { preferences } from './platform/preferences';
 import { protectedStorage } from './platform/protected_storage';
 import { push } from './platform/push';
-import { launchScreen } from './platform/splash';
 import type { PushMessaging } from './platform/push_types';
+import { launchScreen } from './platform/splash';
 import { ToastHost, toast } from './platform/toast';
 import { urlOpener } from './platform/url_opener';
-import type { LifecycleState } from './screens/home/app_state';
 import { passwordRecoveryUrl } from './screens/auth/auth_card_state';
 import { AuthScreen } from './screens/auth/auth_screen';
-import { SessionStore } from './session/session_store';
-import { FIRST_SCREEN_ICON_FONTS } from './components/icons';
-import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
+import type { LifecycleState } from './screens/home/app_state';
+import { AnalyticsClient, AnalyticsEvents } from './services/analytics';
+import { eventBus, type EventBus } from './services/event_bus';
+import { LoadingOverlayHost, OrveskLoadingUtils } from './services/orvesk_loading_utils';
+import { ServicesProvider, type Services } from './services/services_context';
 import {
   RootErrorBoundary,
   boundScreen,
   installUiErrorHandler,
   reportUiError,
 } from './services/ui_errors';
+import { SessionStore } from './session/session_store';
+import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
 
 export const APP_TITLE = 'Orvesk Merchant Notifications';
 

@@ -16,6 +16,7 @@ import {
   unknownValue,
   type JsonObject,
 } from '../lib/json_guard';
+import { decodeUtf8 } from '../lib/utf8';
 import {
   FORM_CONTENT_TYPE,
   answerError,
@@ -25,7 +26,6 @@ import {
   type HttpResponse,
 } from './http';
 import { memberNamesInOrder } from './json_order';
-import { decodeUtf8 } from '../lib/utf8';
 
 export interface Credentials {
   username: string;

@@ -21,8 +21,8 @@
  *   decides whether the page is already merged.
  */
 import { isJsonObject, type JsonObject } from '../lib/json_guard';
-import type { FeedState, NotificationEntry, NotificationGroup } from './feed_model';
 import { parseDateTime } from './date_labels';
+import type { FeedState, NotificationEntry, NotificationGroup } from './feed_model';
 
 export interface FeedUpdateEnvironment {
   deviceZone: string;

@@ -9,11 +9,11 @@ import { legacyStore, legacyStores } from '../../jest/legacy_preferences_fake';
 import { config } from '../config';
 import { encodeSessionRecord } from '../session/session_record';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
-import { preferences } from './preferences';
-import type { ProtectedStorage } from './protected_storage_types';
-import { settleFor } from '../test_support/settle';
 import { memoryProtectedStorage } from '../test_support/memory_storages';
 import { demoRecord } from '../test_support/session_records';
+import { settleFor } from '../test_support/settle';
+import { preferences } from './preferences';
+import type { ProtectedStorage } from './protected_storage_types';
 
 const RECORD = encodeSessionRecord(
   demoRecord({

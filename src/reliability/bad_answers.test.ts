@@ -13,20 +13,20 @@ import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
 import type { HttpClient, HttpRequest } from '../api/http';
-import { memberAt } from '../test_support/json_members';
-import { encodeUtf8 } from '../lib/utf8';
-import { EventBus } from '../services/event_bus';
 import type { NotificationGroup } from '../feed/feed_model';
+import { encodeUtf8 } from '../lib/utf8';
 import type { ScreenName } from '../navigation';
 import { logError } from '../platform/console';
-import { _AppState } from '../screens/home/app_state';
 import { AuthCardState, SERVER_MESSAGE_MARK } from '../screens/auth/auth_card_state';
+import { _AppState } from '../screens/home/app_state';
 import { SettingsState } from '../screens/settings/settings_state';
+import { EventBus } from '../services/event_bus';
 import { encodeSessionRecord } from '../session/session_record';
+import { memberAt } from '../test_support/json_members';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { FAKE_ADDRESSES } from '../test_support/services';
-import { settleMicrotasks } from '../test_support/settle';
 import { demoRecord } from '../test_support/session_records';
+import { settleMicrotasks } from '../test_support/settle';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;

@@ -8,18 +8,18 @@
 import { DateTime } from 'luxon';
 
 import { fetchClient } from '../api/http';
-import { EventBus } from '../services/event_bus';
 import { logError } from '../platform/console';
 import type { Preferences } from '../platform/preferences_types';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
-import { _AppState } from '../screens/home/app_state';
 import { AuthCardState } from '../screens/auth/auth_card_state';
+import { _AppState } from '../screens/home/app_state';
 import { SettingsState } from '../screens/settings/settings_state';
+import { EventBus } from '../services/event_bus';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
 // React hooks goes by the name alone.
-import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
 import { settleFor } from '../test_support/settle';
+import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
 
 const standIn = standInForThisFile();
 

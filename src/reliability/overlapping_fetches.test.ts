@@ -14,19 +14,19 @@ import { DateTime } from 'luxon';
 
 import type { HttpClient, HttpResponse } from '../api/http';
 import { encodeUtf8 } from '../lib/utf8';
-import { EventBus } from '../services/event_bus';
 import type { ScreenName } from '../navigation';
 import {
   _AppState,
   MAX_RENEWALS_PER_TRIGGER,
   type LifecycleState,
 } from '../screens/home/app_state';
+import { EventBus } from '../services/event_bus';
 import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
-import { FAKE_ADDRESSES } from '../test_support/services';
 import { loadToEnd } from '../test_support/paging';
-import { settleMicrotasks } from '../test_support/settle';
+import { FAKE_ADDRESSES } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
+import { settleMicrotasks } from '../test_support/settle';
 
 const RUNS = Number(process.env.FC_RUNS ?? 300);
 const SEED = 20261220;

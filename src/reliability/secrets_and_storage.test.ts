@@ -12,19 +12,19 @@ import { DateTime } from 'luxon';
 
 import type { HttpClient } from '../api/http';
 import { encodeUtf8 } from '../lib/utf8';
-import { EventBus } from '../services/event_bus';
 import { logError } from '../platform/console';
 import { createDevLog } from '../platform/dev_log';
-import { _AppState } from '../screens/home/app_state';
 import { AuthCardState } from '../screens/auth/auth_card_state';
+import { _AppState } from '../screens/home/app_state';
 import { SettingsState } from '../screens/settings/settings_state';
+import { EventBus } from '../services/event_bus';
 import { encodeSessionRecord } from '../session/session_record';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memorySessionStore } from '../test_support/memory_session_store';
-import { FAKE_ADDRESSES } from '../test_support/services';
-import { settleFor, settleMicrotasks } from '../test_support/settle';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
+import { FAKE_ADDRESSES } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
+import { settleFor, settleMicrotasks } from '../test_support/settle';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;

@@ -13,17 +13,17 @@ import { DateTime } from 'luxon';
 
 import { signInRequest } from '../api/account_api';
 import { fetchClient, requestJsonObject, type HttpClient } from '../api/http';
-import { readText } from '../test_support/json_members';
 import { registerReceiverRequest } from '../api/notification_service';
-import { EventBus } from '../services/event_bus';
 import type { ScreenName } from '../navigation';
 import { _AppState, type LifecycleState } from '../screens/home/app_state';
 import { SettingsState } from '../screens/settings/settings_state';
+import { EventBus } from '../services/event_bus';
 import { encodeSessionRecord } from '../session/session_record';
 import { SessionStore } from '../session/session_store';
-import { DEMO, setUpStandIn } from '../test_support/stand_in';
-import { settleFor } from '../test_support/settle';
+import { readText } from '../test_support/json_members';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
+import { settleFor } from '../test_support/settle';
+import { DEMO, setUpStandIn } from '../test_support/stand_in';
 
 const RUNS = Number(process.env.FC_RUNS ?? 60);
 const SEED = 20261221;

@@ -4,15 +4,15 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { HttpClient } from '../api/http';
-import type { Services } from '../services/services_context';
 import type { NotificationGroup } from '../feed/feed_model';
+import type { Services } from '../services/services_context';
 import { memorySessionStore } from '../test_support/memory_session_store';
-import { App } from './home/app';
+import { renderWithServices } from '../test_support/services';
 import { AuthCard } from './auth/auth_screen';
+import { App } from './home/app';
 import { Notifications } from './notifications/notifications';
 import { PermissionsCard } from './permissions/permissions';
 import { Settings } from './settings/settings';
-import { renderWithServices } from '../test_support/services';
 
 const answerWith =
   (body: unknown): HttpClient =>

@@ -1,10 +1,10 @@
 import type { Preferences } from '../platform/preferences_types';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
-import { encodeSessionRecord } from './session_record';
-import { SESSION_KEY, SessionStore } from './session_store';
-import { settleFor } from '../test_support/settle';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
 import { demoRecord } from '../test_support/session_records';
+import { settleFor } from '../test_support/settle';
+import { encodeSessionRecord } from './session_record';
+import { SESSION_KEY, SessionStore } from './session_store';
 
 const PREFIX = 'flutter.';
 const LEGACY_KEY = PREFIX + SESSION_KEY;

@@ -12,10 +12,10 @@
  * of two. Chunks are written upwards and deleted downwards, so whatever a cut leaves behind in
  * a slot starts at chunk 1 and can be found again by counting up.
  */
+import { encodeUtf8 } from '../lib/utf8';
 import { logError } from '../platform/console';
 import type { Preferences } from '../platform/preferences_types';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
-import { encodeUtf8 } from '../lib/utf8';
 
 export const SESSION_KEY = 'userDetails';
 

@@ -2,9 +2,12 @@ import { controlClient } from '../../../devservices/control_client';
 import { startDevServices, type DevServices } from '../../../devservices/server';
 import { fetchClient, type HttpClient } from '../../api/http';
 import { encodeUtf8 } from '../../lib/utf8';
-import type { EventProperties } from '../../platform/analytics_types';
 import type { ScreenName, SignedInParams } from '../../navigation';
+import type { EventProperties } from '../../platform/analytics_types';
 import { encodeSessionRecord } from '../../session/session_record';
+import { memorySessionStore } from '../../test_support/memory_session_store';
+import { settleFor } from '../../test_support/settle';
+import { standInAddresses } from '../../test_support/stand_in';
 import {
   AuthCardState,
   PASSWORD_EMPTY,
@@ -12,9 +15,6 @@ import {
   passwordRecoveryUrl,
   type FieldTexts,
 } from './auth_card_state';
-import { settleFor } from '../../test_support/settle';
-import { memorySessionStore } from '../../test_support/memory_session_store';
-import { standInAddresses } from '../../test_support/stand_in';
 
 let services: DevServices;
 beforeAll(async () => {

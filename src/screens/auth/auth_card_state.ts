@@ -15,12 +15,12 @@ import {
 } from '../../api/account_api';
 import { requestJsonObject, type HttpClient } from '../../api/http';
 import { readRegistrationAnswer, registerReceiverRequest } from '../../api/notification_service';
-import { AnalyticsEvents, ORVESK_PLATFORM } from '../../services/analytics';
+import { Store } from '../../lib/store';
 import type { ScreenNavigator } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
 import { logError } from '../../platform/console';
 import type { UrlOpener } from '../../platform/url_opener_types';
-import { Store } from '../../lib/store';
+import { AnalyticsEvents, ORVESK_PLATFORM } from '../../services/analytics';
 import {
   decodeSessionRecord,
   encodeSessionRecord,

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { HttpClient } from '../../api/http';
 import { encodeUtf8 } from '../../lib/utf8';
-import { AuthCard } from './auth_screen';
 import { renderWithServices } from '../../test_support/services';
+import { AuthCard } from './auth_screen';
 
 function renderCard() {
   const http = jest.fn<ReturnType<HttpClient>, Parameters<HttpClient>>(async () => ({

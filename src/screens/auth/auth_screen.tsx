@@ -6,14 +6,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
+import { CardButton, CardFrame } from '../../components/card_frame';
+import { MaterialIcons } from '../../components/icons';
+import { OutlinedField } from '../../components/outlined_field';
 import { useStore } from '../../lib/store';
 import type { RootParams } from '../../navigation';
 import { useServices } from '../../services/services_context';
 import { PRIMARY, text } from '../../theme';
 import { AuthCardState, FieldTextControllers } from './auth_card_state';
-import { CardButton, CardFrame } from '../../components/card_frame';
-import { MaterialIcons } from '../../components/icons';
-import { OutlinedField } from '../../components/outlined_field';
 
 export const COMPANY_ID_HELPER =
   'If you have not received your assigned Company ID, please leave blank.';

@@ -3,14 +3,14 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../../components/icons';
 import { useStore } from '../../lib/store';
 import type { RootParams } from '../../navigation';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
-import { _AppState } from './app_state';
-import { Ionicons } from '../../components/icons';
 import { Notifications } from '../notifications/notifications';
 import { Settings } from '../settings/settings';
+import { _AppState } from './app_state';
 
 const TABS = [
   { label: 'Notifications', icon: 'notifications-outline' },

@@ -5,12 +5,12 @@ import { fetchClient, requestJsonObject, type HttpClient } from '../../api/http'
 import { EventBus } from '../../services/event_bus';
 import { encodeSessionRecord } from '../../session/session_record';
 import { memorySessionStore } from '../../test_support/memory_session_store';
+import { fakeNavigator } from '../../test_support/navigator';
 import { loadToEnd } from '../../test_support/paging';
+import { demoRecord } from '../../test_support/session_records';
+import { settleRounds } from '../../test_support/settle';
 import { DEMO, setUpStandIn } from '../../test_support/stand_in';
 import { _AppState, type AppStateDependencies } from './app_state';
-import { settleRounds } from '../../test_support/settle';
-import { fakeNavigator } from '../../test_support/navigator';
-import { demoRecord } from '../../test_support/session_records';
 
 const standIn = setUpStandIn();
 

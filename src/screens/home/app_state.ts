@@ -11,12 +11,12 @@ import type { DateTime } from 'luxon';
 
 import { requestJsonObject, type HttpClient, type JsonObject } from '../../api/http';
 import { feedPageRefused, feedPageRequest } from '../../api/notification_service';
-import type { EventBus } from '../../services/event_bus';
 import { checkIfToday } from '../../feed/date_labels';
 import type { FeedState, NotificationGroup } from '../../feed/feed_model';
 import { applyFeedUpdate } from '../../feed/feed_update';
 import { Store } from '../../lib/store';
 import type { ScreenNavigator, SignedInParams } from '../../navigation';
+import type { EventBus } from '../../services/event_bus';
 import { renewToken, type Renewal, type RenewalRules } from '../../session/renewal';
 import { decodeSessionRecord, readSessionMembers } from '../../session/session_record';
 import type { SessionStore } from '../../session/session_store';

@@ -9,13 +9,13 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { EventBus } from '../../services/event_bus';
+import { UrlOpenerContext } from '../../components/linked_text';
 import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model';
+import type { EventBus } from '../../services/event_bus';
+import { freshBus, renderWithServices } from '../../test_support/services';
 import { FONT_BOLD, FONT_REGULAR } from '../../theme';
 import type { NotificationsPageConfig } from '../home/app_state';
-import { UrlOpenerContext } from '../../components/linked_text';
 import { END_OF_FEED, LOAD_FAILED_HINT, LOAD_FAILED_TITLE, Notifications } from './notifications';
-import { freshBus, renderWithServices } from '../../test_support/services';
 
 /** The page among fake services, with the bus the test publishes pushes on. */
 let bus: EventBus;

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { TopBar } from '../../components/top_bar';
 import { useStore } from '../../lib/store';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
@@ -17,7 +18,6 @@ import { FeedList } from './feed_list';
 import { refreshControl, useRefresh } from './feed_list_parts';
 import { _NotificationsState, type NotificationsView } from './notifications_state';
 import { RefreshFrame } from './pull_to_refresh';
-import { TopBar } from '../../components/top_bar';
 
 const LOGO = require('../../../assets/images/orvesk_o_logo.png');
 const NO_NOTIFICATIONS = require('../../../assets/images/no_reservations.png');

@@ -1,5 +1,6 @@
-import type { EventBus } from '../../services/event_bus';
 import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model';
+import type { EventBus } from '../../services/event_bus';
+import { freshBus } from '../../test_support/services';
 import type { NotificationsPageConfig } from '../home/app_state';
 import {
   _NotificationsState,
@@ -8,7 +9,6 @@ import {
   ScrollState,
   type ScrollTarget,
 } from './notifications_state';
-import { freshBus } from '../../test_support/services';
 
 function entry(date: string, has_display?: string): NotificationEntry {
   return { date, content: `message of ${date}`, type: 'message', has_display };

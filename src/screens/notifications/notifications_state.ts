@@ -12,9 +12,9 @@
  */
 import { Animated, Easing, PixelRatio, type EasingFunction } from 'react-native';
 
-import type { EventBus } from '../../services/event_bus';
 import type { NotificationEntry } from '../../feed/feed_model';
 import { Store } from '../../lib/store';
+import type { EventBus } from '../../services/event_bus';
 import type { NotificationsPageConfig } from '../home/app_state';
 import { NotificationListHeaderItem } from './notification_list_header_item';
 

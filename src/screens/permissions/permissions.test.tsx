@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { PermissionsCard } from './permissions';
 import { renderWithServices } from '../../test_support/services';
+import { PermissionsCard } from './permissions';
 
 describe('PermissionsCard', () => {
   it('explains the request and passes on with "Okay"', async () => {

@@ -3,10 +3,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
+import { CardButton, CardFrame } from '../../components/card_frame';
 import type { RootParams, SignedInParams } from '../../navigation';
 import { useServices } from '../../services/services_context';
 import { PRIMARY, text } from '../../theme';
-import { CardButton, CardFrame } from '../../components/card_frame';
 import { PermissionsCardState } from './permissions_card_state';
 
 export const PERMISSION_REASON =

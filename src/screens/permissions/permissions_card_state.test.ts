@@ -1,8 +1,8 @@
 import type { SignedInParams } from '../../navigation';
 import type { PermissionStatus } from '../../platform/notification_permission_types';
-import { PermissionsCardState } from './permissions_card_state';
-import { settleFor } from '../../test_support/settle';
 import { fakeNavigator } from '../../test_support/navigator';
+import { settleFor } from '../../test_support/settle';
+import { PermissionsCardState } from './permissions_card_state';
 
 const SIGNED_IN: SignedInParams = {
   userId: 48213,

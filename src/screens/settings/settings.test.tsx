@@ -11,10 +11,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { HttpClient } from '../../api/http';
 import { encodeSessionRecord } from '../../session/session_record';
-import { Settings } from './settings';
-import { demoRecord } from '../../test_support/session_records';
 import { renderWithServices } from '../../test_support/services';
+import { demoRecord } from '../../test_support/session_records';
 import { settleFor } from '../../test_support/settle';
+import { Settings } from './settings';
 
 const STORED = encodeSessionRecord(
   demoRecord({ receiverId: 'rcv-1', accessToken: 'at-1', refreshToken: 'rt-1', password: 'pw' }),

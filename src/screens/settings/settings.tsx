@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ConfirmDialog } from '../../components/confirm_dialog';
+import { MaterialIcons } from '../../components/icons';
+import { TopBar } from '../../components/top_bar';
 import { useStore } from '../../lib/store';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
 import type { SettingsPageConfig } from '../home/app_state';
-import { TopBar } from '../../components/top_bar';
-import { ConfirmDialog } from '../../components/confirm_dialog';
-import { MaterialIcons } from '../../components/icons';
 import { SettingsState } from './settings_state';
 
 /** The settings tab: the battery help link (Android only) and the confirmed logout. */

@@ -5,10 +5,10 @@ import { encodeSessionRecord } from '../../session/session_record';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
 // React hooks goes by the name alone.
 import { memorySessionStore } from '../../test_support/memory_session_store';
+import { demoRecord } from '../../test_support/session_records';
+import { settleFor, settleRounds } from '../../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../../test_support/stand_in';
 import { SettingsState, type SettingsStateDependencies } from './settings_state';
-import { settleFor, settleRounds } from '../../test_support/settle';
-import { demoRecord } from '../../test_support/session_records';
 
 const standIn = standInForThisFile();
 

@@ -15,11 +15,11 @@
 import { requestJsonObject, type HttpClient } from '../../api/http';
 import { readRemovalAnswer, removeReceiverRequest } from '../../api/notification_service';
 import { Store } from '../../lib/store';
-import { AnalyticsEvents } from '../../services/analytics';
 import type { ScreenNavigator } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
 import type { ToastPresenter } from '../../platform/toast_types';
 import type { UrlOpener } from '../../platform/url_opener_types';
+import { AnalyticsEvents } from '../../services/analytics';
 import { renewToken, type RenewalRules } from '../../session/renewal';
 import { decodeSessionRecord, readSessionMembers } from '../../session/session_record';
 import type { SessionStore } from '../../session/session_store';
