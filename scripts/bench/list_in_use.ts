@@ -94,7 +94,13 @@ async function overList(page: Page): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-const atEnd = (page: Page) => page.getByText(END_OF_FEED, { exact: true }).isVisible();
+// The end row's own text, read in the page: a text search of the whole document, as a locator
+// does, took frames of its own in the middle of the fling being measured at 4× CPU slowdown.
+const atEnd = (page: Page) =>
+  page.evaluate(
+    (text) => document.querySelector('[data-testid="end-row"]')?.textContent === text,
+    END_OF_FEED,
+  );
 
 async function openFeed(browser: Browser, appUrl: string, standIn: ControlClient, seed?: number) {
   await standIn.post('/control/reset');

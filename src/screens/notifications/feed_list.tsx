@@ -2,7 +2,6 @@
 import { Component, useCallback, useMemo, useRef } from 'react';
 import {
   SectionList,
-  View,
   type CellRendererProps,
   type SectionListData,
   type SectionListRenderItem,
@@ -17,6 +16,7 @@ import {
   useScrollBinding,
   type FeedListProps,
 } from './feed_list_parts';
+import { CellFrame } from './cell_frame';
 import { NotificationCard } from './notification_card';
 import type { NotificationListHeaderItem } from './notification_list_header_item';
 import { RefreshFrame } from './pull_to_refresh';
@@ -123,6 +123,6 @@ class ListCell extends Component<CellRendererProps<NotificationEntry>> {
     this.drawn = shownValues(item);
     // React Native's own row frame takes the focus handler too, though its types omit it.
     const frame = { style, onLayout, onFocusCapture: this.onFocusCapture };
-    return <View {...frame}>{children}</View>;
+    return <CellFrame {...frame}>{children}</CellFrame>;
   }
 }
