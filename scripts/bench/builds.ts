@@ -262,8 +262,9 @@ async function exportCopy(
 
 /**
  * The app exported with another list component drawing the feed: a copy of the project in
- * which the feed list module hands over to one of `src/screens/notifications/feed_list_variants/`, on the
- * same node_modules. Only the web export is served; the Android one is weighed.
+ * which the feed list module hands over to one of
+ * `src/screens/notifications/feed_list_variants/`, on the same node_modules. Only the web
+ * export is served; the Android one is weighed.
  */
 export function buildVariant(
   projectRoot: string,
