@@ -1,5 +1,5 @@
 /** The feed drawn by React Native's own section list: one section a day, headers pinned. */
-import { Component, useCallback, useMemo, useRef } from 'react';
+import { Component, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   SectionList,
   type CellRendererProps,
@@ -18,6 +18,7 @@ import {
 } from './feed_list_parts';
 import { CellFrame } from './cell_frame';
 import { NotificationCard } from './notification_card';
+import { runListUpdatesOnTimer } from './list_updates';
 import type { NotificationListHeaderItem } from './notification_list_header_item';
 import { RefreshFrame } from './pull_to_refresh';
 
@@ -31,6 +32,7 @@ export function FeedList({ state, items, config }: FeedListProps) {
   const listRef = useRef<SectionList<NotificationEntry, Section>>(null);
   const { refreshing, onRefresh } = useRefresh(config.forceRefresh);
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
+  useEffect(runListUpdatesOnTimer, []);
 
   // Each section's data is the day's own entries list, shared with the feed.
   const sections = useMemo(

@@ -2,14 +2,12 @@
  * The browser preview's pull-to-refresh: React Native's refresh control draws nothing in a
  * browser. A drag down (finger or mouse) or a wheel turned upwards while the view rests at
  * its top pulls a spinner badge down; letting go far enough, or pulling the wheel on, runs
- * the same refresh as on a phone. The frame also sets the preview's list updates going on a
- * timer (see `list_updates.web`), which phones' lists need no help for.
+ * the same refresh as on a phone.
  */
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme';
-import { runListUpdatesOnTimer } from './list_updates.web';
 import type { RefreshFrameProps } from './pull_to_refresh';
 
 // How far the badge travels before letting go refreshes, and where it rests meanwhile.
@@ -27,8 +25,6 @@ export function RefreshFrame({ refreshing, onRefresh, scrollNode, children }: Re
   useEffect(() => {
     latest.current = { refreshing, onRefresh };
   }, [refreshing, onRefresh]);
-
-  useEffect(runListUpdatesOnTimer, []);
 
   useEffect(() => {
     const node = scrollNode();
