@@ -9,9 +9,9 @@ import { join, relative } from 'node:path';
 import { previewEnv } from '../../tools/preview_env';
 import { runGroup } from '../../tools/process_group';
 
-const EXPORT_TIMEOUT_MS = 240_000;
+import { BLANK_TEXT } from './startup_references/blank_text';
 
-const BLANK_TEXT = 'Blank app';
+const EXPORT_TIMEOUT_MS = 240_000;
 
 export interface ExportedApp {
   /** The export folder (index.html for the web, _expo/static/js/... for both platforms). */
@@ -260,173 +260,41 @@ async function exportCopy(
   return locate(out, platforms.includes('android'));
 }
 
-/**
- * The app exported with another list component drawing the feed: a copy of the project in
- * which the feed list module hands over to one of
- * `src/screens/notifications/feed_list_variants/`, on the same node_modules. Only the web
- * export is served; the Android one is weighed.
- */
-export function buildVariant(
-  projectRoot: string,
-  outRoot: string,
-  variant: string,
-  standInUrl: string,
-  onStop: (stop: Stop) => void,
-): Promise<ExportedApp> {
-  return exportCopy(
-    projectRoot,
-    outRoot,
-    `variant-${variant}`,
-    standInUrl,
-    onStop,
-    (dir) =>
-      writeFile(
-        join(dir, 'src/screens/notifications/feed_list.tsx'),
-        `export { FeedList } from './feed_list_variants/${variant}';\n`,
-      ),
-    ['android', 'web'],
-  );
-}
-
-/** A blank screen in a one-screen native stack, the app's navigator; with the app's fonts if asked. */
-function navigatorEntry(withFonts: boolean): string {
-  const fontImports = withFonts
-    ? `import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
-import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
-import { useFonts } from 'expo-font';
-import { FONT_BOLD, FONT_REGULAR, text } from './src/theme';
-`
-    : '';
-  return `
-${fontImports}import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-
-const Stack = createNativeStackNavigator();
-
-function Blank() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="blank-text"${withFonts ? ' style={text.regular}' : ''}>${BLANK_TEXT}</Text>
-      ${withFonts ? `<Text style={text.bold}>${BLANK_TEXT}</Text>` : ''}
-    </View>
-  );
-}
-
-function Root() {
-  ${withFonts ? 'useFonts({ [FONT_REGULAR]: NotoSans_400Regular, [FONT_BOLD]: NotoSans_700Bold });' : ''}
-  return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
-        <Stack.Screen name="Blank" component={Blank} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-
-registerRootComponent(Root);
-`;
-}
+/** Where the start-up references live, in the project and in each copy of it. */
+const REFERENCES_DIR = 'scripts/bench/startup_references';
 
 /**
  * The start-up references between the blank app and the app: each is a copy of the project
- * whose entry draws only the named parts, so each can use the app's own modules. Those with
- * a `blank-text` show the blank app's text; the card shows the login form.
+ * whose entry draws only the named parts (a file of `scripts/bench/startup_references/`), so
+ * each can use the app's own modules. Those with a `blank-text` show the blank app's text; the
+ * card shows the login form.
  */
 export const STARTUP_REFERENCES = {
   navigator: {
     label: 'blank app with the same navigator (one screen)',
     firstView: 'blank-text',
-    entry: navigatorEntry(false),
+    entry: 'navigator',
   },
   fonts: {
     label: '+ the two NotoSans weights (expo-font)',
     firstView: 'blank-text',
-    entry: navigatorEntry(true),
+    entry: 'fonts',
   },
   card: {
     label: "the first screen's first render: the login card alone, with its fonts",
     firstView: 'user-id',
-    entry: `
-import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
-import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
-import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
-
-import { fetchClient } from './src/api/http';
-import { config } from './src/config';
-import { rootNavigator } from './src/navigation';
-import { createAnalyticsSdk } from './src/platform/analytics';
-import { preferences } from './src/platform/preferences';
-import { protectedStorage } from './src/platform/protected_storage';
-import { urlOpener } from './src/platform/url_opener';
-import { passwordRecoveryUrl } from './src/screens/auth/auth_card_state';
-import { AuthCard } from './src/screens/auth/auth_screen';
-import { AnalyticsClient } from './src/services/analytics';
-import { ServicesProvider, type Services } from './src/services/services_context';
-import { reportUiError } from './src/services/ui_errors';
-import { SessionStore } from './src/session/session_store';
-import { FONT_BOLD, FONT_REGULAR } from './src/theme';
-
-// What the login card uses of the app's services, built as the app builds them.
-const services = {
-  http: fetchClient,
-  obtainStore: SessionStore.obtainer({
-    protected: protectedStorage,
-    preferences,
-    preferencesKeyPrefix: config.preferencesKeyPrefix,
-  }),
-  analytics: new AnalyticsClient(createAnalyticsSdk()),
-  navigator: rootNavigator,
-  urlOpener,
-  reportUiError,
-  accountApiUrl: config.accountApiUrl,
-  notificationServiceUrl: config.notificationServiceUrl,
-  passwordRecoveryUrl: passwordRecoveryUrl(config.merchantPortalUrl),
-} as Partial<Services> as Services;
-
-function Root() {
-  useFonts({ [FONT_REGULAR]: NotoSans_400Regular, [FONT_BOLD]: NotoSans_700Bold });
-  return (
-    <ServicesProvider value={services}>
-      <AuthCard pushToken={null} />
-    </ServicesProvider>
-  );
-}
-
-registerRootComponent(Root);
-`,
+    entry: 'card',
   },
   analytics: {
     label: "blank app with the analytics client's init and first event",
     firstView: 'blank-text',
-    entry: `
-import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-
-import { config } from './src/config';
-import { createAnalyticsSdk } from './src/platform/analytics';
-import { AnalyticsClient, AnalyticsEvents } from './src/services/analytics';
-
-const analytics = new AnalyticsClient(createAnalyticsSdk());
-analytics.initialize(config.amplitudeApiKey, config.amplitudeServerUrl);
-analytics.logEvent(AnalyticsEvents.appOpen, { source: 'direct open' });
-
-function Root() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="blank-text">${BLANK_TEXT}</Text>
-    </View>
-  );
-}
-
-registerRootComponent(Root);
-`,
+    entry: 'analytics',
   },
 } as const;
 
 export type StartupReference = keyof typeof STARTUP_REFERENCES;
+
+export const STARTUP_NAMES = Object.keys(STARTUP_REFERENCES) as StartupReference[];
 
 /** One start-up reference, web only: it is only ever opened in the browser. */
 export function buildStartupReference(
@@ -443,8 +311,9 @@ export function buildStartupReference(
     standInUrl,
     onStop,
     async (dir) => {
-      await writeFile(join(dir, 'startup_reference.tsx'), STARTUP_REFERENCES[reference].entry);
-      await writeFile(join(dir, 'index.ts'), "import './startup_reference';\n");
+      await cp(join(projectRoot, REFERENCES_DIR), join(dir, REFERENCES_DIR), { recursive: true });
+      const entry = `${REFERENCES_DIR}/${STARTUP_REFERENCES[reference].entry}`;
+      await writeFile(join(dir, 'index.ts'), `import './${entry}';\n`);
     },
     ['web'],
   );

@@ -1,5 +1,5 @@
 /**
- * Times the feed update on realistic feeds: `npx tsx scripts/bench_feed.ts`.
+ * Times the feed update on realistic feeds: `npx tsx scripts/bench/feed_update.ts`.
  *
  * For feeds of 100, 1,000 and 5,000 entries it measures (a) a 20-message further page merged
  * into the feed and (b) a 20-message first page in push-refresh mode compared against the feed
@@ -10,9 +10,9 @@ import { performance } from 'node:perf_hooks';
 
 import { DateTime } from 'luxon';
 
-import { checkIfToday } from '../src/feed/date_labels';
-import { createFeedState, type FeedState } from '../src/feed/feed_model';
-import { applyFeedUpdate, type FeedUpdateEnvironment } from '../src/feed/feed_update';
+import { checkIfToday } from '../../src/feed/date_labels';
+import { createFeedState, type FeedState } from '../../src/feed/feed_model';
+import { applyFeedUpdate, type FeedUpdateEnvironment } from '../../src/feed/feed_update';
 
 const SIZES = [100, 1000, 5000];
 const PAGE_SIZE = 20;

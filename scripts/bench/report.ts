@@ -1,0 +1,303 @@
+/**
+ * What `npm run bench` prints: the figures as markdown tables beside their goals, with notes
+ * on how they were taken. Nothing here measures; the parts hand over what they measured.
+ */
+import { cpus } from 'node:os';
+
+import { STARTUP_NAMES, STARTUP_REFERENCES } from './builds';
+import type { BenchResult } from './feed_update';
+import type { FlingFigures, FlingResult, ListInUse } from './list_in_use';
+import type { PushResult } from './push';
+import type { BundleWeights } from './source_map';
+import type { StartupResult } from './startup';
+import { formatBytes, formatMs, formatRatio, ratio } from './stats';
+import type { FeedCounts } from './virtualisation';
+
+const COMMAND = 'npm run bench';
+const TOP_PACKAGES = 6;
+
+const GOALS = {
+  feedMsAt1000: 2,
+  feedGrowth: 5.5,
+  pushRatio: 1.2,
+  topScreens: 2,
+  endSpread: 0.1,
+  blankAtRest: 0,
+  requestsPerPush: 1,
+  flingFps: 55,
+  flingMeanBlank: 0.01,
+  flingMaxBlank: 0.25,
+  androidRatio: 1.9,
+  startupRatio: 1.5,
+  startupNavigatorRatio: 1.2,
+};
+
+export interface Results {
+  feed: BenchResult[];
+  push: PushResult[];
+  counts: { long: FeedCounts; short: FeedCounts };
+  inUse: ListInUse;
+  sizes: {
+    androidApp: number;
+    androidBlank: number;
+    webApp: number;
+    webBlank: number;
+    weightsApp: BundleWeights;
+    weightsBlank: BundleWeights;
+  };
+  startup: StartupResult;
+}
+
+/** The table of every figure, one row a figure. */
+function table(r: Results): string {
+  const feed = new Map(r.feed.map((x) => [x.name, x.medianMs]));
+  const rows: string[][] = [];
+  for (const kind of ['further page', 'refresh page']) {
+    const at = (size: number) => feed.get(`${kind}, ${size} entries`) ?? NaN;
+    const growth = ratio(at(5000), at(1000));
+    rows.push([
+      `1. Feed update, 20-message ${kind}`,
+      `100 / 1,000 / 5,000 entries: ${[100, 1000, 5000].map((n) => at(n).toFixed(3)).join(' / ')} ms`,
+      '',
+      `5,000 / 1,000: ${formatRatio(growth)}`,
+      `≤ ${GOALS.feedMsAt1000} ms at 1,000; ≤ ${GOALS.feedGrowth}×`,
+      met(at(1000) <= GOALS.feedMsAt1000 && growth <= GOALS.feedGrowth),
+    ]);
+  }
+  for (const p of r.push) {
+    const x = ratio(p.pushToScreenMs, p.bareFetchMs);
+    const goal = p.delayMs === 100;
+    rows.push([
+      `2. Push to screen, ${p.delayMs ? `every request delayed ${p.delayMs} ms` : 'no delay'}`,
+      `push event → new entry's unread dot: ${formatMs(p.pushToScreenMs)}`,
+      `bare fetch of the feed page: ${formatMs(p.bareFetchMs)}`,
+      formatRatio(x),
+      goal ? `≤ ${GOALS.pushRatio}×` : '(reported)',
+      goal ? met(x <= GOALS.pushRatio) : '',
+    ]);
+  }
+  const { long, short } = r.counts;
+  const twoScreens = GOALS.topScreens * Math.max(long.cardsPerScreen, short.cardsPerScreen);
+  rows.push([
+    '3. Cards in the document, list at the top',
+    `${thousands(long.entries)} entries: ${long.cardsAtTop}`,
+    `${thousands(short.entries)} entries: ${short.cardsAtTop}; two screens ≈ ${twoScreens.toFixed(0)} cards`,
+    `${formatRatio(ratio(long.cardsAtTop, twoScreens))} of two screens`,
+    // Retired as a goal: a render window small enough for it leaves blanks.
+    '(reported)',
+    '',
+  ]);
+  const spread = ratio(long.cardsAtEnd, short.cardsAtEnd);
+  rows.push([
+    '3. Cards in the document, list at the end',
+    `${thousands(long.entries)} entries: ${long.cardsAtEnd}`,
+    `${thousands(short.entries)} entries: ${short.cardsAtEnd}`,
+    formatRatio(spread),
+    `within ${GOALS.endSpread * 100}%`,
+    met(Math.abs(spread - 1) <= GOALS.endSpread),
+  ]);
+  const { blank, requestsPerPush, fling } = r.inUse;
+  rows.push([
+    '3. Blank area at rest, 300 ms after scrolling stops (largest share of the view)',
+    `quick scroll to the end of 1,000 entries: ${percent(blank.quickToEnd)}`,
+    `60 entries scrolled through as they page in: ${percent(blank.pagingIn)}`,
+    '',
+    '0 %',
+    met(blank.quickToEnd <= GOALS.blankAtRest && blank.pagingIn <= GOALS.blankAtRest),
+  ]);
+  rows.push([
+    '3. Feed requests per push, 20 pushes while scrolled down',
+    `${requestsPerPush.toFixed(2)} per push`,
+    '',
+    '',
+    `${GOALS.requestsPerPush}`,
+    met(requestsPerPush <= GOALS.requestsPerPush),
+  ]);
+  for (const f of fling) {
+    const goalMet = (x: FlingFigures) =>
+      f.throttle === 1
+        ? x.fps >= 59 && x.maxBlank === 0
+        : x.fps >= GOALS.flingFps &&
+          x.longFrames === 0 &&
+          x.meanBlank <= GOALS.flingMeanBlank &&
+          x.maxBlank <= GOALS.flingMaxBlank;
+    rows.push([
+      `3. Fling through 300 entries (240 px wheel steps every 16 ms), ${f.throttle === 1 ? 'CPU at full speed' : `CPU ${f.throttle}× slower`}`,
+      `paging in: ${flingCell(f.pagingIn)}`,
+      `loaded: ${flingCell(f.loaded)}`,
+      '',
+      f.throttle === 1
+        ? '60 fps, 0 % blank'
+        : `≥ ${GOALS.flingFps} fps, no frame > 50 ms, blank ≤ 1 % mean, ≤ 25 % max`,
+      met(goalMet(f.pagingIn) && goalMet(f.loaded)),
+    ]);
+  }
+  const s = r.sizes;
+  const androidRatio = ratio(s.androidApp, s.androidBlank);
+  rows.push([
+    '4. Android bundle (Hermes .hbc)',
+    `app: ${formatBytes(s.androidApp)}`,
+    `blank Expo app: ${formatBytes(s.androidBlank)}`,
+    formatRatio(androidRatio),
+    `≤ ${GOALS.androidRatio}×`,
+    met(androidRatio <= GOALS.androidRatio),
+  ]);
+  rows.push([
+    '4. Web bundle (JavaScript)',
+    `app: ${formatBytes(s.webApp)}`,
+    `blank Expo app: ${formatBytes(s.webBlank)}`,
+    formatRatio(ratio(s.webApp, s.webBlank)),
+    '(reported)',
+    '',
+  ]);
+  const blankBytes = new Map(s.weightsBlank.packages.map((p) => [p.name, p.bytes]));
+  const heaviest = s.weightsApp.packages
+    .slice(0, TOP_PACKAGES)
+    .map((p) => `${p.name} ${formatBytes(p.bytes)}`)
+    .join(', ');
+  const inBlank = s.weightsApp.packages
+    .slice(0, TOP_PACKAGES)
+    .map((p) => formatBytes(blankBytes.get(p.name) ?? 0))
+    .join(', ');
+  const unmapped = (w: BundleWeights) => formatBytes(w.fileBytes - w.mappedBytes);
+  rows.push([
+    '4. Heaviest packages in the Android bundle (bytecode, from its source map)',
+    heaviest,
+    `blank: ${inBlank}; not in the map (strings, literals, tables): app ${unmapped(s.weightsApp)}, blank ${unmapped(s.weightsBlank)}`,
+    '',
+    '(reported)',
+    '',
+  ]);
+  rows.push(...startupRows(r.startup));
+  return tableOf(rows);
+}
+
+const met = (ok: boolean) => (ok ? 'yes' : '**no**');
+const thousands = (n: number) => n.toLocaleString('en-US');
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+const flingCell = (f: FlingFigures) =>
+  `${f.fps.toFixed(0)} fps, ${f.longFrames} frames > 50 ms, blank ${percent(f.meanBlank)} mean / ${percent(f.maxBlank)} max`;
+
+/** The machine a run took its figures on, for the line under a table. */
+function machine(browserVersion: string): string {
+  const cpu = cpus()[0]?.model.trim() ?? 'CPU';
+  return `(${cpus().length} × ${cpu}, Node ${process.version}, headless Chromium ${browserVersion})`;
+}
+
+function tableOf(rows: string[][]): string {
+  const header = ['Figure', 'Measured', 'Beside', 'Ratio', 'Goal', 'Met'];
+  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+function startupRows(startup: StartupResult): string[][] {
+  const { appMs, blankMs, references } = startup;
+  const startupRatio = ratio(appMs, blankMs);
+  const navigatorMs = references.get('navigator') ?? NaN;
+  const navigatorRatio = ratio(appMs, navigatorMs);
+  return [
+    [
+      '5. Start-up in the preview, navigation → first screen shown',
+      `app, login form's user id field: ${formatMs(appMs)}`,
+      `blank Expo app, its text: ${formatMs(blankMs)}`,
+      formatRatio(startupRatio),
+      `≤ ${GOALS.startupRatio}×`,
+      met(startupRatio <= GOALS.startupRatio),
+    ],
+    [
+      '5. Start-up, app beside the blank app with the same navigator',
+      `app: ${formatMs(appMs)}`,
+      `${STARTUP_REFERENCES.navigator.label}: ${formatMs(navigatorMs)}`,
+      formatRatio(navigatorRatio),
+      `≤ ${GOALS.startupNavigatorRatio}×`,
+      met(navigatorRatio <= GOALS.startupNavigatorRatio),
+    ],
+    ...STARTUP_NAMES.map((name) => {
+      const ms = references.get(name) ?? NaN;
+      return [
+        `5. Start-up breakdown: ${STARTUP_REFERENCES[name].label}`,
+        formatMs(ms),
+        `blank Expo app: ${formatMs(blankMs)}`,
+        formatRatio(ratio(ms, blankMs)),
+        '(reported)',
+        '',
+      ];
+    }),
+  ];
+}
+
+function startupNotes(runs: number): string {
+  return [
+    `- Start-up: medians of ${runs} runs of each app, in turn, each in a fresh browser context; the`,
+    '  first run of each is not counted. The references between the blank app and the app are',
+    '  copies of the project whose entry draws only the named parts (bench-out/startup-*).',
+  ].join('\n');
+}
+
+const line = (cells: string[]) => `| ${cells.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
+
+function notes(r: Results, exportSeconds: number, browserVersion: string): string {
+  const pushRuns = r.push[0]?.runs ?? 0;
+  return [
+    `Command: \`${COMMAND}\` ${machine(browserVersion)}.`,
+    '',
+    '- Medians: feed update of 300 runs each after 50 warm-up runs; push to screen of',
+    `  ${pushRuns} pushes and ${pushRuns} bare fetches per delay, in turn, in one signed-in page.`,
+    startupNotes(r.startup.runs),
+    '- Browser figures: the exported preview served as static files, a 412 × 870 window, the',
+    "  local stand-in; times are stamped with the page's own clock. Card counts are taken once the",
+    `  count has stopped changing; ${r.counts.long.cardsPerScreen.toFixed(1)} cards fill one screen of the list.`,
+    '- Bundles: `expo export --platform android --platform web --source-maps` of the app and of a',
+    '  blank Expo app (one View, one Text) generated into bench-out/blank on the same node_modules;',
+    `  both exports took ${exportSeconds.toFixed(0)} s side by side.`,
+  ].join('\n');
+}
+
+/** Everything of a whole run: the table of figures, then how they were taken. */
+export function fullReport(r: Results, exportSeconds: number, browserVersion: string): string {
+  return `${table(r)}\n\n${notes(r, exportSeconds, browserVersion)}\n`;
+}
+
+/** `-- startup`: the start-up rows alone. */
+export function startupReport(startup: StartupResult, browserVersion: string): string {
+  return [
+    tableOf(startupRows(startup)),
+    '',
+    `Command: \`${COMMAND} -- startup\` ${machine(browserVersion)}.`,
+    '',
+    startupNotes(startup.runs),
+    '',
+  ].join('\n');
+}
+
+/** `-- list`: the app's own list figures, one line each. */
+export function listReport(
+  counts: { long: FeedCounts; short: FeedCounts },
+  inUse: ListInUse,
+): string {
+  return [
+    `cards at the top: ${counts.long.cardsAtTop} / ${counts.short.cardsAtTop}; ` +
+      `at the end: ${counts.long.cardsAtEnd} / ${counts.short.cardsAtEnd} (1,000 / 200 entries)`,
+    `blank at rest: quick to end ${percent(inUse.blank.quickToEnd)}, ` +
+      `paging in ${percent(inUse.blank.pagingIn)}`,
+    `feed requests per push: ${inUse.requestsPerPush.toFixed(2)}`,
+    flingReport(inUse.fling),
+  ].join('\n');
+}
+
+/** `-- list fling`: each fling's two phases, one line each. */
+export function flingReport(results: readonly FlingResult[]): string {
+  return results
+    .flatMap(({ throttle, pagingIn, loaded }) =>
+      (
+        [
+          ['paging in', pagingIn],
+          ['loaded', loaded],
+        ] as const
+      ).map(
+        ([phase, f]) =>
+          `fling ${throttle}×, ${phase}: ${f.fps.toFixed(1)} fps, ${f.longFrames} > 50 ms, ` +
+          `blank ${percent(f.meanBlank)} mean / ${percent(f.maxBlank)} max`,
+      ),
+    )
+    .join('\n');
+}
