@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { Root, registerBackgroundHandler } from './src/main';
+import { Root, registerBackgroundHandler } from './src/launch';
 import { launchScreen } from './src/platform/splash';
 
 // At once, before the native launch screen would hide itself with the first frame.

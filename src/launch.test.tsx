@@ -11,7 +11,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
 import { AppRegistry, type AppStateStatus } from 'react-native';
 
-import { startWhenSeen, type LaunchSignals } from './main';
+import { startWhenSeen, type LaunchSignals } from './launch';
 
 const library = jest.mocked(messaging);
 const splash = jest.mocked(SplashScreen);

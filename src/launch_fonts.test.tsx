@@ -7,7 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import { Asset } from 'expo-asset';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { Root } from './main';
+import { Root } from './launch';
 
 const library = jest.mocked(messaging);
 const splash = jest.mocked(SplashScreen);

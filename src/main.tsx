@@ -10,8 +10,8 @@ import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { fetchClient } from './api/http';
 import { FIRST_SCREEN_ICON_FONTS } from './components/icons';
@@ -49,7 +49,7 @@ import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
 
 export const APP_TITLE = 'Orvesk Merchant Notifications';
 
-const APP_FONTS = {
+export const APP_FONTS = {
   [FONT_REGULAR]: NotoSans_400Regular,
   [FONT_BOLD]: NotoSans_700Bold,
   ...FIRST_SCREEN_ICON_FONTS,
@@ -152,8 +152,8 @@ export async function main(services: StartupServices = defaultServices()): Promi
 }
 
 // What start-up hands to the root: undefined until step 11, then the token (or null).
-let shownToken: { pushToken: string | null } | undefined;
-const rootListeners = new Set<() => void>();
+export let shownToken: { pushToken: string | null } | undefined;
+export const rootListeners = new Set<() => void>();
 
 function defaultServices(): StartupServices {
   return {
@@ -168,94 +168,6 @@ function defaultServices(): StartupServices {
       for (const listener of rootListeners) listener();
     },
   };
-}
-
-/** Registered at once; draws the launch screen until start-up shows the root application. */
-export function Root({ isHeadless }: { isHeadless?: boolean }) {
-  // Loaded from the launch screen on, beside the token wait. The first screen waits for them
-  // too: text drawn before its face is there stays invisible, then reflows when it arrives.
-  const [fontsLoaded, fontsFailed] = useFonts(APP_FONTS);
-  useEffect(() => {
-    // Once per process, though the root may mount again (a fast refresh in development).
-    if (launchHandled) return;
-    launchHandled = true;
-    void startWhenSeen(
-      {
-        headlessProp: isHeadless === true,
-        isHeadlessLaunch: () => push.isHeadlessLaunch(),
-        appState: AppState,
-      },
-      startApp,
-    );
-  }, [isHeadless]);
-  const shown = useSyncExternalStore(
-    (listener) => {
-      rootListeners.add(listener);
-      return () => rootListeners.delete(listener);
-    },
-    () => shownToken,
-  );
-  const fontsSettled = fontsLoaded || fontsFailed !== null;
-  return shown && fontsSettled ? (
-    <MyApp pushToken={shown.pushToken} />
-  ) : (
-    <launchScreen.Placeholder />
-  );
-}
-
-let launchHandled = false;
-
-export function startApp(): void {
-  main().catch((error: unknown) => logError('start-up ended', error));
-}
-
-/**
- * A background message to a closed app starts the bundle without anyone looking: Android runs
- * it as a headless task, which never mounts the root, and iOS mounts the root in the
- * background and says so (the root's isHeadless property, or the push library's flag). Start-up
- * asks for a token, subscribes and counts an app open, so it waits until the app is in front.
- */
-export interface LaunchSignals {
-  headlessProp: boolean;
-  isHeadlessLaunch: () => Promise<boolean>;
-  appState: {
-    currentState: AppStateStatus;
-    addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
-  };
-}
-
-export async function startWhenSeen(signals: LaunchSignals, start: () => void): Promise<void> {
-  let headless = signals.headlessProp;
-  if (!headless) {
-    try {
-      headless = await signals.isHeadlessLaunch();
-    } catch (error) {
-      // Without an answer the launch counts as a real one: a missed start-up is worse.
-      logError('launch kind unknown', error);
-    }
-  }
-  if (!headless || signals.appState.currentState === 'active') {
-    start();
-    return;
-  }
-  const subscription = signals.appState.addEventListener('change', (state) => {
-    if (state !== 'active') return;
-    subscription.remove();
-    start();
-  });
-}
-
-/**
- * The system shows a background message's notification by itself, and the feed is fetched
- * when the app comes to the front, so the handler has nothing to do; it is registered so that
- * the push library has one to run.
- */
-export function registerBackgroundHandler(messaging: PushMessaging = push): void {
-  try {
-    messaging.setBackgroundMessageHandler(async () => {});
-  } catch (error) {
-    logError('background message handler not set', error);
-  }
 }
 
 const Stack = createNativeStackNavigator<RootParams>();
