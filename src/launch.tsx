@@ -1,12 +1,32 @@
+/**
+ * The launch gate: the root that index.ts registers, and when start-up may run. A background
+ * message to a closed app starts the bundle without anyone looking: Android runs it as a
+ * headless task, which never mounts the root, and iOS mounts the root in the background and
+ * says so (the root's isHeadless property, or the push library's flag). Start-up asks for a
+ * token, subscribes and counts an app open, so it waits until the app is in front. The root
+ * draws the launch screen until start-up shows the app and the fonts have settled.
+ */
+// The two weights by their own entry points: the package's index brings all eighteen fonts
+// into the app.
+import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
+import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
 import { useFonts } from 'expo-font';
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { APP_FONTS, MyApp, main, rootListeners, shownToken } from './main';
+import { FIRST_SCREEN_ICON_FONTS } from './components/icons';
+import { MyApp, main, rootListeners, shownToken } from './main';
 import { logError } from './platform/console';
 import { push } from './platform/push';
 import type { PushMessaging } from './platform/push_types';
 import { launchScreen } from './platform/splash';
+import { FONT_BOLD, FONT_REGULAR } from './theme';
+
+const APP_FONTS = {
+  [FONT_REGULAR]: NotoSans_400Regular,
+  [FONT_BOLD]: NotoSans_700Bold,
+  ...FIRST_SCREEN_ICON_FONTS,
+};
 
 /** Registered at once; draws the launch screen until start-up shows the root application. */
 export function Root({ isHeadless }: { isHeadless?: boolean }) {
@@ -47,12 +67,7 @@ export function startApp(): void {
   main().catch((error: unknown) => logError('start-up ended', error));
 }
 
-/**
- * A background message to a closed app starts the bundle without anyone looking: Android runs
- * it as a headless task, which never mounts the root, and iOS mounts the root in the
- * background and says so (the root's isHeadless property, or the push library's flag). Start-up
- * asks for a token, subscribes and counts an app open, so it waits until the app is in front.
- */
+/** What tells a launch that someone sees from one that nobody does. */
 export interface LaunchSignals {
   headlessProp: boolean;
   isHeadlessLaunch: () => Promise<boolean>;

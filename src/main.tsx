@@ -3,18 +3,12 @@
  * subscriptions, and analytics, in a fixed order, then shows the root application. Only the
  * push project and the token are waited for.
  */
-// The two weights by their own entry points: the package's index brings all eighteen fonts
-// into the app.
-import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
-import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { fetchClient } from './api/http';
-import { FIRST_SCREEN_ICON_FONTS } from './components/icons';
 import { config } from './config';
 import { UnsupportedPlatformError } from './firebase_options';
 import { navigationRef, rootNavigator, type RootParams } from './navigation';
@@ -48,12 +42,6 @@ import { SessionStore } from './session/session_store';
 import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
 
 export const APP_TITLE = 'Orvesk Merchant Notifications';
-
-export const APP_FONTS = {
-  [FONT_REGULAR]: NotoSans_400Regular,
-  [FONT_BOLD]: NotoSans_700Bold,
-  ...FIRST_SCREEN_ICON_FONTS,
-};
 
 const analytics = new AnalyticsClient(createAnalyticsSdk());
 
@@ -151,7 +139,7 @@ export async function main(services: StartupServices = defaultServices()): Promi
   services.show(token);
 }
 
-// What start-up hands to the root: undefined until step 11, then the token (or null).
+// What start-up hands to the root: undefined until it shows the app, then the token (or null).
 export let shownToken: { pushToken: string | null } | undefined;
 export const rootListeners = new Set<() => void>();
 
@@ -183,8 +171,6 @@ const theme: Theme = {
   },
 };
 
-/** The root application: one locale (en-US), the brand theme, the login screen first. */
-
 // Required when first shown, so that their code (the feed, dates, settings) does not run
 // before the login screen.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -195,8 +181,8 @@ const permissionsScreen = () =>
 const homeScreen = () => (require('./screens/home/app') as typeof import('./screens/home/app')).App;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** The root application: the brand theme and the three screens, the login screen first. */
 export function MyApp({ pushToken }: { pushToken: string | null }) {
-  useFonts(APP_FONTS);
   // The first screen is drawn in this commit: the launch screen may go.
   useEffect(() => launchScreen.release(), []);
   const [screenKey, setScreenKey] = useState<string | undefined>();
