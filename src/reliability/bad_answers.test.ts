@@ -209,7 +209,6 @@ function expectFacts(observed: Record<string, unknown>, expected: Record<string,
   expect(named).toEqual(expected);
 }
 
-/** Lets work that was started and not waited for run out; no timers, so runs stay fast. */
 // ---- what must never leak ----
 
 const PASSWORD = 'Orvesk#2026 pw';

@@ -157,8 +157,6 @@ const steps = fc.array(fc.constantFrom<Step>('yes', 'resume', 'push', 'tokens ex
   maxLength: 6,
 });
 
-/** Lets work that nobody waits for (store writes, a last fetch) run out. */
-
 describe('the end of a session, with answers in any order', () => {
   it.each([
     ['renewals succeed', 0],

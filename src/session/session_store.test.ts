@@ -16,11 +16,9 @@ function installBackends(storage: ProtectedStorage, preferences: Preferences) {
   obtain = SessionStore.obtainer({ protected: storage, preferences, preferencesKeyPrefix: PREFIX });
 }
 
-/** Lets the queued persistent work run out. */
-// Generous, so a loaded machine still lets every started storage call finish.
-
 /** A fresh process over the same storage. */
 async function reopen(storage: ProtectedStorage, preferences: Preferences) {
+  // Generous, so a loaded machine still lets every started storage call finish.
   await settleFor(60);
   installBackends(storage, preferences);
   return obtain();

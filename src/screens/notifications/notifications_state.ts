@@ -149,7 +149,7 @@ export class _NotificationsState extends Store<NotificationsView> {
   private readonly entryKeys = new WeakMap<NotificationEntry, string>();
   private nextKey = 0;
 
-  /** Creation, steps 1 and 2; step 3 (`start`) waits until the page is on screen. */
+  /** Builds the view and follows the scroll; listening for pushes waits for `start`. */
   constructor(
     config: NotificationsPageConfig,
     private readonly bus: Pick<EventBus, 'on'>,
@@ -158,7 +158,7 @@ export class _NotificationsState extends Store<NotificationsView> {
     this.scrollState.addListener(this.onScroll);
   }
 
-  /** Creation, step 3. */
+  /** Once the page is on screen: a push scrolls the list to its top. */
   start(): void {
     const holder = this.holder;
     this.bus.on(() => holder.live?.scrollState.animateTo(0, SCROLL_TO_TOP));
