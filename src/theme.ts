@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-/** Brand colour: every shade of the primary swatch is this one opaque colour. */
+/** Brand colour: one opaque colour, wherever the brand is drawn. */
 export const PRIMARY = '#10024A';
 export const ACCENT = '#4D4DD0';
 
@@ -16,10 +16,6 @@ export const colors = {
   link: '#448AFF',
   error: '#B3261E',
 } as const;
-
-export const primarySwatch = Object.fromEntries(
-  [50, 100, 200, 300, 400, 500, 600, 700, 800, 900].map((shade) => [shade, PRIMARY]),
-) as Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>;
 
 // Android picks a face by family name, not by weight, so the bold face has its own family.
 export const FONT_REGULAR = 'NotoSans';

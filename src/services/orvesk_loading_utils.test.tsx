@@ -44,7 +44,6 @@ describe('OrveskLoadingUtils', () => {
     act(() => OrveskLoadingUtils.dismiss());
     act(() => jest.runAllTimers());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(OrveskLoadingUtils.isShown).toBe(false);
   });
 
   // The turning runs on the native driver, which jest does not run; the preview shows it.

@@ -3,45 +3,32 @@
  * screen is showing. It draws no mask, so touches around the box reach the screen beneath.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { RingSpinner } from '../components/ring_spinner';
 import { Store, useStore } from '../lib/store';
 
-export type IndicatorStyle = 'ring' | 'default';
+const overlay = new Store<{ visible: boolean }>({ visible: false });
 
-interface OverlayState {
-  visible: boolean;
-  indicator: IndicatorStyle;
-}
-
-const overlay = new Store<OverlayState>({ visible: false, indicator: 'default' });
-
-function setState(next: OverlayState): void {
-  const shown = overlay.getSnapshot();
-  if (next.visible === shown.visible && next.indicator === shown.indicator) return;
-  overlay.update(next);
+function setVisible(visible: boolean): void {
+  if (overlay.getSnapshot().visible !== visible) overlay.update({ visible });
 }
 
 export class OrveskLoadingUtils {
   /** Showing while an overlay is up replaces it: there is only ever one. */
   static show(): void {
-    setState({ visible: true, indicator: 'ring' });
+    setVisible(true);
   }
 
   static dismiss(): void {
-    setState({ ...overlay.getSnapshot(), visible: false });
-  }
-
-  static get isShown(): boolean {
-    return overlay.getSnapshot().visible;
+    setVisible(false);
   }
 }
 
 const FADE_MS = 200;
 
 function Overlay() {
-  const { visible, indicator } = useStore(overlay);
+  const { visible } = useStore(overlay);
   const [opacity] = useState(() => new Animated.Value(0));
   // Stays mounted while it fades out; mounted again as soon as it is shown.
   const [mounted, setMounted] = useState(visible);
@@ -68,11 +55,7 @@ function Overlay() {
         accessibilityLabel="Loading"
         testID="loading-overlay"
       >
-        {indicator === 'ring' ? (
-          <RingSpinner color="#FFFFFF" />
-        ) : (
-          <ActivityIndicator size="large" color="#FFFFFF" aria-hidden />
-        )}
+        <RingSpinner color="#FFFFFF" />
       </Animated.View>
     </View>
   );
