@@ -21,6 +21,7 @@ import { notificationPermission } from './platform/notification_permission';
 import { preferences } from './platform/preferences';
 import { protectedStorage } from './platform/protected_storage';
 import { push } from './platform/push';
+import { textSelection } from './platform/text_selection';
 import type { PushMessaging } from './platform/push_types';
 import { launchScreen } from './platform/splash';
 import { ToastHost, toast } from './platform/toast';
@@ -58,6 +59,7 @@ const appServices: Services = {
   overlay: OrveskLoadingUtils,
   navigator: rootNavigator,
   urlOpener,
+  textSelection,
   toast,
   permission: notificationPermission,
   push,

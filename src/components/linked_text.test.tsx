@@ -1,10 +1,11 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { clipboard } from '../../jest/legacy_preferences_fake';
 import { textSelection } from '../platform/text_selection';
 import type { TextSelection } from '../platform/text_selection_types';
 import type { UrlOpener } from '../platform/url_opener_types';
-import { LinkedText, TextSelectionContext, UrlOpenerContext } from './linked_text';
+import { renderWithServices } from '../test_support/services';
+import { LinkedText } from './linked_text';
 import { COPY_TEXT, SELECT_ALL_TEXT } from './selection_menu';
 
 function fakeOpener(openable: boolean): UrlOpener & { canOpen: jest.Mock; open: jest.Mock } {
@@ -16,13 +17,10 @@ function renderContent(
   opener: UrlOpener,
   selection: TextSelection = textSelection,
 ) {
-  render(
-    <TextSelectionContext.Provider value={selection}>
-      <UrlOpenerContext.Provider value={opener}>
-        <LinkedText content={content} style={{ fontSize: 14 }} testID="content" />
-      </UrlOpenerContext.Provider>
-    </TextSelectionContext.Provider>,
-  );
+  renderWithServices(<LinkedText content={content} style={{ fontSize: 14 }} testID="content" />, {
+    urlOpener: opener,
+    textSelection: selection,
+  });
 }
 
 describe('LinkedText', () => {

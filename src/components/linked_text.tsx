@@ -4,23 +4,16 @@
  * the failure reaches the device log only: the user is shown nothing and the crash reporter
  * is not told, because a missing mail app is not a defect of the app.
  */
-import { createContext, useContext, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { detectLinks, type ContentSegment } from '../feed/link_detection';
-import { textSelection as platformTextSelection } from '../platform/text_selection';
-import type { TextSelection } from '../platform/text_selection_types';
-import { urlOpener } from '../platform/url_opener';
 import type { UrlOpener } from '../platform/url_opener_types';
+import { useServices } from '../services/services_context';
 import { colors } from '../theme';
 import { SelectionMenu, type MenuAnchor } from './selection_menu';
 
 type LinkSegment = Extract<ContentSegment, { kind: 'web' | 'email' }>;
-
-/** The opener that link taps use; tests and the preview can provide their own. */
-export const UrlOpenerContext = createContext<UrlOpener>(urlOpener);
-/** How the text is selected and copied on this platform; tests provide their own. */
-export const TextSelectionContext = createContext<TextSelection>(platformTextSelection);
 
 const WEB_TARGET = /^https?:/i;
 
@@ -46,8 +39,7 @@ interface Props {
 }
 
 export function LinkedText({ content, style, testID }: Props) {
-  const opener = useContext(UrlOpenerContext);
-  const selection = useContext(TextSelectionContext);
+  const { urlOpener: opener, textSelection: selection } = useServices();
   const [menu, setMenu] = useState<{ anchor: MenuAnchor; allSelected: boolean }>();
   const segments = useMemo(
     () => (typeof content === 'string' ? detectLinks(content) : []),

@@ -11,6 +11,7 @@ import type { ScreenNavigator } from '../navigation';
 import type { EventProperties } from '../platform/analytics_types';
 import type { NotificationPermission } from '../platform/notification_permission_types';
 import type { PushMessaging } from '../platform/push_types';
+import type { TextSelection } from '../platform/text_selection_types';
 import type { ToastPresenter } from '../platform/toast_types';
 import type { UrlOpener } from '../platform/url_opener_types';
 import type { LifecycleState } from '../screens/home/app_state';
@@ -37,6 +38,8 @@ export interface Services extends ServiceAddresses {
   overlay: { show(): void; dismiss(): void };
   navigator: ScreenNavigator;
   urlOpener: UrlOpener;
+  /** How a notification's text is selected and copied on this platform. */
+  textSelection: TextSelection;
   toast: ToastPresenter;
   permission: NotificationPermission;
   push: Pick<PushMessaging, 'requestPermission'>;

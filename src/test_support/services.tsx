@@ -7,6 +7,7 @@ import { DateTime } from 'luxon';
 import type { ReactElement, ReactNode } from 'react';
 
 import type { HttpClient } from '../api/http';
+import { textSelection } from '../platform/text_selection';
 import { EventBus } from '../services/event_bus';
 import {
   ServicesProvider,
@@ -43,6 +44,8 @@ function fakeDefaults() {
     overlay: { show: jest.fn(), dismiss: jest.fn() },
     navigator: fakeNavigator(),
     urlOpener: { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) },
+    // The platform's own: the native module it copies through is faked for every test.
+    textSelection,
     toast: { show: jest.fn() },
     permission: { request: jest.fn(async () => 'denied' as const) },
     push: { requestPermission: jest.fn(async () => {}) },

@@ -9,7 +9,6 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { UrlOpenerContext } from '../../components/linked_text';
 import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model';
 import type { EventBus } from '../../services/event_bus';
 import { freshBus, renderWithServices } from '../../test_support/services';
@@ -290,11 +289,10 @@ describe('Notifications', () => {
       { date: '04 March 2024 (Mon)', notifications: [entry('04 March 2024 (Mon) 8:45pm')] },
     ];
     notifications[0].notifications[0].content = 'Details at https://orvesk.example/r/7';
-    render(
-      <UrlOpenerContext.Provider value={opener}>
-        <Notifications config={pageConfig({ notifications })} />
-      </UrlOpenerContext.Provider>,
-    );
+    renderWithServices(<Notifications config={pageConfig({ notifications })} />, {
+      bus,
+      urlOpener: opener,
+    });
     await fireEvent.press(screen.getByRole('link', { name: 'orvesk.example/r/7' }));
     expect(opener.open).toHaveBeenCalledWith('https://orvesk.example/r/7', {
       preferInAppBrowser: true,
