@@ -2,7 +2,7 @@ import { main, type StartupServices } from './main';
 import type { EventProperties } from './platform/analytics_types';
 import type { PushMessage, PushMessaging } from './platform/push_types';
 import { AnalyticsClient } from './services/analytics';
-import { EventBus } from './services/event_bus';
+import { freshBus } from './test_support/services';
 
 /** A push service driven by the test: it records subscriptions and fires them on demand. */
 function fakePush(overrides: Partial<PushMessaging> = {}) {
@@ -38,7 +38,7 @@ function setup(pushOverrides: Partial<PushMessaging> = {}) {
       events.push([type, properties]);
     },
   });
-  const bus = new (EventBus as unknown as new () => EventBus)();
+  const bus = freshBus();
   const published = jest.fn();
   bus.on(published);
   const log = { dev: [] as string[], console: [] as string[] };

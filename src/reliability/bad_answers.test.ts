@@ -12,7 +12,6 @@
 import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
-import type { HttpClient, HttpRequest } from '../api/http';
 import type { NotificationGroup } from '../feed/feed_model';
 import { encodeUtf8 } from '../lib/utf8';
 import type { ScreenName } from '../navigation';
@@ -20,11 +19,11 @@ import { logError } from '../platform/console';
 import { AuthCardState, SERVER_MESSAGE_MARK } from '../screens/auth/auth_card_state';
 import { _AppState } from '../screens/home/app_state';
 import { SettingsState } from '../screens/settings/settings_state';
-import { EventBus } from '../services/event_bus';
 import { encodeSessionRecord } from '../session/session_record';
 import { memberAt } from '../test_support/json_members';
 import { memorySessionStore } from '../test_support/memory_session_store';
-import { FAKE_ADDRESSES } from '../test_support/services';
+import { pathOf, scriptedHttp, type HttpScript } from '../test_support/scripted_http';
+import { FAKE_ADDRESSES, freshBus } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleMicrotasks } from '../test_support/settle';
 
@@ -200,8 +199,6 @@ function answersFor(bases: unknown[], extra: JsonPath[] = []): fc.Arbitrary<Gene
 }
 
 const json = (value: unknown) => encodeUtf8(JSON.stringify(value));
-/** The path of a request URL; string work, since the test environment's URL class is slow. */
-const pathOf = (request: HttpRequest) => request.url.replace(/^\w+:\/\/[^/]+/, '').split('?')[0];
 
 /** The members of `observed` that `expected` names: one comparison per case keeps runs fast. */
 function expectFacts(observed: Record<string, unknown>, expected: Record<string, unknown>) {
@@ -250,17 +247,17 @@ const SIGN_IN_PATHS: Record<SignInStep, string> = {
   registration: '/v1/receivers/',
 };
 
+const scriptOf = (answers: Record<SignInStep, Uint8Array>): HttpScript =>
+  Object.fromEntries(
+    (Object.keys(SIGN_IN_PATHS) as SignInStep[]).map((step) => [
+      SIGN_IN_PATHS[step],
+      answers[step],
+    ]),
+  );
+
 function signInCard(answers: Record<SignInStep, Uint8Array>) {
-  const requests: HttpRequest[] = [];
-  let current = answers;
-  const http: HttpClient = async (request) => {
-    requests.push(request);
-    const path = pathOf(request);
-    const step = (Object.keys(SIGN_IN_PATHS) as SignInStep[]).find((s) =>
-      path.startsWith(SIGN_IN_PATHS[s]),
-    )!;
-    return { status: 200, body: current[step] };
-  };
+  const script = scriptOf(answers);
+  const http = scriptedHttp(script);
   const store = {
     text: undefined as string | undefined,
     contains: () => store.text !== undefined,
@@ -286,8 +283,9 @@ function signInCard(answers: Record<SignInStep, Uint8Array>) {
   });
   // As the login screen does once it is shown.
   state.start();
-  const answerWith = (next: Record<SignInStep, Uint8Array>) => (current = next);
-  return { state, requests, store, clicks, screens, answerWith };
+  const answerWith = (next: Record<SignInStep, Uint8Array>) =>
+    Object.assign(script, scriptOf(next));
+  return { state, requests: http.requests, store, clicks, screens, answerWith };
 }
 
 const GOOD_SIGN_IN_ANSWERS: Record<SignInStep, Uint8Array> = {
@@ -490,13 +488,7 @@ const GOOD_RENEWAL = {
 };
 
 function makeShell(feedAnswers: Uint8Array[], renewal: Uint8Array) {
-  const requests: HttpRequest[] = [];
-  const queue = [...feedAnswers];
-  const http: HttpClient = async (request) => {
-    requests.push(request);
-    if (pathOf(request) === '/login/do_login') return { status: 200, body: renewal };
-    return { status: 200, body: queue.length > 1 ? queue.shift()! : queue[0] };
-  };
+  const http = scriptedHttp({ '/login/do_login': renewal, '/': feedAnswers });
   const store = memorySessionStore(STORED_TEXT);
   const screens: [ScreenName, unknown][] = [];
   const overlay = { shown: 0, dismissed: 0 };
@@ -508,7 +500,7 @@ function makeShell(feedAnswers: Uint8Array[], renewal: Uint8Array) {
       obtainStore: async () => store,
       overlay: { show: () => overlay.shown++, dismiss: () => overlay.dismissed++ },
       navigator: { replace: (name, params) => void screens.push([name, params]) },
-      bus: new (EventBus as unknown as new () => EventBus)(),
+      bus: freshBus(),
       observeLifecycle: () => () => {},
       now: () => NOW,
       log: logError,
@@ -517,7 +509,7 @@ function makeShell(feedAnswers: Uint8Array[], renewal: Uint8Array) {
   // Each new snapshot is one redraw of the shell.
   const redraws = { count: 0 };
   shell.subscribe(() => redraws.count++);
-  return { shell, requests, store, screens, overlay, redraws };
+  return { shell, requests: http.requests, store, screens, overlay, redraws };
 }
 
 /** The feed as the shell shows FIRST_PAGE after a push refresh: one entry still unread. */
@@ -722,13 +714,7 @@ const PAGE_PUSH = 'push-on-settings-page';
 const GOOD_REMOVAL = { success: true, data: null };
 
 function settingsPage(removals: Uint8Array[], renewal: Uint8Array) {
-  const requests: HttpRequest[] = [];
-  const queue = [...removals, json(GOOD_REMOVAL)];
-  const http: HttpClient = async (request) => {
-    requests.push(request);
-    if (pathOf(request) === '/login/do_login') return { status: 200, body: renewal };
-    return { status: 200, body: queue.length > 1 ? queue.shift()! : queue[0] };
-  };
+  const http = scriptedHttp({ '/login/do_login': renewal, '/': [...removals, GOOD_REMOVAL] });
   const store = memorySessionStore(STORED_TEXT);
   const events: Record<string, unknown>[] = [];
   const toasts: string[] = [];
@@ -748,7 +734,7 @@ function settingsPage(removals: Uint8Array[], renewal: Uint8Array) {
     },
   );
   page.showLogoutConfirmationDialog();
-  return { page, requests, store, events, toasts, screens };
+  return { page, requests: http.requests, store, events, toasts, screens };
 }
 
 type Page = ReturnType<typeof settingsPage>;

@@ -14,12 +14,12 @@ import type { ProtectedStorage } from '../platform/protected_storage_types';
 import { AuthCardState } from '../screens/auth/auth_card_state';
 import { _AppState } from '../screens/home/app_state';
 import { SettingsState } from '../screens/settings/settings_state';
-import { EventBus } from '../services/event_bus';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
 // React hooks goes by the name alone.
 import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
+import { freshBus } from '../test_support/services';
 
 const standIn = standInForThisFile();
 
@@ -132,7 +132,7 @@ function session() {
           obtainStore,
           overlay: { show: () => overlay.shown++, dismiss: () => overlay.dismissed++ },
           navigator,
-          bus: new (EventBus as unknown as new () => EventBus)(),
+          bus: freshBus(),
           observeLifecycle: () => () => {},
           now: () => DateTime.now(),
           log: (context, error) => {

@@ -20,11 +20,10 @@ import {
   MAX_RENEWALS_PER_TRIGGER,
   type LifecycleState,
 } from '../screens/home/app_state';
-import { EventBus } from '../services/event_bus';
 import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';
-import { FAKE_ADDRESSES } from '../test_support/services';
+import { FAKE_ADDRESSES, freshBus } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleMicrotasks } from '../test_support/settle';
 
@@ -131,7 +130,7 @@ function world(scheduler: fc.Scheduler, behaviour: Behaviour) {
   const screens: ScreenName[] = [];
   const overlay = { shown: 0, dismissed: 0 };
   let lifecycle: (state: LifecycleState) => void = () => {};
-  const bus = new (EventBus as unknown as new () => EventBus)();
+  const bus = freshBus();
   const shell = new _AppState(
     { userId: 48213, accessToken: null, pushToken: 'push-of-the-shell', receiverId: 'rcv_1' },
     {

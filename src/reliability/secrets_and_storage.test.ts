@@ -10,19 +10,17 @@
 import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
-import type { HttpClient } from '../api/http';
-import { encodeUtf8 } from '../lib/utf8';
 import { logError } from '../platform/console';
 import { createDevLog } from '../platform/dev_log';
 import { AuthCardState } from '../screens/auth/auth_card_state';
 import { _AppState } from '../screens/home/app_state';
 import { SettingsState } from '../screens/settings/settings_state';
-import { EventBus } from '../services/event_bus';
 import { encodeSessionRecord } from '../session/session_record';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
-import { FAKE_ADDRESSES } from '../test_support/services';
+import { scriptedHttp } from '../test_support/scripted_http';
+import { FAKE_ADDRESSES, freshBus } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleFor, settleMicrotasks } from '../test_support/settle';
 
@@ -58,8 +56,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const json = (value: unknown) => encodeUtf8(JSON.stringify(value));
-const REFUSED = json({ success: false, error: { status_code: 401, message: 'token expired' } });
+const REFUSED = { success: false, error: { status_code: 401, message: 'token expired' } };
 
 const nowhere = {
   ...FAKE_ADDRESSES,
@@ -117,11 +114,11 @@ describe('a damaged stored record', () => {
           { userId: 48213, accessToken: null, pushToken: 'push-1', receiverId: 'rcv_1' },
           {
             ...FAKE_ADDRESSES,
-            http: async () => ({ status: 200, body: REFUSED }),
+            http: scriptedHttp({ '/': REFUSED }),
             obtainStore: async () => memorySessionStore(text),
             overlay: { show: () => {}, dismiss: () => {} },
             navigator: { replace: () => {} },
-            bus: new (EventBus as unknown as new () => EventBus)(),
+            bus: freshBus(),
             observeLifecycle: () => () => {},
             now: () => DateTime.now(),
             log: logError,
@@ -138,7 +135,7 @@ describe('a damaged stored record', () => {
         const page = new SettingsState(
           { fcmToken: 'push-1', receiverId: 'rcv_1' },
           {
-            http: async () => ({ status: 200, body: REFUSED }),
+            http: scriptedHttp({ '/': REFUSED }),
             obtainStore: async () => memorySessionStore(text),
             analytics: { logEvent: () => {} },
             toast: { show: () => {} },
@@ -202,14 +199,6 @@ function memoryBackends(plain: Record<string, string> = {}) {
   return { obtainStore, protectedEntries, plainEntries, copies };
 }
 
-const okHttp =
-  (answers: Record<string, unknown>): HttpClient =>
-  async (request) => {
-    const path = request.url.replace(/^\w+:\/\/[^/]+/, '').split('?')[0];
-    const key = Object.keys(answers).find((prefix) => path.startsWith(prefix))!;
-    return { status: 200, body: json(answers[key]) };
-  };
-
 describe('the record in storage', () => {
   it('a record left in the plain store is moved: afterwards only protected storage holds it', async () => {
     const { obtainStore, protectedEntries, plainEntries } = memoryBackends({
@@ -219,7 +208,7 @@ describe('the record in storage', () => {
     });
     const screens: string[] = [];
     const card = new AuthCardState({
-      http: okHttp({}),
+      http: scriptedHttp({}),
       obtainStore,
       analytics: { logEvent: () => {} },
       navigator: { replace: (name) => void screens.push(name) },
@@ -250,7 +239,7 @@ describe('the record in storage', () => {
     const page = new SettingsState(
       { fcmToken: 'push-1', receiverId: 'rcv_1' },
       {
-        http: okHttp({ '/v1/receivers/': { success: true, data: null } }),
+        http: scriptedHttp({ '/v1/receivers/': { success: true, data: null } }),
         obtainStore,
         analytics: { logEvent: () => {} },
         toast: { show: () => {} },
@@ -275,10 +264,7 @@ describe('the record in storage', () => {
     const { obtainStore, copies } = memoryBackends({ [LEGACY_KEY]: RECORD_TEXT });
     const store = await obtainStore();
     const screens: string[] = [];
-    const http: HttpClient = async (request) =>
-      request.url.includes('/login/do_login')
-        ? { status: 200, body: typeof renewal === 'string' ? encodeUtf8(renewal) : json(renewal) }
-        : { status: 200, body: REFUSED };
+    const http = scriptedHttp({ '/login/do_login': renewal, '/': REFUSED });
     const shell = new _AppState(
       { userId: 48213, accessToken: null, pushToken: 'push-1', receiverId: 'rcv_1' },
       {
@@ -287,7 +273,7 @@ describe('the record in storage', () => {
         obtainStore,
         overlay: { show: () => {}, dismiss: () => {} },
         navigator: { replace: (name) => void screens.push(name) },
-        bus: new (EventBus as unknown as new () => EventBus)(),
+        bus: freshBus(),
         observeLifecycle: () => () => {},
         now: () => DateTime.now(),
         log: logError,
@@ -304,7 +290,7 @@ describe('the record in storage', () => {
   it('a renewal rewrites the protected record whole, and the plain store stays empty of it', async () => {
     const { obtainStore, protectedEntries, copies } = memoryBackends({ [LEGACY_KEY]: RECORD_TEXT });
     const renewedToken = 'at_Renewed4Gk2Pz';
-    const http = okHttp({
+    const http = scriptedHttp({
       '/login/do_login': {
         status: { code: '0', msg: 'success' },
         result: { token_infos: { access_token: renewedToken, refresh_token: 'rt_not_taken' } },
@@ -319,7 +305,7 @@ describe('the record in storage', () => {
         obtainStore,
         overlay: { show: () => {}, dismiss: () => {} },
         navigator: { replace: () => {} },
-        bus: new (EventBus as unknown as new () => EventBus)(),
+        bus: freshBus(),
         observeLifecycle: () => () => {},
         now: () => DateTime.now(),
         log: () => {},

@@ -17,13 +17,13 @@ import { registerReceiverRequest } from '../api/notification_service';
 import type { ScreenName } from '../navigation';
 import { _AppState, type LifecycleState } from '../screens/home/app_state';
 import { SettingsState } from '../screens/settings/settings_state';
-import { EventBus } from '../services/event_bus';
 import { encodeSessionRecord } from '../session/session_record';
 import { SessionStore } from '../session/session_store';
 import { readText } from '../test_support/json_members';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
 import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
+import { freshBus } from '../test_support/services';
 
 const RUNS = Number(process.env.FC_RUNS ?? 60);
 const SEED = 20261221;
@@ -96,7 +96,7 @@ async function world(s: fc.Scheduler) {
   };
   const screens: ScreenName[] = [];
   let lifecycle: (state: LifecycleState) => void = () => {};
-  const bus = new (EventBus as unknown as new () => EventBus)();
+  const bus = freshBus();
   const navigator = {
     replace: (name: ScreenName) => {
       screens.push(name);

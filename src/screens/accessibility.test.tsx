@@ -3,23 +3,16 @@ import type { ComponentProps, ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { HttpClient } from '../api/http';
 import type { NotificationGroup } from '../feed/feed_model';
 import type { Services } from '../services/services_context';
 import { memorySessionStore } from '../test_support/memory_session_store';
+import { scriptedHttp } from '../test_support/scripted_http';
 import { renderWithServices } from '../test_support/services';
 import { AuthCard } from './auth/auth_screen';
 import { App } from './home/app';
 import { Notifications } from './notifications/notifications';
 import { PermissionsCard } from './permissions/permissions';
 import { Settings } from './settings/settings';
-
-const answerWith =
-  (body: unknown): HttpClient =>
-  async () => ({
-    status: 200,
-    body: new TextEncoder().encode(JSON.stringify(body)),
-  });
 
 const noop = () => {};
 
@@ -79,7 +72,7 @@ const screens: Record<string, () => ReactElement> = {
 
 /** The services a screen is drawn among where the fakes' own would not do. */
 const servicesOf: Record<string, Partial<Services>> = {
-  login: { http: answerWith({}) },
+  login: { http: scriptedHttp({ '/': {} }) },
   shell: { http: () => new Promise(() => {}), obtainStore: async () => memorySessionStore('{}') },
 };
 

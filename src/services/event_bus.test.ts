@@ -1,9 +1,7 @@
+import { freshBus } from '../test_support/services';
 import { EventBus, eventBus } from './event_bus';
 
 // Each case gets a bus of its own; the process-wide one is shared by the app.
-function freshBus(): EventBus {
-  return new (EventBus as unknown as new () => EventBus)();
-}
 
 describe('EventBus', () => {
   it('is one bus for the process: a listener on the shared bus hears whoever publishes', () => {

@@ -1,11 +1,11 @@
 import { controlClient } from '../../../devservices/control_client';
 import { startDevServices, type DevServices } from '../../../devservices/server';
 import { fetchClient, type HttpClient } from '../../api/http';
-import { encodeUtf8 } from '../../lib/utf8';
 import type { ScreenName, SignedInParams } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
 import { encodeSessionRecord } from '../../session/session_record';
 import { memorySessionStore } from '../../test_support/memory_session_store';
+import { scriptedHttp } from '../../test_support/scripted_http';
 import { settleFor } from '../../test_support/settle';
 import { standInAddresses } from '../../test_support/stand_in';
 import {
@@ -102,15 +102,6 @@ function setup({
   state.start();
   const clicks = () => events.filter(([type]) => type === 'click log in button');
   return { state, texts, store, events, timeline, clicks, navigator, urlOpener, reportUiError };
-}
-
-/** A fixed answer per path: the requests the stand-in cannot be made to answer wrongly. */
-function scriptedHttp(answers: Record<string, string | Uint8Array>): HttpClient & jest.Mock {
-  return jest.fn(async (request) => {
-    const path = new URL(request.url).pathname.replace(/\/\d+$/, '/');
-    const body = answers[path];
-    return { status: 200, body: typeof body === 'string' ? encodeUtf8(body) : body };
-  });
 }
 
 const GOOD = {

@@ -2,7 +2,6 @@ import { DateTime } from 'luxon';
 
 import { signInRequest } from '../../api/account_api';
 import { fetchClient, requestJsonObject, type HttpClient } from '../../api/http';
-import { EventBus } from '../../services/event_bus';
 import { encodeSessionRecord } from '../../session/session_record';
 import { memorySessionStore } from '../../test_support/memory_session_store';
 import { fakeNavigator } from '../../test_support/navigator';
@@ -11,6 +10,7 @@ import { demoRecord } from '../../test_support/session_records';
 import { settleRounds } from '../../test_support/settle';
 import { DEMO, setUpStandIn } from '../../test_support/stand_in';
 import { _AppState, type AppStateDependencies } from './app_state';
+import { freshBus } from '../../test_support/services';
 
 const standIn = setUpStandIn();
 
@@ -34,7 +34,7 @@ function makeShell(storeText: string | undefined, http: HttpClient = fetchClient
   const store = memorySessionStore(storeText);
   const navigator = fakeNavigator();
   const overlay = { show: jest.fn(), dismiss: jest.fn() };
-  const bus = new (EventBus as unknown as new () => EventBus)();
+  const bus = freshBus();
   const logged: string[] = [];
   const deps: AppStateDependencies = {
     ...standIn.addresses,
