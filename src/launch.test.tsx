@@ -91,7 +91,8 @@ describe('start-up by launch kind', () => {
   it.each([
     ['an ordinary launch', false, 'active' as const, false],
     ['a headless flag on an app already in front', true, 'active' as const, false],
-    ['a launch whose kind cannot be told', false, 'active' as const, true],
+    // Still in the background: only the rule for an unknown kind can start it at once.
+    ['a launch whose kind cannot be told', false, 'background' as const, true],
   ])('%s starts at once', async (_, flag, state, fails) => {
     const { appState } = fakeAppState(state);
     const start = jest.fn();

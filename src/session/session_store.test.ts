@@ -268,18 +268,27 @@ describe('SessionStore', () => {
     expect(plain.entries.get(LEGACY_KEY)).toBe(RECORD);
   });
 
-  it('clears the protected record with all its pieces and every entry of the app in the plain store', async () => {
-    const { storage, entries } = memoryProtectedStorage();
-    const plain = memoryPreferences({ [`${PREFIX}lastTab`]: '1', AMP_queue: '[]' });
-    installBackends(storage, plain.preferences);
-    const store = await obtain();
-    store.write(encodeSessionRecord({ accessToken: 'x'.repeat(6000) }));
-    await settleFor(60);
-    store.clear();
-    expect(store.contains()).toBe(false);
-    await settleFor(60);
-    expect(entries.size).toBe(0);
-    expect([...plain.entries.keys()]).toEqual(['AMP_queue']);
-    expect((await reopen(storage, plain.preferences)).contains()).toBe(false);
-  });
+  // A long record alternates between two slots of pieces: a rewrite lands in the second one.
+  it.each([
+    ['in the first slot', 1],
+    ['in the second slot', 2],
+  ])(
+    'clears a protected record kept %s with all its pieces, and every entry of the app in the plain store',
+    async (_, writes) => {
+      const { storage, entries } = memoryProtectedStorage();
+      const plain = memoryPreferences({ [`${PREFIX}lastTab`]: '1', AMP_queue: '[]' });
+      installBackends(storage, plain.preferences);
+      const store = await obtain();
+      for (let write = 1; write <= writes; write++) {
+        store.write(encodeSessionRecord({ accessToken: `${write}`.repeat(6000) }));
+      }
+      await settleFor(60);
+      store.clear();
+      expect(store.contains()).toBe(false);
+      await settleFor(60);
+      expect(entries.size).toBe(0);
+      expect([...plain.entries.keys()]).toEqual(['AMP_queue']);
+      expect((await reopen(storage, plain.preferences)).contains()).toBe(false);
+    },
+  );
 });
