@@ -43,7 +43,7 @@ it('keeps the launch screen past the token while the fonts load, and goes on whe
     fonts.fail();
     await flush();
   });
-  expect(screen.getByTestId('user-id')).toBeTruthy();
+  expect(screen.getByTestId('user-id')).toBeVisible();
   expect(splash.hide).toHaveBeenCalled();
   screen.unmount();
   fonts.download.mockRestore();

@@ -6,7 +6,6 @@ import type { TextSelection } from '../platform/text_selection_types';
 import type { UrlOpener } from '../platform/url_opener_types';
 import { renderWithServices } from '../test_support/services';
 import { LinkedText } from './linked_text';
-import { COPY_TEXT, SELECT_ALL_TEXT } from './selection_menu';
 
 function fakeOpener(openable: boolean): UrlOpener & { canOpen: jest.Mock; open: jest.Mock } {
   return { canOpen: jest.fn(async () => openable), open: jest.fn(async () => false) };
@@ -103,10 +102,10 @@ describe('the selection menu', () => {
     renderContent(CONTENT, fakeOpener(true));
     expect(screen.getByTestId('content').props.selectable).toBe(false);
     longPress();
-    expect(labels()).toEqual([COPY_TEXT, SELECT_ALL_TEXT]);
-    fireEvent.press(screen.getByText(SELECT_ALL_TEXT));
-    expect(labels()).toEqual([COPY_TEXT]);
-    await fireEvent.press(screen.getByText(COPY_TEXT));
+    expect(labels()).toEqual(['Copy', 'Select All']);
+    fireEvent.press(screen.getByText('Select All'));
+    expect(labels()).toEqual(['Copy']);
+    await fireEvent.press(screen.getByText('Copy'));
     expect(clipboard.text).toBe('Table for 2, see orvesk.example/b/1.');
     expect(items()).toEqual([]);
   });

@@ -15,11 +15,7 @@ import { DateTime } from 'luxon';
 import type { HttpClient, HttpResponse } from '../api/http';
 import { encodeUtf8 } from '../lib/utf8';
 import type { ScreenName } from '../navigation';
-import {
-  _AppState,
-  MAX_RENEWALS_PER_TRIGGER,
-  type LifecycleState,
-} from '../screens/home/app_state';
+import { _AppState, type LifecycleState } from '../screens/home/app_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';
@@ -28,6 +24,8 @@ import { demoRecord } from '../test_support/session_records';
 import { settleMicrotasks } from '../test_support/settle';
 
 const RUNS = Number(process.env.FC_RUNS ?? 300);
+// The bound the shell promises, spelled out: a trigger's fetch is renewed twice at most.
+const RENEWALS_PER_TRIGGER = 2;
 const SEED = 20261220;
 
 const ZONE = 'Asia/Bangkok';
@@ -215,7 +213,7 @@ describe('overlapping fetches with answers in any order', () => {
             screens: w.screens,
             credentials: JSON.parse(w.store.text!).password,
             refreshToken: JSON.parse(w.store.text!).refreshToken,
-            renewalsWithinBound: w.services.logins <= MAX_RENEWALS_PER_TRIGGER * fetchTriggers,
+            renewalsWithinBound: w.services.logins <= RENEWALS_PER_TRIGGER * fetchTriggers,
           }).toEqual({
             departures: [],
             screens: [],
@@ -247,7 +245,7 @@ describe('overlapping fetches with answers in any order', () => {
         await s.waitIdle();
 
         // Every chain is one refused fetch and two renewed ones; nothing is left waiting.
-        const chains = w.services.feedRequests / (MAX_RENEWALS_PER_TRIGGER + 1);
+        const chains = w.services.feedRequests / (RENEWALS_PER_TRIGGER + 1);
         expect({
           chains: Number.isInteger(chains) && chains <= 1 + fired.length,
           logins: w.services.logins,
@@ -256,7 +254,7 @@ describe('overlapping fetches with answers in any order', () => {
           stillSignedIn: w.store.text !== undefined,
         }).toEqual({
           chains: true,
-          logins: MAX_RENEWALS_PER_TRIGGER * chains,
+          logins: RENEWALS_PER_TRIGGER * chains,
           pending: 0,
           screens: [],
           stillSignedIn: true,

@@ -107,12 +107,12 @@ describe('what a screen reader announces', () => {
     Platform.OS = 'android';
     draw(name);
     await act(async () => {});
-    expect(screen.getByRole(role as never, { name: label })).toBeTruthy();
+    expect(screen.getByRole(role as never, { name: label })).toBeVisible();
   });
 
   it('an unread entry is announced as unread, with its date', async () => {
     draw('list');
     await act(async () => {});
-    expect(screen.getByLabelText('Unread. 20 December 2026 (Sun) 7:30pm')).toBeTruthy();
+    expect(screen.getByLabelText('Unread. 20 December 2026 (Sun) 7:30pm')).toBeVisible();
   });
 });

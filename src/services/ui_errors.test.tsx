@@ -15,13 +15,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { crashReporter } from '../platform/crash_reporter';
-import {
-  RETRY_TEXT,
-  SCREEN_FAILED_TEXT,
-  ScreenErrorBoundary,
-  boundScreen,
-  installUiErrorHandler,
-} from './ui_errors';
+import { ScreenErrorBoundary, boundScreen, installUiErrorHandler } from './ui_errors';
 
 const reported = jest.mocked(crashlytics);
 let broken = true;
@@ -48,8 +42,8 @@ it('reports a drawing error on the console, then as non-fatal, and lets the app 
       <Text>overlay host</Text>
     </>,
   );
-  expect(screen.getByText(SCREEN_FAILED_TEXT)).toBeTruthy();
-  expect(screen.getByText('overlay host')).toBeTruthy();
+  expect(screen.getByText('This page could not be shown.')).toBeVisible();
+  expect(screen.getByText('overlay host')).toBeVisible();
 
   const ours = jest
     .mocked(console.error)
@@ -73,8 +67,8 @@ it('reports a drawing error on the console, then as non-fatal, and lets the app 
   );
 
   broken = false;
-  fireEvent.press(screen.getByText(RETRY_TEXT));
-  expect(screen.getByText('feed')).toBeTruthy();
+  fireEvent.press(screen.getByText('Try again'));
+  expect(screen.getByText('feed')).toBeVisible();
 });
 
 it('draws the screen afresh on the next screen change', async () => {
@@ -87,11 +81,11 @@ it('draws the screen afresh on the next screen change', async () => {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  expect(await screen.findByText(SCREEN_FAILED_TEXT)).toBeTruthy();
+  expect(await screen.findByText('This page could not be shown.')).toBeVisible();
   broken = false;
   await act(async () =>
     ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Feed' }] })),
   );
-  expect(await screen.findByText('feed')).toBeTruthy();
-  expect(screen.queryByText(SCREEN_FAILED_TEXT)).toBeNull();
+  expect(await screen.findByText('feed')).toBeVisible();
+  expect(screen.queryByText('This page could not be shown.')).toBeNull();
 });

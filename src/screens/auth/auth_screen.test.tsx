@@ -28,12 +28,12 @@ describe('AuthCard', () => {
       expect(screen.getByLabelText(hint).props.placeholder).toBe(hint);
     }
     for (const label of ['Show password', 'Forgot Password', 'Log In']) {
-      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+      expect(screen.getByRole('button', { name: label })).toBeVisible();
     }
-    expect(screen.getByText('Notifications')).toBeTruthy();
+    expect(screen.getByText('Notifications')).toBeVisible();
     expect(
       screen.getByText('If you have not received your assigned Company ID, please leave blank.'),
-    ).toBeTruthy();
+    ).toBeVisible();
   });
 
   it('shows the field messages only after "Log In"', async () => {
@@ -53,7 +53,7 @@ describe('AuthCard', () => {
     expect(screen.getByTestId('password').props.secureTextEntry).toBe(true);
     await press('toggle-password');
     expect(screen.getByTestId('password').props.secureTextEntry).toBe(false);
-    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeVisible();
 
     await press('log-in');
     expect(http.mock.calls[0][0].body).toBe(

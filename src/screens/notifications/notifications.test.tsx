@@ -14,7 +14,7 @@ import type { EventBus } from '../../services/event_bus';
 import { freshBus, renderWithServices } from '../../test_support/services';
 import { FONT_BOLD, FONT_REGULAR } from '../../theme';
 import type { NotificationsPageConfig } from '../home/app_state';
-import { END_OF_FEED, LOAD_FAILED_HINT, LOAD_FAILED_TITLE, Notifications } from './notifications';
+import { END_OF_FEED, Notifications } from './notifications';
 
 /** The page among fake services, with the bus the test publishes pushes on. */
 let bus: EventBus;
@@ -116,9 +116,13 @@ describe('Notifications', () => {
       <Notifications config={pageConfig({ notifications: [], loadFailed: true, forceRefresh })} />,
     );
     expect(screen.queryByTestId('empty-feed')).toBeNull();
-    expect(screen.getByRole('header', { name: LOAD_FAILED_TITLE })).toBeOnTheScreen();
-    expect(screen.getByText(LOAD_FAILED_HINT)).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+    expect(
+      screen.getByRole('header', { name: 'Notifications could not be loaded' }),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText('Check the connection, then pull down or tap Try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.onRefresh).toEqual(expect.any(Function));
 
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     fireEvent.press(screen.getByTestId('feed-retry'));

@@ -10,8 +10,10 @@ describe('PermissionsCard', () => {
       permission: { request: async () => 'denied' as const },
     }).services;
     await act(async () => {});
-    expect(screen.getByText('Enable notifications')).toBeTruthy();
-    expect(screen.getByText(/timely notifications on your new, edited and cancelled/)).toBeTruthy();
+    expect(screen.getByText('Enable notifications')).toBeVisible();
+    expect(
+      screen.getByText(/timely notifications on your new, edited and cancelled/),
+    ).toBeVisible();
     expect(navigator.replace).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Okay' }));
     expect(navigator.replace.mock.calls).toEqual([['Home', signedIn]]);
