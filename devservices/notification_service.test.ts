@@ -33,12 +33,16 @@ interface Message {
   content: string;
 }
 
+// Far more pages than the demo feed fills: a cursor that never ends fails at once.
+const MAX_PAGES = 20;
+
 /** Every page in turn; `between` runs after the first page. */
 async function pageThrough(between?: () => Promise<unknown>) {
   const messages: Message[] = [];
   const cursors: string[] = [];
   let cursor: string | undefined;
   do {
+    if (cursors.length === MAX_PAGES) throw new Error(`still a next page after ${MAX_PAGES}`);
     const reply = await feed(cursor);
     expect(reply.json.success).toBe(true);
     messages.push(...reply.json.data.messages);
