@@ -1,8 +1,10 @@
 /**
  * Test support: the session store's in-memory side, with what its callers did to it. A
- * renewal's `replace` lands only while the record it was built from is still there, as in
- * the real store.
+ * renewal's `replace` runs the real store's rule over this copy, so every test that renews
+ * also checks that a late renewal never brings back a record that was cleared or replaced.
  */
+import { SessionStore } from '../session/session_store';
+
 export function memorySessionStore(text: string | undefined) {
   const store = {
     text,
@@ -14,11 +16,9 @@ export function memorySessionStore(text: string | undefined) {
       store.text = next;
       store.writes.push(next);
     },
-    replace: (previous: string, next: string) => {
-      if (store.text === undefined || store.text !== previous) return false;
-      store.write(next);
-      return true;
-    },
+    // Only `text` and `write` are used by the rule, and this copy has both.
+    replace: (previous: string, next: string): boolean =>
+      SessionStore.prototype.replace.call(store as unknown as SessionStore, previous, next),
     clear: () => {
       store.text = undefined;
       store.cleared++;
