@@ -75,6 +75,16 @@ export function requestsTo<R extends { method: string; path: string }>(
   return requests.filter((r) => r.method === method && r.path.startsWith(pathPrefix));
 }
 
+/** The element's box once it is drawn: a scenario that needs it cannot go on without. */
+export async function boxOf(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await expect(locator).toBeVisible();
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`no box for ${locator}`);
+  return box;
+}
+
 /**
  * Whether the element is what a tap at its centre would reach, so not merely present but
  * drawn on top of everything else (a dialog's backdrop covers what lies beneath it).

@@ -1,8 +1,4 @@
-import assert from 'node:assert/strict';
-
-import type { Page } from '@playwright/test';
-
-import { test } from '../fixtures';
+import { expect, test } from '../fixtures';
 import {
   expectNoSeriousViolations,
   openLogin,
@@ -46,7 +42,7 @@ test.describe(() => {
     await waitUntilSettled(page.getByTestId('logout-dialog'));
     await scan('logout dialog');
 
-    assert.deepEqual(found, [], 'findings of lesser impact');
+    expect(found, 'findings of lesser impact').toEqual([]);
   });
 });
 
@@ -55,9 +51,6 @@ test('accessibility: the password field asks password managers for the current p
   appUrl,
 }) => {
   await page.goto(appUrl);
-  const hints = async (p: Page) => ({
-    user: await p.getByTestId('user-id').getAttribute('autocomplete'),
-    password: await p.getByTestId('password').getAttribute('autocomplete'),
-  });
-  assert.deepEqual(await hints(page), { user: 'username', password: 'current-password' });
+  await expect(page.getByTestId('user-id')).toHaveAttribute('autocomplete', 'username');
+  await expect(page.getByTestId('password')).toHaveAttribute('autocomplete', 'current-password');
 });

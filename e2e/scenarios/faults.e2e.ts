@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import { expect, test } from '../fixtures';
 import { openLogin, requestsTo, signIn, waitForFeed } from '../helpers';
 
@@ -28,18 +26,17 @@ test('faults: a sign-in whose connection drops shows nothing, and the next tap s
   // Long enough for anything the failure might still draw.
   await page.waitForTimeout(500);
   await shot('faults-dropped-sign-in');
-  assert.equal(await page.getByTestId('password-error').count(), 0, 'no message of its own');
-  assert.equal(await page.getByTestId('user-id-error').count(), 0);
-  assert.ok(await page.getByTestId('log-in').isEnabled(), 'the form can be used again');
-  assert.equal(await page.getByTestId('tab-notifications').count(), 0, 'still signed out');
-  assert.deepEqual(
+  await expect(page.getByTestId('password-error'), 'no message of its own').toHaveCount(0);
+  await expect(page.getByTestId('user-id-error')).toHaveCount(0);
+  await expect(page.getByTestId('log-in'), 'the form can be used again').toBeEnabled();
+  await expect(page.getByTestId('tab-notifications'), 'still signed out').toHaveCount(0);
+  expect(
     requestsTo(await standIn.requests(), 'PUT', '/v1/receivers/'),
-    [],
     'the exchange stopped at the sign-in',
-  );
+  ).toEqual([]);
 
   // The fields kept what was typed: one more tap is all it takes.
   await page.getByTestId('log-in').click();
   await waitForFeed(page);
-  assert.equal(requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH).length, 2);
+  expect(requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH)).toHaveLength(2);
 });

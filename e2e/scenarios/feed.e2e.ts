@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test, type StandIn } from '../fixtures';
@@ -28,7 +26,7 @@ async function pushNotification(standIn: StandIn, content: string): Promise<void
   const { pushed } = (await standIn.control('POST', '/control/notifications', { content })) as {
     pushed: number;
   };
-  assert.equal(pushed, 1, 'the stand-in pushed to the one registered preview');
+  expect(pushed, 'the stand-in pushed to the one registered preview').toBe(1);
 }
 
 test('feed: day sections and links, then page after page to the end', async ({
@@ -48,10 +46,8 @@ test('feed: day sections and links, then page after page to the end', async ({
   });
   await openSignedIn(page, appUrl);
 
-  const headers = await page.getByTestId('section-header').allInnerTexts();
-  assert.ok(headers.length >= 2, `several days on the first page: ${headers.join(' | ')}`);
-  const today = headers.filter((label) => label.startsWith('Today, '));
-  assert.equal(today.length, 1, `one day is today: ${headers.join(' | ')}`);
+  const headers = page.getByTestId('section-header');
+  await expect(headers.nth(1), 'several days on the first page').toBeVisible();
   const deviceDay = await page.evaluate(() => {
     const parts = new Intl.DateTimeFormat('en-US', {
       day: '2-digit',
@@ -63,15 +59,14 @@ test('feed: day sections and links, then page after page to the end', async ({
     const v = Object.fromEntries(parts.map((p) => [p.type, p.value]));
     return `${v.day} ${v.month} ${v.year} (${v.weekday})`;
   });
-  assert.equal(today[0], `Today, ${deviceDay}`);
+  await expect(headers.filter({ hasText: /^Today, / }), 'one day is today').toHaveText([
+    `Today, ${deviceDay}`,
+  ]);
 
   // Shown without a lower-case scheme; an address without one opens over plain http.
-  const links = await page.getByTestId('content-link').allInnerTexts();
-  assert.ok(links.length > 0, 'the contents carry links');
-  assert.ok(
-    links.every((link) => !/^https?:\/\//.test(link)),
-    `no scheme shown: ${links.join(' | ')}`,
-  );
+  const links = page.getByTestId('content-link');
+  await expect(links.first(), 'the contents carry links').toBeVisible();
+  await expect(links.filter({ hasText: /^https?:\/\// }), 'no scheme shown').toHaveCount(0);
   const web = page.getByTestId('content-link').filter({ hasText: /^www\.orvesk\.example\// });
   const webText = await web.first().innerText();
   await web.first().click();
@@ -83,7 +78,7 @@ test('feed: day sections and links, then page after page to the end', async ({
       return seen.length >= 2 && seen;
     }),
   );
-  assert.deepEqual(opened, [`http://${webText}`, 'mailto:support@orvesk.example']);
+  expect(opened).toEqual([`http://${webText}`, 'mailto:support@orvesk.example']);
   await shot('feed-sections');
 
   await eventually(
@@ -95,15 +90,15 @@ test('feed: day sections and links, then page after page to the end', async ({
     20_000,
   );
   const feed = requestsTo(await standIn.requests(), 'GET', FEED_PATH);
-  assert.ok(!feed[0].query.includes('cursor='), 'the first page is asked for without a cursor');
+  expect(feed[0].query, 'the first page is asked for without a cursor').not.toContain('cursor=');
   const cursors = new Set(
     feed.map((r) => /(?:^|&)cursor=([^&]*)/.exec(r.query)?.[1]).filter((c) => c !== undefined),
   );
   // Sixty demo notifications, twenty a page: two further pages, each after its own cursor.
-  assert.equal(cursors.size, 2, `two cursors: ${[...cursors].join(', ')}`);
+  expect([...cursors], 'two cursors').toHaveLength(2);
   for (const cursor of cursors) {
     for (const escape of ['%2B', '%2F', '%3D']) {
-      assert.ok(cursor.includes(escape), `${escape} in the cursor ${cursor}`);
+      expect(cursor, `${escape} in the cursor`).toContain(escape);
     }
   }
   await shot('feed-end');
@@ -127,14 +122,13 @@ test('feed: a pushed notification scrolls the list up and shows as unread', asyn
   await card.waitFor({ state: 'visible' });
   await expect.poll(() => scrollTop(page), { message: 'the list back at the top' }).toBe(0);
 
-  assert.equal(await card.getByTestId('unread-dot').count(), 1, 'the new entry is unread');
+  await expect(card.getByTestId('unread-dot'), 'the new entry is unread').toHaveCount(1);
   // Everything the previous feed showed counts as seen after a push refresh.
-  assert.equal(await page.getByTestId('unread-dot').count(), 1, 'only the new entry is unread');
-  assert.match(
-    await page.getByTestId('notification-card').first().innerText(),
-    /booking #990001/,
+  await expect(page.getByTestId('unread-dot'), 'only the new entry is unread').toHaveCount(1);
+  await expect(
+    page.getByTestId('notification-card').first(),
     'the new entry leads the feed',
-  );
+  ).toContainText('booking #990001');
   await shot('feed-push');
 });
 
@@ -153,15 +147,15 @@ test('feed: an expired token is renewed without the user seeing it', async ({
     .waitFor({ state: 'visible' });
 
   const requests = await standIn.requests();
-  assert.equal(
-    requestsTo(requests, 'POST', '/login/do_login').length,
-    2,
+  expect(
+    requestsTo(requests, 'POST', '/login/do_login'),
     'the sign-in and one renewal',
-  );
+  ).toHaveLength(2);
   const feed = requestsTo(requests, 'GET', FEED_PATH);
   const first = feed[0].headers.authorization;
   const last = feed[feed.length - 1].headers.authorization;
-  assert.ok(first !== undefined && last !== undefined && first !== last, 'a new token is used');
-  assert.equal(await page.getByTestId('log-in').count(), 0, 'no login form');
-  assert.ok(await page.getByTestId('tab-notifications').isVisible(), 'still signed in');
+  expect(first, 'a token is sent').toBeDefined();
+  expect(last, 'a new token is used').not.toBe(first);
+  await expect(page.getByTestId('log-in'), 'no login form').toHaveCount(0);
+  await expect(page.getByTestId('tab-notifications'), 'still signed in').toBeVisible();
 });

@@ -1,9 +1,7 @@
-import assert from 'node:assert/strict';
-
 import type { Page } from '@playwright/test';
 
-import { test, type StandIn } from '../fixtures';
-import { eventually, openSignedIn, requestsTo } from '../helpers';
+import { expect, test, type StandIn } from '../fixtures';
+import { boxOf, eventually, openSignedIn, requestsTo } from '../helpers';
 
 const FEED_PATH = '/v1/notifications/mr/';
 const END_OF_FEED = '-- No more notifcations to show --';
@@ -33,8 +31,7 @@ function visibleRows(page: Page): Promise<string[]> {
 }
 
 async function overList(page: Page): Promise<void> {
-  const box = await page.locator(LIST).boundingBox();
-  assert.ok(box, 'the feed list is drawn');
+  const box = await boxOf(page.locator(LIST));
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -43,7 +40,7 @@ async function pushNotification(standIn: StandIn, content: string): Promise<void
   const { pushed } = (await standIn.control('POST', '/control/notifications', { content })) as {
     pushed: number;
   };
-  assert.equal(pushed, 1, 'the stand-in pushed to the one registered preview');
+  expect(pushed, 'the stand-in pushed to the one registered preview').toBe(1);
 }
 
 /** The booking number of each row in view, END for the end row. */
@@ -51,7 +48,7 @@ async function bookingsInView(page: Page): Promise<(number | 'END')[]> {
   return (await visibleRows(page)).map((row) => {
     if (row === 'END') return 'END';
     const booking = /booking #(\d+)/.exec(row)?.[1];
-    assert.ok(booking, `a booking number in ${row}`);
+    expect(booking, `a booking number in ${row}`).toBeTruthy();
     return Number(booking);
   });
 }
@@ -67,14 +64,16 @@ function scrollAtOrdinaryPace(size: { width: number; height: number }): void {
     await overList(page);
     const first = await bookingsInView(page);
     const newest = first[0];
-    assert.equal(typeof newest, 'number');
+    expect(typeof newest).toBe('number');
     const last = (newest as number) + 59;
 
     // 600 px every 100 ms, as a hand on a wheel does, with a rest after every third step:
     // at rest the view holds consecutive entries, and the end row only under the last one.
+    // The sixty entries are about 15 steps tall; a list that draws too little ahead of the
+    // view holds the wheel back and does not reach its end in twice that.
     const seen = new Set<number>(first.filter((row) => row !== 'END'));
     let endSeen = false;
-    for (let step = 1; step <= 80 && !endSeen; step++) {
+    for (let step = 1; step <= 30 && !endSeen; step++) {
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(100);
       const moving = await bookingsInView(page);
@@ -84,21 +83,24 @@ function scrollAtOrdinaryPace(size: { width: number; height: number }): void {
       await page.waitForTimeout(300);
       const rows = await bookingsInView(page);
       const cards = rows.filter((row) => row !== 'END');
-      assert.ok(cards.length > 0, `cards in view at rest, step ${step}: ${rows.join(' ')}`);
+      expect(
+        cards.length,
+        `cards in view at rest, step ${step}: ${rows.join(' ')}`,
+      ).toBeGreaterThan(0);
       cards.forEach((booking, i) =>
-        assert.equal(booking, cards[0] + i, `consecutive at rest: ${rows.join(' ')}`),
+        expect(booking, `consecutive at rest: ${rows.join(' ')}`).toBe(cards[0] + i),
       );
       for (const row of cards) seen.add(row);
       if (rows.includes('END')) {
-        assert.equal(cards.at(-1), last, `the end row right under the last: ${rows.join(' ')}`);
+        expect(cards.at(-1), `the end row right under the last: ${rows.join(' ')}`).toBe(last);
         endSeen = (await page.getByText(END_OF_FEED, { exact: true }).count()) > 0;
       }
     }
-    assert.ok(endSeen, 'the end of the feed was reached');
+    expect(endSeen, 'the end of the feed reached in 30 wheel steps').toBe(true);
     const missing = [...Array(60).keys()]
       .map((i) => (newest as number) + i)
       .filter((b) => !seen.has(b));
-    assert.equal(seen.size, 60, `every entry seen; missing ${missing.join(' ')}`);
+    expect(seen.size, `every entry seen; missing ${missing.join(' ')}`).toBe(60);
     await shot(`feed-in-use-end-${size.width}`);
   });
 }
@@ -126,13 +128,12 @@ test('feed in use: four pushes in a row while scrolled down each stay unread', a
     const card = page.getByTestId('notification-card').filter({ hasText: `booking #99100${push}` });
     await card.waitFor({ state: 'visible' });
     await page.waitForTimeout(2000);
-    assert.equal(
-      await card.getByTestId('unread-dot').count(),
-      1,
+    await expect(
+      card.getByTestId('unread-dot'),
       `push ${push}: still unread two seconds later`,
-    );
+    ).toHaveCount(1);
     const after = requestsTo(await standIn.requests(), 'GET', FEED_PATH).length;
-    assert.equal(after - before, 1, `push ${push}: one feed request`);
+    expect(after - before, `push ${push}: one feed request`).toBe(1);
   }
   await shot('feed-in-use-pushes');
 });
@@ -146,8 +147,7 @@ test('feed in use: pulling the list down in the preview refreshes it', async ({
   await openSignedIn(page, appUrl);
   // New notifications that reach the service without a push: only a refresh shows them.
   await standIn.control('POST', '/control/seed', { days: 1, perDay: 5 });
-  const box = await page.locator(LIST).boundingBox();
-  assert.ok(box);
+  const box = await boxOf(page.locator(LIST));
   const x = box.x + box.width / 2;
   await standIn.control('POST', '/control/delay', { ms: 800 });
   await page.mouse.move(x, box.y + 40);
@@ -158,7 +158,7 @@ test('feed in use: pulling the list down in the preview refreshes it', async ({
   await page.getByTestId('refresh-indicator').waitFor({ state: 'visible' });
   await shot('feed-in-use-refreshing');
   await page.getByText(END_OF_FEED, { exact: true }).waitFor({ state: 'visible' });
-  assert.equal(await page.getByTestId('notification-card').count(), 5, 'the refreshed feed');
+  await expect(page.getByTestId('notification-card'), 'the refreshed feed').toHaveCount(5);
   await page.getByTestId('refresh-indicator').waitFor({ state: 'detached' });
 
   // A wheel turned up at the top does the same.
@@ -190,8 +190,7 @@ test('feed in use: a refresh that cannot reach the service says so and offers a 
     kind: 'not-json',
     count: 1,
   });
-  const box = await page.locator(LIST).boundingBox();
-  assert.ok(box);
+  const box = await boxOf(page.locator(LIST));
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 40);
   await page.mouse.down();
@@ -199,7 +198,7 @@ test('feed in use: a refresh that cannot reach the service says so and offers a 
   await page.mouse.up();
 
   await page.getByTestId('feed-load-failed').waitFor({ state: 'visible' });
-  assert.equal(await page.getByTestId('empty-feed').count(), 0, 'not the empty picture');
+  await expect(page.getByTestId('empty-feed'), 'not the empty picture').toHaveCount(0);
   await page.getByText('Notifications could not be loaded').waitFor();
   await shot('feed-in-use-load-failed');
   await page.getByTestId('feed-retry').click();

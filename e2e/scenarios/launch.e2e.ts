@@ -1,6 +1,4 @@
-import assert from 'node:assert/strict';
-
-import { test } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { openLogin, signIn } from '../helpers';
 
 const BRAND = 'rgb(16, 2, 74)';
@@ -17,13 +15,13 @@ test('a slow server shows the launch screen, not a blank page, until the first s
 
   const launch = page.getByTestId('launch-screen');
   await launch.waitFor({ state: 'visible' });
-  assert.equal(await launch.evaluate((e) => getComputedStyle(e).backgroundColor), BRAND);
+  await expect(launch).toHaveCSS('background-color', BRAND);
   const logo = launch.locator('img, [style*="background-image"]').first();
   await logo.waitFor({ state: 'attached' });
   await shot('launch-screen');
 
   await page.getByTestId('log-in').waitFor({ state: 'visible' });
-  assert.equal(await launch.count(), 0, 'the launch screen goes with the first screen');
+  await expect(launch, 'the launch screen goes with the first screen').toHaveCount(0);
 });
 
 test('the loading overlay turns a ring', async ({ page, appUrl, standIn, shot }) => {
@@ -36,14 +34,13 @@ test('the loading overlay turns a ring', async ({ page, appUrl, standIn, shot })
   await ring.waitFor({ state: 'visible', timeout: 20_000 });
   const style = await ring.evaluate((e) => {
     const css = getComputedStyle(e);
-    return { radius: css.borderTopLeftRadius, width: css.width, top: css.borderTopColor };
+    return { radius: css.borderTopLeftRadius, width: css.width };
   });
-  assert.equal(parseFloat(style.radius), parseFloat(style.width) / 2, 'a circle');
-  assert.equal(style.top, 'rgb(255, 255, 255)');
-  assert.equal(await page.getByTestId('loading-overlay').locator('svg').count(), 0);
+  expect(parseFloat(style.radius), 'a circle').toBe(parseFloat(style.width) / 2);
+  await expect(ring).toHaveCSS('border-top-color', 'rgb(255, 255, 255)');
+  await expect(page.getByTestId('loading-overlay').locator('svg')).toHaveCount(0);
   const angle = () => ring.evaluate((e) => getComputedStyle(e).transform);
   const first = await angle();
-  await page.waitForTimeout(150);
-  assert.notEqual(await angle(), first, 'the ring turns');
+  await expect.poll(angle, { message: 'the ring turns' }).not.toBe(first);
   await shot('loading-ring');
 });

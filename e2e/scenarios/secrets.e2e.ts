@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test, type RecordedRequest, type StandIn } from '../fixtures';
@@ -106,7 +104,7 @@ async function signInAndWait(page: Page) {
 /** A newest notification at the stand-in, pushed to the signed-in tab. */
 async function push(standIn: StandIn, content: string) {
   const { pushed } = await standIn.control('POST', '/control/notifications', { content });
-  assert.equal(pushed, 1, 'the push reached the signed-in tab');
+  expect(pushed, 'the push reached the signed-in tab').toBe(1);
 }
 
 async function signInCount(standIn: StandIn) {
@@ -131,7 +129,7 @@ test('secrets: a whole session leaves the password and tokens only where they mu
     .getByTestId('notification-card')
     .filter({ hasText: 'booking #990100' })
     .waitFor({ state: 'visible' });
-  assert.equal(await signInCount(standIn), 2, 'renewed once');
+  expect(await signInCount(standIn), 'renewed once').toBe(2);
 
   // A sign-out, which ends with no record in either browser store.
   await page.getByTestId('tab-settings').click();
@@ -161,8 +159,8 @@ test('secrets: a whole session leaves the password and tokens only where they mu
 
   await tokens.settled();
   const { access, refresh } = tokens.issued;
-  assert.equal(access.size, 3, 'sign-in, renewal and the second sign-in each issued a token');
-  assert.equal(refresh.size, 3);
+  expect(access.size, 'sign-in, renewal and the second sign-in each issued a token').toBe(3);
+  expect(refresh.size).toBe(3);
   const secrets = new Map<string, 'password' | 'access' | 'refresh'>([
     [DEMO_ACCOUNT.password, 'password'],
     [FORM_PASSWORD, 'password'],
@@ -170,8 +168,8 @@ test('secrets: a whole session leaves the password and tokens only where they mu
     ...[...refresh].map((t) => [t, 'refresh'] as const),
   ]);
   const requests = await standIn.requests();
-  assert.equal(await signInCount(standIn), 4, 'the failed renewal was sent too');
-  assert.deepEqual(misplaced(requests, secrets), []);
+  expect(await signInCount(standIn), 'the failed renewal was sent too').toBe(4);
+  expect(misplaced(requests, secrets)).toEqual([]);
 
   const pieces = [...secrets.keys()].flatMap(piecesOf);
   const events = await eventually('the logout in the analytics sink', async () => {
@@ -179,11 +177,11 @@ test('secrets: a whole session leaves the password and tokens only where they mu
     return list.some((e) => e.event_type === 'notification app - logout') && list;
   });
   const quoted = (texts: string[]) => pieces.filter((p) => texts.some((t) => t.includes(p)));
-  assert.ok(consoleLines.length > 0, 'the failed renewal was logged');
-  assert.deepEqual(quoted(consoleLines), [], 'no console line quotes a secret');
-  assert.deepEqual(quoted(events.map((e) => JSON.stringify(e))), [], 'nor an event');
+  expect(consoleLines.length, 'the failed renewal was logged').toBeGreaterThan(0);
+  expect(quoted(consoleLines), 'no console line quotes a secret').toEqual([]);
+  expect(quoted(events.map((e) => JSON.stringify(e))), 'nor an event').toEqual([]);
   // The analytics queue and the push channel keep what they need; none of it is secret.
-  assert.deepEqual(quoted([...stores.local, ...stores.session].flat()), [], 'nor storage');
+  expect(quoted([...stores.local, ...stores.session].flat()), 'nor storage').toEqual([]);
 });
 
 test('secrets: a record left in the plain store moves to the tab store, and goes at the end', async ({
@@ -212,10 +210,10 @@ test('secrets: a record left in the plain store moves to the tab store, and goes
     return !now.local.some(([key]) => key.includes('userDetails')) && now;
   });
   const kept = JSON.parse(new Map(moved.session).get('userDetails') ?? '{}');
-  assert.equal(kept.password, DEMO_ACCOUNT.password, 'the tab store holds the record');
-  assert.notEqual(kept.accessToken, 'at_from_an_earlier_release', 'with the renewed token');
-  assert.equal(kept.refreshToken, 'rt_from_an_earlier_release', 'and the first refresh token');
-  assert.equal(await signInCount(standIn), 1);
+  expect(kept.password, 'the tab store holds the record').toBe(DEMO_ACCOUNT.password);
+  expect(kept.accessToken, 'with the renewed token').not.toBe('at_from_an_earlier_release');
+  expect(kept.refreshToken, 'and the first refresh token').toBe('rt_from_an_earlier_release');
+  expect(await signInCount(standIn)).toBe(1);
 
   // A forced sign-out on the next start: the renewal after the dead token cannot be read.
   await standIn.control('POST', '/control/expire-tokens');

@@ -1,11 +1,7 @@
-import assert from 'node:assert/strict';
-
-import type { Locator } from '@playwright/test';
-
 import { expect, test } from '../fixtures';
 import {
+  boxOf,
   DEMO_ACCOUNT,
-  eventually,
   openLogin,
   requestsTo,
   signIn,
@@ -16,10 +12,6 @@ import {
 const SIGN_IN_PATH = '/login/do_login';
 
 /** What the browser makes of the field: "password" hides its text. */
-function inputType(field: Locator): Promise<string> {
-  return field.evaluate((element) => (element as HTMLInputElement).type);
-}
-
 test('sign-in: on a slow server Enter submits, the button shows it is busy, further taps do nothing', async ({
   page,
   appUrl,
@@ -35,17 +27,16 @@ test('sign-in: on a slow server Enter submits, the button shows it is busy, furt
 
   const busy = page.getByTestId('log-in-busy');
   await busy.waitFor({ state: 'visible', timeout: 1_000 });
-  assert.equal(await page.getByTestId('log-in').getAttribute('aria-busy'), 'true');
-  assert.ok(await page.getByTestId('log-in').isVisible(), 'the label stays beside the spinner');
+  await expect(page.getByTestId('log-in')).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByTestId('log-in'), 'the label stays beside the spinner').toBeVisible();
   await shot('login-busy');
   await page.getByTestId('log-in').click({ force: true });
   await page.getByTestId('password').press('Enter');
   await waitForFeed(page, 20_000);
-  assert.equal(
-    requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH).length,
-    1,
+  expect(
+    requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH),
     'one sign-in request for one Enter and further taps',
-  );
+  ).toHaveLength(1);
 });
 
 test('sign-in: a reloaded tab keeps its push token, so a restored session still receives pushes', async ({
@@ -64,7 +55,7 @@ test('sign-in: a reloaded tab keeps its push token, so a restored session still 
   });
   const card = page.getByTestId('notification-card').filter({ hasText: 'booking #990042' });
   await card.waitFor({ state: 'visible' });
-  assert.equal(await card.getByTestId('unread-dot').count(), 1, 'the pushed entry is unread');
+  await expect(card.getByTestId('unread-dot'), 'the pushed entry is unread').toHaveCount(1);
 });
 
 test('sign-in: Forgot Password opens the portal and reports no failure', async ({
@@ -86,14 +77,13 @@ test('sign-in: Forgot Password opens the portal and reports no failure', async (
     page.getByTestId('forgot-password').click(),
   ]);
   await portal.waitForLoadState();
-  assert.equal(portal.url(), `${standIn.url}/#/signIn_password`);
-  assert.equal(await portal.evaluate(() => window.opener), null, 'the portal cannot reach back');
+  await expect(portal).toHaveURL(`${standIn.url}/#/signIn_password`);
+  expect(await portal.evaluate(() => window.opener), 'the portal cannot reach back').toBe(null);
   await page.waitForTimeout(300);
-  assert.deepEqual(
+  expect(
     warnings.filter((w) => /launch|non-fatal/i.test(w)),
-    [],
     'no launch failure and no crash report',
-  );
+  ).toEqual([]);
 });
 
 test('sign-in: the demo account reaches the feed, and a reload keeps the session', async ({
@@ -117,35 +107,33 @@ test('sign-in: the demo account reaches the feed, and a reload keeps the session
       { message: 'the logo drawn' },
     )
     .toBe(true);
-  const box = await logo.boundingBox();
-  assert.ok(box && Math.abs(box.width / box.height - 720 / 220) < 0.05, 'the logo box fits');
+  const box = await boxOf(logo);
+  expect(box.width / box.height, 'the logo box fits').toBeCloseTo(720 / 220, 1);
   await shot('login-screen');
 
   await signIn(page);
   // Notifications are granted to this context, so the permission screen leaves by itself.
   await waitForFeed(page);
-  assert.equal(await page.getByTestId('okay').count(), 0, 'the permission screen has gone');
-  assert.equal(await page.getByTestId('log-in').count(), 0, 'the login form has gone');
+  await expect(page.getByTestId('okay'), 'the permission screen has gone').toHaveCount(0);
+  await expect(page.getByTestId('log-in'), 'the login form has gone').toHaveCount(0);
   const before = await standIn.requests();
-  assert.equal(requestsTo(before, 'POST', SIGN_IN_PATH).length, 1, 'one sign-in request');
-  assert.equal(requestsTo(before, 'PUT', '/v1/receivers/').length, 1, 'one registration');
+  expect(requestsTo(before, 'POST', SIGN_IN_PATH), 'one sign-in request').toHaveLength(1);
+  expect(requestsTo(before, 'PUT', '/v1/receivers/'), 'one registration').toHaveLength(1);
 
   // The same tab keeps its stored session: the form is skipped without asking the server.
   await page.reload();
   await waitForFeed(page);
   await page.getByTestId('log-in').waitFor({ state: 'detached' });
   const after = await standIn.requests();
-  assert.equal(
-    requestsTo(after, 'POST', SIGN_IN_PATH).length,
-    1,
+  expect(
+    requestsTo(after, 'POST', SIGN_IN_PATH),
     'no sign-in request after the reload',
-  );
-  assert.equal(requestsTo(after, 'PUT', '/v1/receivers/').length, 1, 'no new registration');
-  assert.ok(
-    requestsTo(after, 'GET', '/v1/notifications/').length >
-      requestsTo(before, 'GET', '/v1/notifications/').length,
+  ).toHaveLength(1);
+  expect(requestsTo(after, 'PUT', '/v1/receivers/'), 'no new registration').toHaveLength(1);
+  expect(
+    requestsTo(after, 'GET', '/v1/notifications/').length,
     'the reloaded shell fetched the feed with the stored token',
-  );
+  ).toBeGreaterThan(requestsTo(before, 'GET', '/v1/notifications/').length);
 });
 
 test.describe(() => {
@@ -163,8 +151,8 @@ test.describe(() => {
     await waitForText(page, 'please enable notifications for this app.');
     // The request made at opening has answered by now; the screen must still be here.
     await page.waitForTimeout(1_000);
-    assert.ok(await page.getByTestId('okay').isVisible(), 'the screen stays without a grant');
-    assert.equal(await page.getByTestId('tab-notifications').count(), 0);
+    await expect(page.getByTestId('okay'), 'the screen stays without a grant').toBeVisible();
+    await expect(page.getByTestId('tab-notifications')).toHaveCount(0);
     await shot('permission-screen');
 
     await page.getByTestId('okay').click();
@@ -183,30 +171,28 @@ test('sign-in: empty fields and a refused password are shown under their fields'
 
   await page.getByTestId('log-in').click();
   await page.getByTestId('user-id-error').waitFor({ state: 'visible' });
-  assert.equal(await page.getByTestId('user-id-error').innerText(), 'User ID cannot be empty!');
-  assert.equal(await page.getByTestId('password-error').innerText(), 'Password cannot be empty!');
-  assert.equal(
-    requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH).length,
-    0,
+  await expect(page.getByTestId('user-id-error')).toHaveText('User ID cannot be empty!');
+  await expect(page.getByTestId('password-error')).toHaveText('Password cannot be empty!');
+  expect(
+    requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH),
     'an invalid form sends nothing',
-  );
+  ).toHaveLength(0);
 
   const password = page.getByTestId('password');
   await page.getByTestId('company-id').fill(DEMO_ACCOUNT.companyId);
   await page.getByTestId('user-id').fill(DEMO_ACCOUNT.userId);
   await password.fill('not the password');
-  assert.equal(await inputType(password), 'password', 'hidden at first');
+  await expect(password, 'hidden at first').toHaveJSProperty('type', 'password');
   await page.getByTestId('toggle-password').click();
-  assert.equal(await inputType(password), 'text', 'the eye button shows it');
+  await expect(password, 'the eye button shows it').toHaveJSProperty('type', 'text');
 
   await page.getByTestId('log-in').click();
-  const refusal = await eventually('the refusal under the password field', async () => {
-    const message = await page.getByTestId('password-error').innerText();
-    return message.startsWith('⚠ ') && message;
-  });
-  assert.equal(refusal, '⚠ Incorrect user ID or password');
-  assert.equal(await inputType(password), 'password', 'hidden again after refusal');
-  assert.equal(await page.getByTestId('user-id-error').count(), 0, 'the user id passed');
-  assert.equal(requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH).length, 1);
+  await expect(
+    page.getByTestId('password-error'),
+    'the refusal under the password field',
+  ).toHaveText('⚠ Incorrect user ID or password');
+  await expect(password, 'hidden again after refusal').toHaveJSProperty('type', 'password');
+  await expect(page.getByTestId('user-id-error'), 'the user id passed').toHaveCount(0);
+  expect(requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH)).toHaveLength(1);
   await shot('login-refusal');
 });

@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test, type RecordedEvent, type RecordedRequest, type StandIn } from '../fixtures';
@@ -63,7 +61,7 @@ async function removeReceiverElsewhere(standIn: StandIn): Promise<void> {
   const receivers = (await standIn.control('GET', '/control/receivers')) as {
     receiverId: string;
   }[];
-  assert.equal(receivers.length, 1, 'the preview registered one receiver');
+  expect(receivers, 'the preview registered one receiver').toHaveLength(1);
   const query = new URLSearchParams({
     'receiver-id': receivers[0].receiverId,
     'user-id-type': 'mr',
@@ -89,17 +87,17 @@ test('sign-out: a double Yes on a slow server signs out once, shows it is busy, 
   await standIn.control('POST', '/control/delay', { ms: 1_500 });
   await page.getByTestId('logout-yes').dblclick();
   await page.getByTestId('logout-yes-busy').waitFor({ state: 'visible', timeout: 1_000 });
-  assert.equal(await page.getByTestId('logout-yes').getAttribute('aria-busy'), 'true');
+  await expect(page.getByTestId('logout-yes')).toHaveAttribute('aria-busy', 'true');
   await shot('logout-busy');
   await page.getByTestId('logout-yes').click({ force: true });
 
   await page.getByTestId('log-in').waitFor({ state: 'visible', timeout: 20_000 });
   // Long enough for a second answer, had a second attempt been sent.
   await page.waitForTimeout(2_000);
-  assert.equal(await page.getByText(REFUSED).count(), 0, 'no failure after the sign-out');
+  await expect(page.getByText(REFUSED), 'no failure after the sign-out').toHaveCount(0);
   const removals = requestsTo(await standIn.requests(), 'DELETE', '/v1/receivers/');
-  assert.equal(removals.length, 1, 'one unregistration');
-  assert.equal(await page.getByTestId('log-in').count(), 1, 'one login screen');
+  expect(removals, 'one unregistration').toHaveLength(1);
+  await expect(page.getByTestId('log-in'), 'one login screen').toHaveCount(1);
 });
 
 test('sign-out: No keeps the session, Yes ends it for good', async ({
@@ -122,14 +120,14 @@ test('sign-out: No keeps the session, Yes ends it for good', async ({
   await page.getByTestId('logout-dialog').waitFor({ state: 'hidden' });
   // Long enough for a request that "No" should not have started to arrive.
   await page.waitForTimeout(500);
-  assert.deepEqual(serviceRequests(await standIn.requests()), before, '"No" sends nothing');
+  expect(serviceRequests(await standIn.requests()), '"No" sends nothing').toEqual(before);
 
   await page.getByTestId('logout').click();
   await page.getByTestId('logout-yes').click();
   await page.getByTestId('log-in').waitFor({ state: 'visible' });
-  assert.equal(await page.getByTestId('logout-dialog').count(), 0, 'the dialog closed');
-  assert.equal(requestsTo(await standIn.requests(), 'DELETE', '/v1/receivers/').length, 1);
-  assert.deepEqual(await standIn.control('GET', '/control/receivers'), []);
+  await expect(page.getByTestId('logout-dialog'), 'the dialog closed').toHaveCount(0);
+  expect(requestsTo(await standIn.requests(), 'DELETE', '/v1/receivers/')).toHaveLength(1);
+  expect(await standIn.control('GET', '/control/receivers')).toEqual([]);
 
   const events = await eventually('the whole visit in the analytics sink', async () => {
     const list = await standIn.analytics();
@@ -137,14 +135,14 @@ test('sign-out: No keeps the session, Yes ends it for good', async ({
     const views = list.filter((e) => e.event_type === 'view log in page').length;
     return findEvent(list, 'notification app - logout') && views === 2 && list;
   });
-  assert.ok(
+  expect(
     findEvent(events, 'notification app - app open', (p) => p.source === 'direct open'),
     'app open',
-  );
-  assert.deepEqual(findEvent(events, 'view log in page')?.event_properties, {
+  ).toBeDefined();
+  expect(findEvent(events, 'view log in page')?.event_properties).toEqual({
     'orvesk platform': 'notification app',
   });
-  assert.deepEqual(findEvent(events, 'click log in button')?.event_properties, {
+  expect(findEvent(events, 'click log in button')?.event_properties).toEqual({
     'pre-login company id': DEMO_ACCOUNT.companyId,
     'pre-login user id': DEMO_ACCOUNT.userId,
     'log in result string': 'success',
@@ -153,7 +151,7 @@ test('sign-out: No keeps the session, Yes ends it for good', async ({
     'company id': DEMO_ACCOUNT.companyId,
     'user id': DEMO_USER_ID,
   });
-  assert.deepEqual(findEvent(events, 'notification app - logout')?.event_properties, {
+  expect(findEvent(events, 'notification app - logout')?.event_properties).toEqual({
     'company id': DEMO_ACCOUNT.companyId,
     'user id': DEMO_USER_ID,
     logout_success: true,
@@ -164,7 +162,7 @@ test('sign-out: No keeps the session, Yes ends it for good', async ({
   if (page.url() !== appUrl) await page.goForward();
   await page.getByTestId('log-in').waitFor({ state: 'visible' });
   await page.waitForTimeout(500);
-  assert.equal(await page.getByTestId('tab-notifications').count(), 0, 'no way back');
+  await expect(page.getByTestId('tab-notifications'), 'no way back').toHaveCount(0);
 });
 
 test('sign-out: a refused logout shows the toast and keeps the dialog', async ({
@@ -184,13 +182,13 @@ test('sign-out: a refused logout shows the toast and keeps the dialog', async ({
   await expect.poll(() => isOnTop(toast), { message: 'the toast over the dialog' }).toBe(true);
   await waitUntilSettled(toast);
   await shot('logout-toast');
-  assert.ok(await page.getByTestId('logout-dialog').isVisible(), 'the dialog stays open');
-  assert.equal(await page.getByTestId('log-in').count(), 0, 'still signed in');
+  await expect(page.getByTestId('logout-dialog'), 'the dialog stays open').toBeVisible();
+  await expect(page.getByTestId('log-in'), 'still signed in').toHaveCount(0);
 
   const refusal = await eventually('the refused logout in the analytics sink', async () =>
     findEvent(await standIn.analytics(), 'notification app - logout'),
   );
-  assert.deepEqual(refusal.event_properties, {
+  expect(refusal.event_properties).toEqual({
     'company id': DEMO_ACCOUNT.companyId,
     'user id': DEMO_USER_ID,
     logout_success: false,

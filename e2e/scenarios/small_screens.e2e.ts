@@ -1,9 +1,7 @@
-import assert from 'node:assert/strict';
-
 import type { Page } from '@playwright/test';
 
-import { test } from '../fixtures';
-import { openLogin, openSignedIn, waitUntilSettled } from '../helpers';
+import { expect, test } from '../fixtures';
+import { boxOf, openLogin, openSignedIn, waitUntilSettled } from '../helpers';
 
 /**
  * Large system text, as a phone set to 1.4× draws it: every text element's size times
@@ -48,25 +46,23 @@ async function assertHeld(page: Page, what: string): Promise<void> {
       );
     return { scrolled, outside };
   });
-  assert.deepEqual(overflow, { scrolled: 0, outside: [] }, `${what}: something is cut off`);
+  expect(overflow, `${what}: something is cut off`).toEqual({ scrolled: 0, outside: [] });
 }
 
 /** The eye button sits inside the password field's outline, and it works. */
 async function assertEyeInside(page: Page, what: string): Promise<void> {
   const input = page.getByTestId('password');
-  const outline = await input.locator('xpath=..').boundingBox();
-  const eye = await page.getByTestId('toggle-password').boundingBox();
-  assert.ok(outline && eye, `${what}: the password field and its eye are drawn`);
-  assert.ok(
+  const outline = await boxOf(input.locator('xpath=..'));
+  const eye = await boxOf(page.getByTestId('toggle-password'));
+  expect(
     eye.x >= outline.x - 0.5 && eye.x + eye.width <= outline.x + outline.width + 0.5,
     `${what}: the eye button (${eye.x}..${eye.x + eye.width}) lies outside the field ` +
       `(${outline.x}..${outline.x + outline.width})`,
-  );
-  const type = () => input.evaluate((element) => (element as HTMLInputElement).type);
+  ).toBeTruthy();
   await input.fill('secret words');
-  assert.equal(await type(), 'password');
+  await expect(input).toHaveJSProperty('type', 'password');
   await page.getByTestId('toggle-password').click();
-  assert.equal(await type(), 'text', `${what}: the eye shows the password`);
+  await expect(input, `${what}: the eye shows the password`).toHaveJSProperty('type', 'text');
   await page.getByTestId('toggle-password').click();
 }
 

@@ -1,6 +1,4 @@
-import assert from 'node:assert/strict';
-
-import { test } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { eventually } from '../helpers';
 
 const TITLE = 'Orvesk Merchant Notifications';
@@ -10,17 +8,13 @@ test('the preview opens to its first screen', async ({ page, appUrl, standIn, sh
 
   // Start-up draws nothing until the preview push channel has given a token, so the
   // login form showing at all means that exchange went through.
-  await page.getByTestId('log-in').waitFor({ state: 'visible' });
-  assert.equal((await page.getByTestId('log-in').innerText()).trim(), 'Log In');
+  await expect(page.getByTestId('log-in')).toHaveText('Log In');
   for (const field of ['company-id', 'user-id', 'password']) {
-    const input = page.getByTestId(field);
-    await input.waitFor({ state: 'visible' });
-    assert.equal(await input.inputValue(), '', `${field} starts empty`);
+    await expect(page.getByTestId(field), `${field} starts empty`).toHaveValue('');
   }
   await page.getByText('Notifications', { exact: true }).waitFor({ state: 'visible' });
 
-  await page.waitForFunction((title) => document.title === title, TITLE);
-  assert.equal(await page.title(), TITLE);
+  await expect(page).toHaveTitle(TITLE);
 
   const requests = await eventually('the push token request and the push channel', async () => {
     const list = await standIn.requests();
@@ -30,6 +24,6 @@ test('the preview opens to its first screen', async ({ page, appUrl, standIn, sh
   const tokenRequests = requests.filter(
     (r) => r.method === 'GET' && r.path === '/preview/push/token',
   );
-  assert.equal(tokenRequests.length, 1, 'the push token is asked for once');
+  expect(tokenRequests, 'the push token is asked for once').toHaveLength(1);
   await shot('first-screen');
 });
