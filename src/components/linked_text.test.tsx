@@ -1,10 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { clipboard } from '../../jest/legacy_preferences_fake';
 import { textSelection } from '../platform/text_selection';
 import type { TextSelection } from '../platform/text_selection_types';
 import type { UrlOpener } from '../platform/url_opener_types';
-import { renderWithServices } from '../test_support/services';
 import { LinkedText } from './linked_text';
 
 function fakeOpener(openable: boolean): UrlOpener & { canOpen: jest.Mock; open: jest.Mock } {
@@ -16,10 +15,15 @@ function renderContent(
   opener: UrlOpener,
   selection: TextSelection = textSelection,
 ) {
-  renderWithServices(<LinkedText content={content} style={{ fontSize: 14 }} testID="content" />, {
-    urlOpener: opener,
-    textSelection: selection,
-  });
+  render(
+    <LinkedText
+      content={content}
+      style={{ fontSize: 14 }}
+      testID="content"
+      opener={opener}
+      selection={selection}
+    />,
+  );
 }
 
 describe('LinkedText', () => {

@@ -8,8 +8,8 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { detectLinks, type ContentSegment } from '../feed/link_detection';
+import type { TextSelection } from '../platform/text_selection_types';
 import type { UrlOpener } from '../platform/url_opener_types';
-import { useServices } from '../services/services_context';
 import { colors } from '../theme';
 import { SelectionMenu, type MenuAnchor } from './selection_menu';
 
@@ -36,10 +36,13 @@ interface Props {
   content: unknown;
   style: StyleProp<TextStyle>;
   testID?: string;
+  /** Where link taps go: the app's URL opener. */
+  opener: UrlOpener;
+  /** How the text is selected and copied on this platform. */
+  selection: TextSelection;
 }
 
-export function LinkedText({ content, style, testID }: Props) {
-  const { urlOpener: opener, textSelection: selection } = useServices();
+export function LinkedText({ content, style, testID, opener, selection }: Props) {
   const [menu, setMenu] = useState<{ anchor: MenuAnchor; allSelected: boolean }>();
   const segments = useMemo(
     () => (typeof content === 'string' ? detectLinks(content) : []),

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, text } from '../../theme';
 import { LinkedText } from '../../components/linked_text';
+import { useServices } from '../../services/services_context';
 
 const BODY_SIZE = 14;
 
@@ -25,6 +26,7 @@ export const NotificationCard = memo(function NotificationCard({
   content,
   hasDisplay,
 }: Props) {
+  const { urlOpener, textSelection } = useServices();
   const unread = hasDisplay !== '1';
   const dateText = typeof date === 'string' ? date : '';
   return (
@@ -41,6 +43,8 @@ export const NotificationCard = memo(function NotificationCard({
         content={content}
         style={[unread ? text.bold : text.regular, styles.body, styles.content]}
         testID="notification-content"
+        opener={urlOpener}
+        selection={textSelection}
       />
     </View>
   );
