@@ -1,5 +1,5 @@
 /** A text field with an outline, its hint inside, and optional lines under it. */
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, text } from '../theme';
@@ -17,16 +17,21 @@ export interface OutlinedFieldProps {
   textContentType?: TextInputProps['textContentType'];
   autoComplete?: TextInputProps['autoComplete'];
   returnKeyType?: TextInputProps['returnKeyType'];
+  /** Whether the return key also closes the keyboard; 'submit' keeps it for the next field. */
+  submitBehavior?: TextInputProps['submitBehavior'];
   /** The keyboard's return key (Enter in the browser). */
   onSubmitEditing?: () => void;
+  /** The text input, for moving the focus to it. */
+  ref?: Ref<TextInput>;
 }
 
-export function OutlinedField(props: OutlinedFieldProps) {
+export function OutlinedField({ ref, ...props }: OutlinedFieldProps) {
   const { hint, message } = props;
   return (
     <View style={styles.field}>
       <View style={[styles.outline, message !== undefined && styles.outlineError]}>
         <TextInput
+          ref={ref}
           accessibilityLabel={hint}
           placeholder={hint}
           placeholderTextColor={colors.muted}
@@ -38,6 +43,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
           textContentType={props.textContentType}
           autoComplete={props.autoComplete}
           returnKeyType={props.returnKeyType}
+          submitBehavior={props.submitBehavior}
           onSubmitEditing={props.onSubmitEditing}
           style={[text.regular, styles.input]}
         />

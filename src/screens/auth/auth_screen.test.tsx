@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import type { HttpClient } from '../../api/http';
 import { encodeUtf8 } from '../../lib/utf8';
@@ -61,5 +62,29 @@ describe('AuthCard', () => {
     );
     expect(screen.getByTestId('password-error')).toHaveTextContent('\u26A0 Nope');
     expect(screen.getByTestId('password').props.secureTextEntry).toBe(true);
+  });
+
+  it('moves to the next field with the return key, and signs in from the password', async () => {
+    const { http } = renderCard();
+    // The test renderer's text inputs share one focus mock; the instance it was called on
+    // tells the fields apart.
+    const focus = TextInput.prototype.focus as jest.Mock;
+    focus.mockClear();
+    const focusedFields = () =>
+      focus.mock.contexts.map((input: { props: { testID: string } }) => input.props.testID);
+
+    fireEvent.changeText(screen.getByTestId('company-id'), 'ORV');
+    fireEvent(screen.getByTestId('company-id'), 'submitEditing');
+    fireEvent.changeText(screen.getByTestId('user-id'), 'me');
+    fireEvent(screen.getByTestId('user-id'), 'submitEditing');
+    expect(focusedFields()).toEqual(['user-id', 'password']);
+    expect(http).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    await act(async () => {
+      fireEvent(screen.getByTestId('password'), 'submitEditing');
+    });
+    expect(http).toHaveBeenCalledTimes(1);
+    expect(focusedFields()).toEqual(['user-id', 'password']);
   });
 });
