@@ -1,7 +1,8 @@
 /** A text field with an outline, its hint inside, and optional lines under it. */
-import type { ReactNode, Ref } from 'react';
+import { useEffect, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { announcer } from '../platform/announcer';
 import { colors, text } from '../theme';
 
 export interface OutlinedFieldProps {
@@ -27,6 +28,9 @@ export interface OutlinedFieldProps {
 
 export function OutlinedField({ ref, ...props }: OutlinedFieldProps) {
   const { hint, message } = props;
+  useEffect(() => {
+    if (message !== undefined) announcer.announce(message);
+  }, [message]);
   return (
     <View style={styles.field}>
       <View style={[styles.outline, message !== undefined && styles.outlineError]}>
@@ -54,11 +58,14 @@ export function OutlinedField({ ref, ...props }: OutlinedFieldProps) {
           {props.helper}
         </Text>
       )}
-      {message !== undefined && (
-        <Text style={[text.regular, styles.message]} testID={props.messageTestID}>
-          {message}
-        </Text>
-      )}
+      {/* There before the message is, so that screen readers hear the message appear. */}
+      <View aria-live="polite">
+        {message !== undefined && (
+          <Text style={[text.regular, styles.message]} testID={props.messageTestID}>
+            {message}
+          </Text>
+        )}
+      </View>
     </View>
   );
 }

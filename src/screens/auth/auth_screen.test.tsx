@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { AccessibilityInfo, TextInput } from 'react-native';
 
 import type { HttpClient } from '../../api/http';
 import { encodeUtf8 } from '../../lib/utf8';
@@ -44,6 +44,33 @@ describe('AuthCard', () => {
     expect(screen.getByTestId('user-id-error')).toHaveTextContent('User ID cannot be empty!');
     expect(screen.getByTestId('password-error')).toHaveTextContent('Password cannot be empty!');
     expect(http).not.toHaveBeenCalled();
+  });
+
+  it('has the field messages announced as they appear', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => {});
+    try {
+      renderCard();
+      // The renderer runs the effects an earlier test left waiting when it draws again.
+      announce.mockClear();
+      await press('log-in');
+      // VoiceOver is told outright, both in turn; TalkBack and the browser hear live regions.
+      expect(announce.mock.calls).toEqual([
+        ['User ID cannot be empty!', { queue: true }],
+        ['Password cannot be empty!', { queue: true }],
+      ]);
+      for (const id of ['user-id-error', 'password-error']) {
+        expect(screen.getByTestId(id).parent?.parent?.props['aria-live']).toBe('polite');
+      }
+
+      fireEvent.changeText(screen.getByTestId('user-id'), 'me');
+      fireEvent.changeText(screen.getByTestId('password'), 'pw');
+      await press('log-in');
+      expect(announce).toHaveBeenLastCalledWith('\u26A0 Nope', { queue: true });
+    } finally {
+      announce.mockRestore();
+    }
   });
 
   it('sends what was typed, and hides the password again with the server message', async () => {
