@@ -58,8 +58,9 @@ export function OutlinedField({ ref, ...props }: OutlinedFieldProps) {
           {props.helper}
         </Text>
       )}
-      {/* There before the message is, so that screen readers hear the message appear. */}
-      <View aria-live="polite">
+      {/* There before the message is, so that screen readers hear the message appear; never
+          folded away on Android, where an empty view would otherwise be. */}
+      <View aria-live="polite" collapsable={false}>
         {message !== undefined && (
           <Text style={[text.regular, styles.message]} testID={props.messageTestID}>
             {message}
