@@ -53,12 +53,12 @@ export function ConfirmDialog({ visible, title, actions, onRequestClose, testID 
             {actions.map((action) => (
               <Pressable
                 key={action.label}
-                onPress={action.onPress}
-                disabled={action.busy}
+                // Busy, not disabled: a disabled button in the preview loses the keyboard's
+                // focus to the page beneath the dialog, so presses are refused here instead.
+                onPress={action.busy ? undefined : action.onPress}
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
                 aria-busy={action.busy}
-                aria-disabled={action.busy}
                 testID={action.testID}
                 style={({ pressed }) => [styles.action, pressed && styles.pressed]}
               >

@@ -269,6 +269,28 @@ describe('sign-in', () => {
     expect(http).toHaveBeenCalledTimes(sent);
   });
 
+  it('drops the blanks a phone keyboard leaves around the IDs, but not around the password', async () => {
+    const padded = { companyId: ' ORV-DEMO ', username: '\tstaff01  ', password: DEMO.password };
+    const { state, store, events, navigator } = setup({ texts: padded });
+    await state.submit();
+    expect((await received())[0].body).toBe(
+      'username=staff01&password=Orvesk%232026+pw&group_uid=ORV-DEMO&platform=cloud_mo&build=7.0.0',
+    );
+    // The renewals sign in again with what is stored.
+    expect(JSON.parse(store.text!)).toMatchObject({ username: 'staff01', companyId: 'ORV-DEMO' });
+    expect(events[1][1]).toMatchObject({
+      'pre-login company id': 'ORV-DEMO',
+      'pre-login user id': 'staff01',
+    });
+    expect(navigator.replace).toHaveBeenCalledTimes(1);
+
+    services.reset();
+    const { state: again } = setup({ texts: { ...DEMO, password: `${DEMO.password} ` } });
+    await again.submit();
+    expect((await received())[0].body).toContain('&password=Orvesk%232026+pw+&');
+    expect(again.getSnapshot().messages.password).toMatch(/^\u26A0 /);
+  });
+
   it('registers with user id 0 when the token check refuses, and keeps restaurant order', async () => {
     const http = scriptedHttp({
       ...GOOD,

@@ -130,8 +130,10 @@ class LoginForm {
 
   save(values: Record<ValueName, string>): void {
     const { companyId, username, password } = this.texts();
-    values.companyId = companyId;
-    values.username = username;
+    // A phone keyboard adds a blank after a word it suggests, and no ID has blanks at its
+    // ends. A password's blanks are its own: it is taken exactly as typed.
+    values.companyId = companyId.trim();
+    values.username = username.trim();
     values.password = password;
   }
 }

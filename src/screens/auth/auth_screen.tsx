@@ -3,8 +3,8 @@
  * per opening of the screen and starts the auto-login check once the card is shown.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { CardButton, CardFrame } from '../../components/card_frame';
 import { MaterialIcons } from '../../components/icons';
@@ -36,6 +36,9 @@ export function AuthCard({ pushToken }: { pushToken: string | null }) {
   });
   const view = useStore(state);
   useEffect(() => state.start(), [state]);
+  // The return key ("next") walks the form as far as the password, whose key signs in.
+  const userIdField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
   const eyeLabel = view.passwordVisible ? 'Hide password' : 'Show password';
 
   return (
@@ -64,6 +67,9 @@ export function AuthCard({ pushToken }: { pushToken: string | null }) {
         hint="Company ID"
         testID="company-id"
         helper={COMPANY_ID_HELPER}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => userIdField.current?.focus()}
         onChangeText={(value) => fields.set('companyId', value)}
       />
       <OutlinedField
@@ -73,6 +79,10 @@ export function AuthCard({ pushToken }: { pushToken: string | null }) {
         message={view.messages.username}
         textContentType="username"
         autoComplete="username"
+        ref={userIdField}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
         onChangeText={(value) => fields.set('username', value)}
       />
       <OutlinedField
@@ -85,6 +95,7 @@ export function AuthCard({ pushToken }: { pushToken: string | null }) {
         // field by the "current-password" hint.
         textContentType="password"
         autoComplete="current-password"
+        ref={passwordField}
         returnKeyType="go"
         onSubmitEditing={() => void state.submit()}
         onChangeText={(value) => fields.set('password', value)}
