@@ -56,16 +56,22 @@ describe('parseDateTime', () => {
     '2024-13-05T15:07:09+07:00',
     '2024-02-30T15:07:09+07:00',
     '2024-03-05T24:00:00+07:00',
-    '2024-03-05T15:07:09+07:00xx',
-    '2024-03-05T15:07:09 +07:00',
-    '2024-03-05T15:07:09+7:00',
-    '2024-03-05T15:07:09+07:0',
-    '2024-03-05T15:07:09+24:00',
-    '2024-03-05T15:07:09+07:60',
-    '2024-03-05T15:07:09.+07:00',
     'reservation updated at noon',
   ])('throws on the 20 or more characters %p', (updatedAt) => {
     expect(() => parseDateTime({ updated_at: updatedAt }, BANGKOK)).toThrow(RangeError);
+  });
+
+  // A tail that is neither a fraction nor an offset is not refused: the digits stay the
+  // device's wall clock, as for a stamp without an offset, and the "+07" rule picks the zone.
+  it.each([
+    ['2024-03-05T15:07:09+07:00xx', '05 March 2024 (Tue) 3:07pm'],
+    ['2024-03-05T15:07:09 +07:00', '05 March 2024 (Tue) 3:07pm'],
+    ['2024-03-05T15:07:09+7:00', '05 March 2024 (Tue) 4:07pm'],
+    ['2024-03-05T15:07:09+07:60', '05 March 2024 (Tue) 3:07pm'],
+    ['2024-03-05T15:07:09+24:00', '05 March 2024 (Tue) 4:07pm'],
+    ['2024-03-05T15:07:09 local', '05 March 2024 (Tue) 4:07pm'],
+  ])('reads %p, whose tail is no offset, as device time', (updatedAt, expected) => {
+    expect(parseDateTime({ updated_at: updatedAt }, BANGKOK)).toBe(expected);
   });
 
   it.each([

@@ -144,25 +144,23 @@ function readDigits(text: string): number {
 }
 
 /**
- * The offset written after the seconds, in minutes east of UTC, or undefined when none is
- * written. Throws on a tail that is neither a fraction nor an offset, rather than guess at it.
+ * The offset written after the seconds, in minutes east of UTC, or undefined when none can be
+ * read there. A tail of another shape keeps the device-time reading that such stamps have
+ * always had: the entry is still shown, rather than its whole page refused.
  */
 function readOffset(tail: string): number | undefined {
   const match = AFTER_SECONDS.exec(tail);
-  if (!match) throw new RangeError(`Unreadable timestamp ending "${tail}"`);
+  if (!match) return undefined;
   const [, zulu, sign, hours, minutes = '00'] = match;
   if (zulu) return 0;
-  if (!sign) return undefined;
-  if (Number(hours) > 23 || Number(minutes) > 59) {
-    throw new RangeError(`Unreadable offset "${tail}"`);
-  }
+  if (!sign || Number(hours) > 23 || Number(minutes) > 59) return undefined;
   return (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes));
 }
 
 /**
  * The display date of one server message, or "" when its "updated_at" is missing, not text or
- * shorter than 20 characters. Throws on a longer text that does not start with a date-time or
- * goes on with anything but a fraction and an offset, and on a zone that cannot be found.
+ * shorter than 20 characters. Throws on a longer text that does not start with a date-time,
+ * and on a zone that cannot be found.
  */
 export function parseDateTime(message: unknown, deviceZone: string): string {
   const localZone = offsetsOf(deviceZone);
