@@ -20,6 +20,7 @@ import { SESSION_KEY, SessionStore } from '../session/session_store';
 // React hooks goes by the name alone.
 import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
+import { settingsDependencies } from '../test_support/settings_dependencies';
 
 const standIn = standInForThisFile();
 
@@ -146,7 +147,7 @@ function session() {
     openSettings() {
       s.page = new SettingsState(
         { fcmToken: PUSH, receiverId: s.signedIn().receiverId },
-        {
+        settingsDependencies({
           http: fetchClient,
           obtainStore,
           analytics,
@@ -157,7 +158,7 @@ function session() {
             logged.push(context);
             logError(context, error);
           },
-        },
+        }),
       );
       s.page.showLogoutConfirmationDialog();
       return s.page;

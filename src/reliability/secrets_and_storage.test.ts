@@ -25,6 +25,7 @@ import { memoryPreferences, memoryProtectedStorage } from '../test_support/memor
 import { FAKE_ADDRESSES } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleFor, settleMicrotasks } from '../test_support/settle';
+import { settingsDependencies } from '../test_support/settings_dependencies';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
@@ -137,7 +138,7 @@ describe('a damaged stored record', () => {
       async (text) => {
         const page = new SettingsState(
           { fcmToken: 'push-1', receiverId: 'rcv_1' },
-          {
+          settingsDependencies({
             http: async () => ({ status: 200, body: REFUSED }),
             obtainStore: async () => memorySessionStore(text),
             analytics: { logEvent: () => {} },
@@ -145,7 +146,7 @@ describe('a damaged stored record', () => {
             navigator: { replace: () => {} },
             ...nowhere,
             log: logError,
-          },
+          }),
         );
         await page.logout();
       },
@@ -249,7 +250,7 @@ describe('the record in storage', () => {
     const screens: string[] = [];
     const page = new SettingsState(
       { fcmToken: 'push-1', receiverId: 'rcv_1' },
-      {
+      settingsDependencies({
         http: okHttp({ '/v1/receivers/': { success: true, data: null } }),
         obtainStore,
         analytics: { logEvent: () => {} },
@@ -257,7 +258,7 @@ describe('the record in storage', () => {
         navigator: { replace: (name) => void screens.push(name) },
         ...nowhere,
         log: logError,
-      },
+      }),
     );
     await page.logout();
     await settleFor(20);

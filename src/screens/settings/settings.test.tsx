@@ -33,6 +33,9 @@ async function renderPage(answer: unknown = { success: false }) {
     write: jest.fn(),
     replace: jest.fn(() => true),
     clear: jest.fn(),
+    pendingLogout: () => undefined,
+    markLogoutPending: jest.fn(async () => {}),
+    clearLogoutPending: jest.fn(),
   };
   const { services: deps } = renderWithServices(
     <SafeAreaProvider
