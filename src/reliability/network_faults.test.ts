@@ -20,7 +20,7 @@ import { SESSION_KEY, SessionStore } from '../session/session_store';
 // React hooks goes by the name alone.
 import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
-import { settingsDependencies } from '../test_support/settings_dependencies';
+import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
 
 const standIn = standInForThisFile();
 
@@ -98,19 +98,21 @@ function session() {
     before: undefined as string | undefined,
 
     openLoginForm() {
-      s.card = new AuthCardState({
-        http: fetchClient,
-        obtainStore,
-        analytics,
-        navigator,
-        ...nowhere,
-        pushToken: PUSH,
-        fieldTexts: () => ({
-          companyId: DEMO.companyId,
-          username: DEMO.username,
-          password: DEMO.password,
+      s.card = new AuthCardState(
+        loginDependencies({
+          http: fetchClient,
+          obtainStore,
+          analytics,
+          navigator,
+          ...nowhere,
+          pushToken: PUSH,
+          fieldTexts: () => ({
+            companyId: DEMO.companyId,
+            username: DEMO.username,
+            password: DEMO.password,
+          }),
         }),
-      });
+      );
       // As the login screen does once it is shown.
       s.card.start();
       return s.card;

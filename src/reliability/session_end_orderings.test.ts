@@ -24,7 +24,7 @@ import { readText } from '../test_support/json_members';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
 import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
-import { settingsDependencies } from '../test_support/settings_dependencies';
+import { settingsDependencies } from '../test_support/screen_dependencies';
 
 const RUNS = Number(process.env.FC_RUNS ?? 60);
 const SEED = 20261221;

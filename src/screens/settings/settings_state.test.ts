@@ -8,7 +8,7 @@ import { memorySessionStore } from '../../test_support/memory_session_store';
 import { demoRecord } from '../../test_support/session_records';
 import { settleFor, settleRounds } from '../../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../../test_support/stand_in';
-import { settingsDependencies } from '../../test_support/settings_dependencies';
+import { settingsDependencies } from '../../test_support/screen_dependencies';
 import { SettingsState } from './settings_state';
 
 const standIn = standInForThisFile();
