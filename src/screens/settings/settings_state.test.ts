@@ -352,7 +352,7 @@ describe('sign-out answers the stand-in never gives', () => {
     expectSignedOut(page);
   });
 
-  it('stays busy through the attempt that a renewal starts, ignoring presses meanwhile', async () => {
+  it('stays busy through the attempt that a renewal starts, ignoring Yes and No meanwhile', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const { http, calls } = scriptedHttp({
@@ -371,6 +371,9 @@ describe('sign-out answers the stand-in never gives', () => {
     expect(page.page.getSnapshot().busy).toBe(true);
     await page.page.logout();
     expect(calls).toHaveLength(2);
+    // "No" and the back gesture wait too: the removal has left.
+    page.page.closeLogoutConfirmationDialog();
+    expect(page.page.getSnapshot().dialogOpen).toBe(true);
 
     release();
     await press;
