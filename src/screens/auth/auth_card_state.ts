@@ -188,7 +188,12 @@ export class AuthCardState extends Store<AuthCardView> {
   async checkIfLoggedIn(): Promise<void> {
     try {
       const store = await this.deps.obtainStore();
-      if (store.pendingLogout() !== undefined && !(await this.finishLogout())) return;
+      if (store.pendingLogout() !== undefined) {
+        if (!(await this.finishLogout())) return;
+      } else if (this.getSnapshot().finishingLogout !== undefined) {
+        // Decided meanwhile by someone else: there is nothing left to try again.
+        this.update({ finishingLogout: undefined, unreachable: false });
+      }
       if (!store.contains()) {
         this.deps.analytics.logEvent(AnalyticsEvents.viewLogInPage, {
           'orvesk platform': ORVESK_PLATFORM,
