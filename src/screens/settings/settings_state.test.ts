@@ -90,7 +90,19 @@ function makePage(storeText: string | undefined, receiverId: string, http: HttpC
   const page = new SettingsState({ fcmToken: PAGE_PUSH, receiverId }, deps);
   page.showLogoutConfirmationDialog();
   const setOpenable = (value: boolean) => (openable = value);
-  return { page, store, events, toasts, replaced, logged, uiErrors, opened, timeline, setOpenable };
+  return {
+    page,
+    deps,
+    store,
+    events,
+    toasts,
+    replaced,
+    logged,
+    uiErrors,
+    opened,
+    timeline,
+    setOpenable,
+  };
 }
 
 /** Lets a few rounds of started-and-not-awaited work run. */
@@ -526,6 +538,31 @@ describe('sign-out answers the stand-in never gives', () => {
       }
     },
   );
+
+  it('shows an attempt started before the page went away, when the page is shown again', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { http } = scriptedHttp({ removal: [REMOVED] });
+    const first = makePage(stored, 'rcv-page', async (request) => {
+      await gate;
+      return http(request);
+    });
+    first.page.start();
+    const press = first.page.logout();
+    first.page.dispose();
+    // The settings tab again, over the same process-wide attempts.
+    const again = new SettingsState({ fcmToken: PAGE_PUSH, receiverId: 'rcv-page' }, first.deps);
+    again.start();
+    expect(again.getSnapshot()).toMatchObject({ dialogOpen: true, busy: true });
+    again.closeLogoutConfirmationDialog();
+    expect(again.getSnapshot().dialogOpen).toBe(true);
+
+    release();
+    await press;
+    expect(again.getSnapshot().busy).toBe(false);
+    expect(first.replaced).toEqual([['Auth', { pushToken: PAGE_PUSH }]]);
+    again.dispose();
+  });
 
   it('stores nothing when the session ends while a renewal is out', async () => {
     let release!: () => void;

@@ -41,7 +41,7 @@ export class SettingsState extends Store<SettingsView> {
     private config: SettingsPageConfig,
     private readonly deps: SettingsStateDependencies,
   ) {
-    super({ dialogOpen: false, busy: deps.logout.getSnapshot().running, unreachable: false });
+    super({ dialogOpen: false, busy: false, unreachable: false });
   }
 
   /** The home shell hands the page a new configuration after every feed update. */
