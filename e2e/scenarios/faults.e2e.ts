@@ -5,7 +5,7 @@ import { openLogin, requestsTo, signIn, waitForFeed } from '../helpers';
 
 const SIGN_IN_PATH = '/login/do_login';
 
-test('faults: a sign-in whose connection drops shows nothing, and the next tap signs in', async ({
+test('faults: a sign-in whose connection drops shows no field message, and the next tap signs in', async ({
   page,
   appUrl,
   standIn,
@@ -28,7 +28,7 @@ test('faults: a sign-in whose connection drops shows nothing, and the next tap s
   // Long enough for anything the failure might still draw.
   await page.waitForTimeout(500);
   await shot('faults-dropped-sign-in');
-  assert.equal(await page.getByTestId('password-error').count(), 0, 'no message of its own');
+  assert.equal(await page.getByTestId('password-error').count(), 0, 'no field message');
   assert.equal(await page.getByTestId('user-id-error').count(), 0);
   assert.ok(await page.getByTestId('log-in').isEnabled(), 'the form can be used again');
   assert.equal(await page.getByTestId('tab-notifications').count(), 0, 'still signed out');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, TextInput } from 'react-native';
 
-import type { HttpClient } from '../../api/http';
+import { TransportError, type HttpClient } from '../../api/http';
 import { encodeUtf8 } from '../../lib/utf8';
 import { renderWithServices } from '../../test_support/services';
 import { AuthCard } from './auth_screen';
@@ -113,5 +113,24 @@ describe('AuthCard', () => {
     });
     expect(http).toHaveBeenCalledTimes(1);
     expect(focusedFields()).toEqual(['user-id', 'password']);
+  });
+
+  it('says the service could not be reached when the sign-in does not complete', async () => {
+    const http: HttpClient = async (request) => {
+      throw new TransportError(request, new Error('Failed to fetch'));
+    };
+    // The stopped sign-in goes to the console.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderWithServices(<AuthCard pushToken="push-1" />, { http });
+    fireEvent.changeText(screen.getByTestId('user-id'), 'me');
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    await press('log-in');
+    expect(screen.getByTestId('sign-in-unreachable')).toHaveTextContent(
+      'Could not reach the service. Check your connection and try again.',
+    );
+    expect(screen.queryByTestId('password-error')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    consoleError.mockRestore();
   });
 });
