@@ -59,13 +59,14 @@ export function ConfirmDialog({ visible, title, actions, onRequestClose, notice,
             {actions.map((action) => (
               <Pressable
                 key={action.label}
-                // Busy or waiting, not disabled: a disabled button in the preview loses the
-                // keyboard's focus to the page beneath the dialog, so presses are refused here.
-                onPress={action.busy || action.disabled ? undefined : action.onPress}
+                // Busy, not disabled: a disabled button in the preview loses the keyboard's
+                // focus to the page beneath the dialog, so a busy one refuses presses here. The
+                // action that waits on it is never the focused one, so it can be disabled.
+                onPress={action.busy ? undefined : action.onPress}
+                disabled={action.disabled}
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
                 aria-busy={action.busy}
-                aria-disabled={action.busy || action.disabled}
                 testID={action.testID}
                 style={({ pressed }) => [
                   styles.action,
