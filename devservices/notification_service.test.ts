@@ -240,6 +240,15 @@ describe('faults', () => {
         ]),
     ],
     ['http-500', (reply: Reply) => expect([reply.status, reply.json.success]).toEqual([500, true])],
+    [
+      'unavailable',
+      (reply: Reply) =>
+        expect([reply.status, reply.json.success, reply.json.error.status_code]).toEqual([
+          503,
+          false,
+          503,
+        ]),
+    ],
   ])('answers the next matching request with %s, then normally', async (kind, check) => {
     await fault({ kind });
     check(await feed());

@@ -119,6 +119,17 @@ export async function startDevServices(options: DevServicesOptions = {}): Promis
     if (fault?.kind === 'not-json') {
       return answer(html(200, 'Bad gateway', 'The upstream server did not answer.'));
     }
+    if (fault?.kind === 'unavailable') {
+      // A refusal in both services' shapes, as a gateway in front of either would give it,
+      // leaving the request unserved.
+      return answer(
+        json(503, {
+          success: false,
+          error: { status_code: 503, message: 'service unavailable' },
+          status: { code: '503', msg: 'service unavailable' },
+        }),
+      );
+    }
 
     if (req.method === 'OPTIONS') {
       const origin = rawReq.headers.origin;

@@ -21,9 +21,15 @@ export interface Receiver {
   ruids: string[];
 }
 
-export type FaultKind = 'reset' | 'not-json' | 'http-500' | 'delay';
+export type FaultKind = 'reset' | 'not-json' | 'http-500' | 'delay' | 'unavailable';
 
-export const FAULT_KINDS: readonly FaultKind[] = ['reset', 'not-json', 'http-500', 'delay'];
+export const FAULT_KINDS: readonly FaultKind[] = [
+  'reset',
+  'not-json',
+  'http-500',
+  'delay',
+  'unavailable',
+];
 
 export interface Fault {
   path: string;

@@ -39,6 +39,7 @@ import {
   installUiErrorHandler,
   reportUiError,
 } from './services/ui_errors';
+import { LogoutAttempts } from './session/logout_attempts';
 import { SessionStore } from './session/session_store';
 import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
 
@@ -47,7 +48,7 @@ export const APP_TITLE = 'Orvesk Merchant Notifications';
 const analytics = new AnalyticsClient(createAnalyticsSdk());
 
 /** The app's services, built once: start-up and every screen share them. */
-const appServices: Services = {
+const baseServices: Omit<Services, 'logout'> = {
   http: fetchClient,
   obtainStore: SessionStore.obtainer({
     protected: protectedStorage,
@@ -81,6 +82,7 @@ const appServices: Services = {
   passwordRecoveryUrl: passwordRecoveryUrl(config.merchantPortalUrl),
   batteryHelpUrl: config.batteryHelpUrl,
 };
+const appServices: Services = { ...baseServices, logout: new LogoutAttempts(baseServices) };
 
 export interface StartupServices {
   push: PushMessaging;

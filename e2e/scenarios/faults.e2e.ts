@@ -3,7 +3,7 @@ import { openLogin, requestsTo, signIn, waitForFeed } from '../helpers';
 
 const SIGN_IN_PATH = '/login/do_login';
 
-test('faults: a sign-in whose connection drops shows nothing, and the next tap signs in', async ({
+test('faults: a sign-in whose connection drops shows no field message, and the next tap signs in', async ({
   page,
   appUrl,
   standIn,
@@ -26,7 +26,7 @@ test('faults: a sign-in whose connection drops shows nothing, and the next tap s
   // Long enough for anything the failure might still draw.
   await page.waitForTimeout(500);
   await shot('faults-dropped-sign-in');
-  await expect(page.getByTestId('password-error'), 'no message of its own').toHaveCount(0);
+  await expect(page.getByTestId('password-error'), 'no field message').toHaveCount(0);
   await expect(page.getByTestId('user-id-error')).toHaveCount(0);
   await expect(page.getByTestId('log-in'), 'the form can be used again').toBeEnabled();
   await expect(page.getByTestId('tab-notifications'), 'still signed out').toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type RecordedEvent, type RecordedRequest, type StandIn } from '../fixtures';
+import { expect, test, type RecordedEvent, type RecordedRequest } from '../fixtures';
 import {
   DEMO_ACCOUNT,
   eventually,
@@ -35,44 +35,6 @@ function findEvent(
   matches: (properties: Record<string, unknown>) => boolean = () => true,
 ): RecordedEvent | undefined {
   return events.find((e) => e.event_type === type && matches(e.event_properties));
-}
-
-/**
- * Removes the preview's receiver behind its back, as another device or an administrator
- * could, so that the preview's own removal is refused. Errors name the step, never a secret.
- */
-async function removeReceiverElsewhere(standIn: StandIn): Promise<void> {
-  const form = new URLSearchParams({
-    username: DEMO_ACCOUNT.userId,
-    password: DEMO_ACCOUNT.password,
-    group_uid: DEMO_ACCOUNT.companyId,
-    platform: 'cloud_mo',
-  });
-  const signedIn = (await (
-    await fetch(`${standIn.url}/login/do_login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: form.toString(),
-    })
-  ).json()) as { result?: { token_infos?: { access_token?: string } } };
-  const accessToken = signedIn.result?.token_infos?.access_token;
-  if (!accessToken) throw new Error('the second sign-in gave no access token');
-
-  const receivers = (await standIn.control('GET', '/control/receivers')) as {
-    receiverId: string;
-  }[];
-  expect(receivers, 'the preview registered one receiver').toHaveLength(1);
-  const query = new URLSearchParams({
-    'receiver-id': receivers[0].receiverId,
-    'user-id-type': 'mr',
-  });
-  const removed = (await (
-    await fetch(`${standIn.url}/v1/receivers/${DEMO_USER_ID}?${query}`, {
-      method: 'DELETE',
-      headers: { authorization: `Bearer ${accessToken}` },
-    })
-  ).json()) as { success?: unknown };
-  if (removed.success !== true) throw new Error('the receiver could not be removed');
 }
 
 test('sign-out: a double Yes on a slow server signs out once, shows it is busy, and no failure', async ({
@@ -172,7 +134,13 @@ test('sign-out: a refused logout shows the toast and keeps the dialog', async ({
   shot,
 }) => {
   await openSignedIn(page, appUrl);
-  await removeReceiverElsewhere(standIn);
+  // The service refuses for a while and keeps the receiver.
+  await standIn.control('POST', '/control/faults', {
+    path: '/v1/receivers/',
+    method: 'DELETE',
+    kind: 'unavailable',
+    count: 1,
+  });
 
   await openLogoutDialog(page);
   await page.getByTestId('logout-yes').click();
@@ -194,7 +162,8 @@ test('sign-out: a refused logout shows the toast and keeps the dialog', async ({
     logout_success: false,
     server_response: {
       success: false,
-      error: { status_code: 404, message: 'unknown receiver' },
+      error: { status_code: 503, message: 'service unavailable' },
+      status: { code: '503', msg: 'service unavailable' },
     },
   });
 });

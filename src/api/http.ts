@@ -2,7 +2,11 @@
  * The one way the app talks to its servers. Answers are judged by their body alone — the
  * servers put their verdict in the JSON, and some refusals come with HTTP 200 while some
  * successes do not — so the status code is handed back but nothing here looks at it.
- * No request has a time limit.
+ *
+ * Every request has a time limit: a network that takes a request and never answers (a guest
+ * Wi-Fi behind a sign-in page, a cell that drops mid-answer) ends it as a request that did not
+ * complete, like no connection at all. The request is aborted, and an answer that would still
+ * come later is never handed to anyone.
  *
  * Errors name the method and path only: a query can hold a token, and a body a password.
  */
@@ -62,21 +66,52 @@ function causeText(cause: unknown): string {
   return typeof message === 'string' ? message : 'unknown failure';
 }
 
-export const fetchClient: HttpClient = async (request) => {
-  let response: Response;
-  let bytes: ArrayBuffer;
-  try {
-    response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
+/**
+ * 15 s: the whole exchange, connection and TLS included, for answers of a few kilobytes. A
+ * congested cell or an edge-of-coverage kitchen takes several seconds for a handshake and a
+ * small answer, so a shorter limit would fail requests that were about to succeed; staff
+ * waiting at a busy "Log In" give up long before a minute, so a longer one leaves them without
+ * a word. A sign-in (three requests in a row) therefore says it failed after 45 s at worst.
+ */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
+/** The platform's fetch, each request given up after `timeLimitMs`. */
+export function fetchClientWithin(timeLimitMs: number): HttpClient {
+  return async (request) => {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new TransportError(request, { message: `no answer within ${timeLimitMs} ms` }));
+      }, timeLimitMs);
     });
-    bytes = await response.arrayBuffer();
-  } catch (error) {
-    throw new TransportError(request, error);
-  }
-  return { status: response.status, body: new Uint8Array(bytes) };
-};
+    const exchange = (async () => {
+      try {
+        const response = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+        });
+        const bytes = await response.arrayBuffer();
+        return { status: response.status, body: new Uint8Array(bytes) };
+      } catch (error) {
+        throw new TransportError(request, error);
+      }
+    })();
+    // Whichever settles first decides; the other is dropped, so an exchange that still ends
+    // after the limit (a fetch that does not heed the abort) reaches no caller.
+    exchange.catch(() => {});
+    try {
+      return await Promise.race([exchange, timeUp]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+export const fetchClient: HttpClient = fetchClientWithin(REQUEST_TIME_LIMIT_MS);
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 

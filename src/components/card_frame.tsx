@@ -68,10 +68,9 @@ export function CardButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-busy={busy}
-      aria-disabled={busy}
-      disabled={busy}
       testID={testID}
-      onPress={onPress}
+      // Busy, not disabled: a disabled button in the preview drops the keyboard's focus.
+      onPress={busy ? undefined : onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {busy && (

@@ -3,6 +3,7 @@
  * any press; this one closes only when its owner stops showing it, so an action can start
  * work and leave the dialog up until that work decides.
  */
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ToastHost } from '../platform/toast';
@@ -17,6 +18,8 @@ export interface DialogAction {
   isDestructive?: boolean;
   /** Its work is running: a spinner beside the label, and presses are not taken. */
   busy?: boolean;
+  /** Presses are not taken for now (another action's work is running). */
+  disabled?: boolean;
   testID?: string;
 }
 
@@ -27,10 +30,12 @@ interface Props {
   actions: readonly DialogAction[];
   /** The system's back gesture; the owner decides whether that closes the dialog. */
   onRequestClose: () => void;
+  /** Drawn under the title: what became of the last action. */
+  notice?: ReactNode;
   testID?: string;
 }
 
-export function ConfirmDialog({ visible, title, actions, onRequestClose, testID }: Props) {
+export function ConfirmDialog({ visible, title, actions, onRequestClose, notice, testID }: Props) {
   return (
     <Modal
       visible={visible}
@@ -49,18 +54,25 @@ export function ConfirmDialog({ visible, title, actions, onRequestClose, testID 
           <Text style={[text.bold, styles.title]} accessibilityRole="header">
             {title}
           </Text>
+          {notice}
           <View style={styles.actions}>
             {actions.map((action) => (
               <Pressable
                 key={action.label}
-                onPress={action.onPress}
-                disabled={action.busy}
+                // Busy, not disabled: a disabled button in the preview loses the keyboard's
+                // focus to the page beneath the dialog, so a busy one refuses presses here. The
+                // action that waits on it is never the focused one, so it can be disabled.
+                onPress={action.busy ? undefined : action.onPress}
+                disabled={action.disabled}
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
                 aria-busy={action.busy}
-                aria-disabled={action.busy}
                 testID={action.testID}
-                style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.action,
+                  action.disabled && styles.disabled,
+                  pressed && styles.pressed,
+                ]}
               >
                 {action.busy && (
                   <ActivityIndicator
@@ -133,6 +145,7 @@ const styles = StyleSheet.create({
   },
   spinner: { marginRight: 8 },
   pressed: { opacity: 0.5 },
+  disabled: { opacity: 0.45 },
   actionLabel: { fontSize: 15, color: colors.accent, textAlign: 'center' },
   destructive: { color: colors.danger },
 });

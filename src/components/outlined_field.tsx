@@ -1,7 +1,8 @@
 /** A text field with an outline, its hint inside, and optional lines under it. */
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { announcer } from '../platform/announcer';
 import { colors, text } from '../theme';
 
 export interface OutlinedFieldProps {
@@ -17,16 +18,24 @@ export interface OutlinedFieldProps {
   textContentType?: TextInputProps['textContentType'];
   autoComplete?: TextInputProps['autoComplete'];
   returnKeyType?: TextInputProps['returnKeyType'];
+  /** Whether the return key also closes the keyboard; 'submit' keeps it for the next field. */
+  submitBehavior?: TextInputProps['submitBehavior'];
   /** The keyboard's return key (Enter in the browser). */
   onSubmitEditing?: () => void;
+  /** The text input, for moving the focus to it. */
+  ref?: Ref<TextInput>;
 }
 
-export function OutlinedField(props: OutlinedFieldProps) {
+export function OutlinedField({ ref, ...props }: OutlinedFieldProps) {
   const { hint, message } = props;
+  useEffect(() => {
+    if (message !== undefined) announcer.announce(message);
+  }, [message]);
   return (
     <View style={styles.field}>
       <View style={[styles.outline, message !== undefined && styles.outlineError]}>
         <TextInput
+          ref={ref}
           accessibilityLabel={hint}
           placeholder={hint}
           placeholderTextColor={colors.muted}
@@ -38,6 +47,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
           textContentType={props.textContentType}
           autoComplete={props.autoComplete}
           returnKeyType={props.returnKeyType}
+          submitBehavior={props.submitBehavior}
           onSubmitEditing={props.onSubmitEditing}
           style={[text.regular, styles.input]}
         />
@@ -48,11 +58,15 @@ export function OutlinedField(props: OutlinedFieldProps) {
           {props.helper}
         </Text>
       )}
-      {message !== undefined && (
-        <Text style={[text.regular, styles.message]} testID={props.messageTestID}>
-          {message}
-        </Text>
-      )}
+      {/* There before the message is, so that screen readers hear the message appear; never
+          folded away on Android, where an empty view would otherwise be. */}
+      <View aria-live="polite" collapsable={false}>
+        {message !== undefined && (
+          <Text style={[text.regular, styles.message]} testID={props.messageTestID}>
+            {message}
+          </Text>
+        )}
+      </View>
     </View>
   );
 }

@@ -1,6 +1,10 @@
 /**
  * Display dates and day labels of the feed. Both functions are pure: the device zone and the
  * current time come from the caller, so nothing here reads the machine's clock or zone.
+ *
+ * A timestamp's instant is fixed by the offset written in it, so a booking shows the same
+ * time on every phone whatever zone the phone is set to; only a timestamp without an offset
+ * is read as the device's own wall clock.
  */
 import { DateTime, FixedOffsetZone, IANAZone, Info } from 'luxon';
 
@@ -12,6 +16,8 @@ const MINUTE_MS = 60 * 1000;
 // Exactly the shape the server sends in its first 19 characters; anything else is refused
 // rather than guessed at.
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})$/;
+// What may follow the seconds: a fraction, then the offset as "Z", "+hh:mm", "+hhmm" or "+hh".
+const AFTER_SECONDS = /^(?:[.,]\d+)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 const DAY_KEY = /^(\d{2}) ([A-Za-z]+) (\d{4}) \(([A-Za-z]{3})\)$/;
 
 let englishNames: { months: string[]; weekdays: string[] } | undefined;
@@ -121,7 +127,8 @@ function instantOfWallClock(wallClock: number, zone: ZoneOffsets): number {
   return instants.length > 0 ? Math.min(...instants) : wallClock - offsetBefore * MINUTE_MS;
 }
 
-function readWallClock(text: string, zone: ZoneOffsets): number {
+/** The stamp's digits as if they were a UTC reading; throws on anything but the server's shape. */
+function readDigits(text: string): number {
   const match = WALL_CLOCK.exec(text);
   // luxon accepts 24:00:00 as the next midnight; the server never sends it, so it is malformed.
   if (!match || Number(match[4]) > 23) {
@@ -133,7 +140,21 @@ function readWallClock(text: string, zone: ZoneOffsets): number {
     { zone: FixedOffsetZone.utcInstance },
   );
   if (!asIfUtc.isValid) throw new RangeError(`Unreadable timestamp "${text}"`);
-  return instantOfWallClock(asIfUtc.toMillis(), zone);
+  return asIfUtc.toMillis();
+}
+
+/**
+ * The offset written after the seconds, in minutes east of UTC, or undefined when none can be
+ * read there. A tail of another shape keeps the device-time reading that such stamps have
+ * always had: the entry is still shown, rather than its whole page refused.
+ */
+function readOffset(tail: string): number | undefined {
+  const match = AFTER_SECONDS.exec(tail);
+  if (!match) return undefined;
+  const [, zulu, sign, hours, minutes = '00'] = match;
+  if (zulu) return 0;
+  if (!sign || Number(hours) > 23 || Number(minutes) > 59) return undefined;
+  return (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes));
 }
 
 /**
@@ -152,14 +173,17 @@ export function parseDateTime(message: unknown, deviceZone: string): string {
   // date-time is treated as unusable rather than guessed at.
   if (text.length < 20) return '';
 
-  // The digits are read as the device's wall-clock time and the written offset only picks the
-  // zone the restaurant reads its times in, so a device in that zone shows the digits as sent.
-  const instant = readWallClock(text.slice(0, 19), localZone);
+  const digits = readDigits(text.slice(0, 19));
+  const offset = readOffset(text.slice(19));
+  const instant =
+    offset === undefined ? instantOfWallClock(digits, localZone) : digits - offset * MINUTE_MS;
+  // The restaurant's zone, told by the offset text alone: a "+07" stamp is a Bangkok
+  // restaurant's, every other one a Singapore restaurant's.
   const displayZone = offsetsOf(text.indexOf('+07') >= 1 ? 'Asia/Bangkok' : 'Asia/Singapore');
   // The display zone's offset at that instant, looked up once and then fixed, so that the
   // formatting does not look it up again.
-  const offset = FixedOffsetZone.instance(displayZone.at(instant));
-  return DateTime.fromMillis(instant, { zone: offset, locale: LOCALE })
+  const displayOffset = FixedOffsetZone.instance(displayZone.at(instant));
+  return DateTime.fromMillis(instant, { zone: displayOffset, locale: LOCALE })
     .toFormat(DISPLAY_FORMAT)
     .replace(/AM/g, 'am')
     .replace(/PM/g, 'pm');

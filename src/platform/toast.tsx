@@ -15,15 +15,23 @@ export const toast = {
 
 /** White text on black at the default size, like the platform's own toast. */
 export const toastConfig: ToastConfig = {
-  plain: ({ text1 }) => (
-    <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
+  // Off screen between showings: left out of what screen readers read.
+  plain: ({ text1, isVisible }) => (
+    <View
+      style={styles.toast}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      aria-hidden={!isVisible}
+    >
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
 };
 
 export function ToastHost() {
-  return <Toast config={toastConfig} />;
+  // Plain from the start: the library's own idle toast is a button that a keyboard would stop
+  // at while it waits off screen.
+  return <Toast config={toastConfig} type="plain" />;
 }
 
 const styles = StyleSheet.create({

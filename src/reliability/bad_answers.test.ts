@@ -26,6 +26,7 @@ import { pathOf, scriptedHttp, type HttpScript } from '../test_support/scripted_
 import { FAKE_ADDRESSES, freshBus } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleMicrotasks } from '../test_support/settle';
+import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
@@ -258,29 +259,26 @@ const scriptOf = (answers: Record<SignInStep, Uint8Array>): HttpScript =>
 function signInCard(answers: Record<SignInStep, Uint8Array>) {
   const script = scriptOf(answers);
   const http = scriptedHttp(script);
-  const store = {
-    text: undefined as string | undefined,
-    contains: () => store.text !== undefined,
-    read: () => store.text,
-    write: (text: string) => void (store.text = text),
-  };
+  const store = memorySessionStore(undefined);
   const clicks: unknown[] = [];
   const screens: [ScreenName, unknown][] = [];
-  const state = new AuthCardState({
-    ...FAKE_ADDRESSES,
-    http,
-    obtainStore: async () => store,
-    analytics: {
-      logEvent: (type, properties) => {
-        if (type === 'click log in button') clicks.push(properties);
+  const state = new AuthCardState(
+    loginDependencies({
+      ...FAKE_ADDRESSES,
+      http,
+      obtainStore: async () => store,
+      analytics: {
+        logEvent: (type, properties) => {
+          if (type === 'click log in button') clicks.push(properties);
+        },
       },
-    },
-    navigator: { replace: (name, params) => void screens.push([name, params]) },
-    urlOpener: { canOpen: async () => false, open: async () => false },
-    reportUiError: () => {},
-    pushToken: SIGN_IN_PUSH,
-    fieldTexts: () => CREDENTIALS,
-  });
+      navigator: { replace: (name, params) => void screens.push([name, params]) },
+      urlOpener: { canOpen: async () => false, open: async () => false },
+      reportUiError: () => {},
+      pushToken: SIGN_IN_PUSH,
+      fieldTexts: () => CREDENTIALS,
+    }),
+  );
   // As the login screen does once it is shown.
   state.start();
   const answerWith = (next: Record<SignInStep, Uint8Array>) =>
@@ -721,7 +719,7 @@ function settingsPage(removals: Uint8Array[], renewal: Uint8Array) {
   const screens: [ScreenName, unknown][] = [];
   const page = new SettingsState(
     { fcmToken: PAGE_PUSH, receiverId: 'rcv_1' },
-    {
+    settingsDependencies({
       ...FAKE_ADDRESSES,
       http,
       obtainStore: async () => store,
@@ -731,7 +729,7 @@ function settingsPage(removals: Uint8Array[], renewal: Uint8Array) {
       urlOpener: { canOpen: async () => false, open: async () => false },
       reportUiError: () => {},
       log: logError,
-    },
+    }),
   );
   page.showLogoutConfirmationDialog();
   return { page, requests: http.requests, store, events, toasts, screens };
@@ -777,9 +775,11 @@ describe('sign-out against bad answers', () => {
         const shown = settingsPage([answer.bytes], json(GOOD_RENEWAL));
         await pressYes(shown);
         const value = answer.value;
-        const refusedToken = isObject(value) && memberAt(value, 'error.status_code') === 401;
+        const statusCode = isObject(value) ? memberAt(value, 'error.status_code') : undefined;
+        // A receiver the service no longer knows has been removed already.
+        const receiverGone = statusCode === 404;
 
-        if (refusedToken || (isObject(value) && value.success === true)) {
+        if (statusCode === 401 || receiverGone || (isObject(value) && value.success === true)) {
           expectFacts(pageFacts(shown), { ...SIGNED_OUT, events: [SUCCESS_EVENT], toasts: [] });
           return;
         }

@@ -20,6 +20,7 @@ import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
 import { freshBus } from '../test_support/services';
+import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
 
 const standIn = standInForThisFile();
 
@@ -97,19 +98,21 @@ function session() {
     before: undefined as string | undefined,
 
     openLoginForm() {
-      s.card = new AuthCardState({
-        http: fetchClient,
-        obtainStore,
-        analytics,
-        navigator,
-        ...nowhere,
-        pushToken: PUSH,
-        fieldTexts: () => ({
-          companyId: DEMO.companyId,
-          username: DEMO.username,
-          password: DEMO.password,
+      s.card = new AuthCardState(
+        loginDependencies({
+          http: fetchClient,
+          obtainStore,
+          analytics,
+          navigator,
+          ...nowhere,
+          pushToken: PUSH,
+          fieldTexts: () => ({
+            companyId: DEMO.companyId,
+            username: DEMO.username,
+            password: DEMO.password,
+          }),
         }),
-      });
+      );
       // As the login screen does once it is shown.
       s.card.start();
       return s.card;
@@ -146,7 +149,7 @@ function session() {
     openSettings() {
       s.page = new SettingsState(
         { fcmToken: PUSH, receiverId: s.signedIn().receiverId },
-        {
+        settingsDependencies({
           http: fetchClient,
           obtainStore,
           analytics,
@@ -157,7 +160,7 @@ function session() {
             logged.push(context);
             logError(context, error);
           },
-        },
+        }),
       );
       s.page.showLogoutConfirmationDialog();
       return s.page;

@@ -23,6 +23,7 @@ import { scriptedHttp } from '../test_support/scripted_http';
 import { FAKE_ADDRESSES, freshBus } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleFor, settleMicrotasks } from '../test_support/settle';
+import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
@@ -95,15 +96,17 @@ describe('a damaged stored record', () => {
       'the auto-login check',
       async (text) => {
         const store = memorySessionStore(text);
-        const state = new AuthCardState({
-          http: async () => ({ status: 200, body: new Uint8Array() }),
-          obtainStore: async () => store,
-          analytics: { logEvent: () => {} },
-          navigator: { replace: () => {} },
-          ...nowhere,
-          pushToken: null,
-          fieldTexts: () => ({ companyId: '', username: '', password: '' }),
-        });
+        const state = new AuthCardState(
+          loginDependencies({
+            http: async () => ({ status: 200, body: new Uint8Array() }),
+            obtainStore: async () => store,
+            analytics: { logEvent: () => {} },
+            navigator: { replace: () => {} },
+            ...nowhere,
+            pushToken: null,
+            fieldTexts: () => ({ companyId: '', username: '', password: '' }),
+          }),
+        );
         await state.checkIfLoggedIn();
       },
     ],
@@ -134,7 +137,7 @@ describe('a damaged stored record', () => {
       async (text) => {
         const page = new SettingsState(
           { fcmToken: 'push-1', receiverId: 'rcv_1' },
-          {
+          settingsDependencies({
             http: scriptedHttp({ '/': REFUSED }),
             obtainStore: async () => memorySessionStore(text),
             analytics: { logEvent: () => {} },
@@ -142,7 +145,7 @@ describe('a damaged stored record', () => {
             navigator: { replace: () => {} },
             ...nowhere,
             log: logError,
-          },
+          }),
         );
         await page.logout();
       },
@@ -207,15 +210,17 @@ describe('the record in storage', () => {
       'analytics.queue': '[]',
     });
     const screens: string[] = [];
-    const card = new AuthCardState({
-      http: scriptedHttp({}),
-      obtainStore,
-      analytics: { logEvent: () => {} },
-      navigator: { replace: (name) => void screens.push(name) },
-      ...nowhere,
-      pushToken: 'push-1',
-      fieldTexts: () => ({ companyId: '', username: '', password: '' }),
-    });
+    const card = new AuthCardState(
+      loginDependencies({
+        http: scriptedHttp({}),
+        obtainStore,
+        analytics: { logEvent: () => {} },
+        navigator: { replace: (name) => void screens.push(name) },
+        ...nowhere,
+        pushToken: 'push-1',
+        fieldTexts: () => ({ companyId: '', username: '', password: '' }),
+      }),
+    );
     card.start();
     await settleFor(20);
 
@@ -238,7 +243,7 @@ describe('the record in storage', () => {
     const screens: string[] = [];
     const page = new SettingsState(
       { fcmToken: 'push-1', receiverId: 'rcv_1' },
-      {
+      settingsDependencies({
         http: scriptedHttp({ '/v1/receivers/': { success: true, data: null } }),
         obtainStore,
         analytics: { logEvent: () => {} },
@@ -246,7 +251,7 @@ describe('the record in storage', () => {
         navigator: { replace: (name) => void screens.push(name) },
         ...nowhere,
         log: logError,
-      },
+      }),
     );
     await page.logout();
     await settleFor(20);

@@ -24,6 +24,7 @@ import { memoryPreferences, memoryProtectedStorage } from '../test_support/memor
 import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
 import { freshBus } from '../test_support/services';
+import { settingsDependencies } from '../test_support/screen_dependencies';
 
 const RUNS = Number(process.env.FC_RUNS ?? 60);
 const SEED = 20261221;
@@ -128,7 +129,7 @@ async function world(s: fc.Scheduler) {
   const toasts: string[] = [];
   const settings = new SettingsState(
     { fcmToken: PUSH, receiverId },
-    {
+    settingsDependencies({
       ...standIn.addresses,
       http,
       obtainStore,
@@ -138,7 +139,7 @@ async function world(s: fc.Scheduler) {
       urlOpener: { canOpen: async () => false, open: async () => false },
       reportUiError: () => {},
       log,
-    },
+    }),
   );
   settings.showLogoutConfirmationDialog();
 

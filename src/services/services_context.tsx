@@ -15,6 +15,7 @@ import type { TextSelection } from '../platform/text_selection_types';
 import type { ToastPresenter } from '../platform/toast_types';
 import type { UrlOpener } from '../platform/url_opener_types';
 import type { LifecycleState } from '../screens/home/app_state';
+import type { LogoutAttempts } from '../session/logout_attempts';
 import type { SessionStore } from '../session/session_store';
 import type { EventBus } from './event_bus';
 
@@ -31,8 +32,20 @@ export interface Services extends ServiceAddresses {
   http: HttpClient;
   /** The one session store; every call gives the same store. */
   obtainStore: () => Promise<
-    Pick<SessionStore, 'contains' | 'read' | 'write' | 'replace' | 'clear'>
+    Pick<
+      SessionStore,
+      | 'contains'
+      | 'read'
+      | 'write'
+      | 'replace'
+      | 'clear'
+      | 'pendingLogout'
+      | 'markLogoutPending'
+      | 'clearLogoutPending'
+    >
   >;
+  /** The process's sign-out attempts: they outlive the settings page that starts them. */
+  logout: LogoutAttempts;
   analytics: { logEvent(eventType: string, properties: EventProperties): void };
   bus: EventBus;
   overlay: { show(): void; dismiss(): void };

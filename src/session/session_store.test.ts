@@ -4,7 +4,7 @@ import { memoryPreferences, memoryProtectedStorage } from '../test_support/memor
 import { demoRecord } from '../test_support/session_records';
 import { settleFor } from '../test_support/settle';
 import { encodeSessionRecord } from './session_record';
-import { SESSION_KEY, SessionStore } from './session_store';
+import { LOGOUT_PENDING_KEY, SESSION_KEY, SessionStore } from './session_store';
 
 const PREFIX = 'flutter.';
 const LEGACY_KEY = PREFIX + SESSION_KEY;
@@ -291,4 +291,24 @@ describe('SessionStore', () => {
       expect((await reopen(storage, plain.preferences)).contains()).toBe(false);
     },
   );
+
+  it.each([
+    ['kept beside the record for the next process', () => {}, 'rcv_1', true],
+    ['dropped once decided', (store: SessionStore) => store.clearLogoutPending(), undefined, true],
+    ['gone with the record at a clear', (store: SessionStore) => store.clear(), undefined, false],
+  ] as const)("a pending logout's mark is %s", async (_, then, expected, recordKept) => {
+    const { storage, entries } = memoryProtectedStorage();
+    const plain = memoryPreferences();
+    installBackends(storage, plain.preferences);
+    const store = await obtain();
+    store.write(RECORD);
+    // Stored by the time the promise settles, so a request sent after it is covered.
+    await store.markLogoutPending('rcv_1');
+    expect(entries.get(LOGOUT_PENDING_KEY)).toBe('rcv_1');
+    then(store);
+    const next = await reopen(storage, plain.preferences);
+    expect(next.pendingLogout()).toBe(expected);
+    expect(next.contains()).toBe(recordKept);
+    if (!recordKept) expect(entries.size).toBe(0);
+  });
 });

@@ -11,6 +11,11 @@
  * moves the header last, so a write cut short leaves the previous record readable, never a mix
  * of two. Chunks are written upwards and deleted downwards, so whatever a cut leaves behind in
  * a slot starts at chunk 1 and can be found again by counting up.
+ *
+ * Beside the record, under "logoutPending", the store keeps the receiver id of a sign-out
+ * whose removal request may have reached the service but whose verdict was not read: a phone
+ * killed during a slow logout must finish it at the next start rather than open signed in with
+ * its receiver gone. A clear removes it with the record.
  */
 import { encodeUtf8 } from '../lib/utf8';
 import { logError } from '../platform/console';
@@ -18,6 +23,7 @@ import type { Preferences } from '../platform/preferences_types';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
 
 export const SESSION_KEY = 'userDetails';
+export const LOGOUT_PENDING_KEY = 'logoutPending';
 
 export interface SessionStoreBackends {
   protected: ProtectedStorage;
@@ -73,6 +79,7 @@ export class SessionStore {
   private queue: Promise<void> = Promise.resolve();
   /** The slot the stored header points to, when the stored record is split. */
   private activeSlot: Slot | undefined;
+  private logoutMark: string | undefined;
 
   private constructor(private readonly storage: SessionStoreBackends) {}
 
@@ -124,9 +131,38 @@ export class SessionStore {
     return true;
   }
 
+  /** The receiver id of a sign-out left undecided, by this process or an earlier one. */
+  pendingLogout(): string | undefined {
+    return this.logoutMark;
+  }
+
+  /**
+   * Marks a sign-out of this receiver as under way. Resolves once the mark is stored (or its
+   * storing failed and was logged), so a caller can wait before its request leaves.
+   */
+  markLogoutPending(receiverId: string): Promise<void> {
+    this.logoutMark = receiverId;
+    return this.enqueue('logout mark not saved', () =>
+      this.storage.protected.setItem(LOGOUT_PENDING_KEY, receiverId),
+    );
+  }
+
+  /** The sign-out was decided and the session stays. */
+  clearLogoutPending(): void {
+    if (this.logoutMark === undefined) return;
+    this.logoutMark = undefined;
+    this.enqueue('logout mark not removed', () =>
+      this.storage.protected.deleteItem(LOGOUT_PENDING_KEY),
+    );
+  }
+
   clear(): void {
     this.unread = false;
     this.text = undefined;
+    this.logoutMark = undefined;
+    this.enqueue('logout mark not removed', () =>
+      this.storage.protected.deleteItem(LOGOUT_PENDING_KEY),
+    );
     this.enqueue('session record not removed', () => this.removeProtected());
     this.enqueue('preferences not cleared', () => this.clearPreferences());
   }
@@ -140,6 +176,7 @@ export class SessionStore {
       const found = await store.readProtected();
       stored = found?.text;
       store.activeSlot = found?.slot;
+      store.logoutMark = found?.logoutMark;
     } catch (error) {
       // The form is shown meanwhile rather than the app failing to start; the next Obtain
       // tries again (see unread), and a keystore whose key is gone for good stays "no
@@ -177,6 +214,7 @@ export class SessionStore {
           this.unread = false;
           this.text = found?.text;
           this.activeSlot = found?.slot;
+          this.logoutMark = found?.logoutMark;
         },
         (error: unknown) => logError('stored session unreadable', error),
       )
@@ -186,16 +224,23 @@ export class SessionStore {
     return this.rereading;
   }
 
-  private enqueue(failure: string, operation: () => Promise<void>): void {
+  private enqueue(failure: string, operation: () => Promise<void>): Promise<void> {
     this.queue = this.queue.then(operation).catch((error: unknown) => logError(failure, error));
+    return this.queue;
   }
 
-  /** The stored text, and the slot its header points to when it is split. */
-  private async readProtected(): Promise<{ text: string; slot?: Slot } | undefined> {
+  /**
+   * The stored text, the slot its header points to when it is split, and a pending logout's
+   * mark, which counts only beside a record.
+   */
+  private async readProtected(): Promise<
+    { text: string; slot?: Slot; logoutMark?: string } | undefined
+  > {
     const storage = this.storage.protected;
     const head = await storage.getItem(SESSION_KEY);
     if (head === null) return undefined;
-    if (!head.startsWith(HEADER_MARK)) return { text: head };
+    const logoutMark = (await storage.getItem(LOGOUT_PENDING_KEY)) ?? undefined;
+    if (!head.startsWith(HEADER_MARK)) return { text: head, logoutMark };
     const match = HEADER.exec(head);
     if (!match) throw new IncompleteRecordError('has an unreadable header');
     const slot = match[1] as Slot;
@@ -206,7 +251,7 @@ export class SessionStore {
       if (chunk === null) throw new IncompleteRecordError(`lacks part ${index} of ${count}`);
       text += chunk;
     }
-    return { text, slot };
+    return { text, slot, logoutMark };
   }
 
   private async persist(text: string): Promise<void> {

@@ -1,13 +1,17 @@
 /**
  * Test support: the session store's in-memory side, with what its callers did to it. A
  * renewal's `replace` runs the real store's rule over this copy, so every test that renews
- * also checks that a late renewal never brings back a record that was cleared or replaced.
+ * also checks that a late renewal never brings back a record that was cleared or replaced. A
+ * clear takes a pending logout's mark with it.
  */
 import { SessionStore } from '../session/session_store';
 
-export function memorySessionStore(text: string | undefined) {
+export function memorySessionStore(text: string | undefined, logoutMark?: string) {
   const store = {
     text,
+    logoutMark,
+    /** The marks set, in order. */
+    marks: [] as string[],
     writes: [] as string[],
     cleared: 0,
     contains: () => store.text !== undefined,
@@ -21,7 +25,16 @@ export function memorySessionStore(text: string | undefined) {
       SessionStore.prototype.replace.call(store as unknown as SessionStore, previous, next),
     clear: () => {
       store.text = undefined;
+      store.logoutMark = undefined;
       store.cleared++;
+    },
+    pendingLogout: () => store.logoutMark,
+    markLogoutPending: async (receiverId: string) => {
+      store.logoutMark = receiverId;
+      store.marks.push(receiverId);
+    },
+    clearLogoutPending: () => {
+      store.logoutMark = undefined;
     },
   };
   return store;

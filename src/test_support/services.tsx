@@ -9,6 +9,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { HttpClient } from '../api/http';
 import { textSelection } from '../platform/text_selection';
 import { EventBus } from '../services/event_bus';
+import { LogoutAttempts } from '../session/logout_attempts';
 import {
   ServicesProvider,
   type ServiceAddresses,
@@ -53,15 +54,18 @@ function fakeDefaults() {
     log: jest.fn(),
     now: () => DateTime.now(),
     observeLifecycle: () => () => {},
-  } satisfies Services;
+  } satisfies Omit<Services, 'logout'>;
 }
 
-export type FakeServices<O> = Omit<ReturnType<typeof fakeDefaults>, keyof O> & O;
+export type FakeServices<O> = Omit<ReturnType<typeof fakeDefaults>, keyof O> &
+  O & { logout: LogoutAttempts };
 
+/** Unless the test gives its own, the sign-out attempts go through the same fakes. */
 export function fakeServices<const O extends Partial<Services> = object>(
   overrides: O = {} as O,
 ): FakeServices<O> {
-  return { ...fakeDefaults(), ...overrides };
+  const services = { ...fakeDefaults(), ...overrides };
+  return { logout: new LogoutAttempts(services), ...services } as FakeServices<O>;
 }
 
 /**

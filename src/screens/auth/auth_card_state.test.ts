@@ -1,6 +1,6 @@
 import { controlClient } from '../../../devservices/control_client';
 import { startDevServices, type DevServices } from '../../../devservices/server';
-import { fetchClient, type HttpClient } from '../../api/http';
+import { TransportError, fetchClient, fetchClientWithin, type HttpClient } from '../../api/http';
 import type { ScreenName, SignedInParams } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
 import { encodeSessionRecord } from '../../session/session_record';
@@ -15,6 +15,7 @@ import {
   passwordRecoveryUrl,
   type FieldTexts,
 } from './auth_card_state';
+import { loginDependencies } from '../../test_support/screen_dependencies';
 
 let services: DevServices;
 beforeAll(async () => {
@@ -82,26 +83,41 @@ function setup({
   };
   const urlOpener = { canOpen: jest.fn(async () => canOpen), open: jest.fn(async () => true) };
   const reportUiError = jest.fn();
-  const state = new AuthCardState({
-    ...standInAddresses(services.url),
-    http,
-    obtainStore: async () => store,
-    analytics: {
-      logEvent: (type, properties) => {
-        timeline.push(type);
-        events.push([type, properties]);
+  const toasts: string[] = [];
+  const state = new AuthCardState(
+    loginDependencies({
+      ...standInAddresses(services.url),
+      http,
+      obtainStore: async () => store,
+      analytics: {
+        logEvent: (type, properties) => {
+          timeline.push(type);
+          events.push([type, properties]);
+        },
       },
-    },
-    navigator,
-    urlOpener,
-    reportUiError,
-    pushToken,
-    fieldTexts: () => texts,
-  });
+      navigator,
+      urlOpener,
+      reportUiError,
+      pushToken,
+      fieldTexts: () => texts,
+      toast: { show: (text) => void toasts.push(text) },
+    }),
+  );
   // As the login screen does once it is shown.
   state.start();
   const clicks = () => events.filter(([type]) => type === 'click log in button');
-  return { state, texts, store, events, timeline, clicks, navigator, urlOpener, reportUiError };
+  return {
+    state,
+    texts,
+    store,
+    events,
+    timeline,
+    clicks,
+    navigator,
+    urlOpener,
+    reportUiError,
+    toasts,
+  };
 }
 
 const GOOD = {
@@ -214,6 +230,7 @@ describe('sign-in', () => {
       busy: false,
       passwordVisible: false,
       messages: { username: undefined, password: '\u26A0 Incorrect user ID or password' },
+      unreachable: false,
     });
     expect(store.text).toBeUndefined();
     expect(clicks()).toEqual([]);
@@ -258,6 +275,28 @@ describe('sign-in', () => {
     await state.submit();
     expect(JSON.parse(JSON.stringify(state.getSnapshot().messages))).toEqual(messages);
     expect(http).toHaveBeenCalledTimes(sent);
+  });
+
+  it('drops the blanks a phone keyboard leaves around the IDs, but not around the password', async () => {
+    const padded = { companyId: ' ORV-DEMO ', username: '\tstaff01  ', password: DEMO.password };
+    const { state, store, events, navigator } = setup({ texts: padded });
+    await state.submit();
+    expect((await received())[0].body).toBe(
+      'username=staff01&password=Orvesk%232026+pw&group_uid=ORV-DEMO&platform=cloud_mo&build=7.0.0',
+    );
+    // The renewals sign in again with what is stored.
+    expect(JSON.parse(store.text!)).toMatchObject({ username: 'staff01', companyId: 'ORV-DEMO' });
+    expect(events[1][1]).toMatchObject({
+      'pre-login company id': 'ORV-DEMO',
+      'pre-login user id': 'staff01',
+    });
+    expect(navigator.replace).toHaveBeenCalledTimes(1);
+
+    services.reset();
+    const { state: again } = setup({ texts: { ...DEMO, password: `${DEMO.password} ` } });
+    await again.submit();
+    expect((await received())[0].body).toContain('&password=Orvesk%232026+pw+&');
+    expect(again.getSnapshot().messages.password).toMatch(/^\u26A0 /);
   });
 
   it('registers with user id 0 when the token check refuses, and keeps restaurant order', async () => {
@@ -368,6 +407,8 @@ describe('sign-in', () => {
       expect(navigator.replace).not.toHaveBeenCalled();
       expect(state.getSnapshot().busy).toBe(false);
       expect(state.getSnapshot().messages.password).toBe(shown);
+      // Only a request that did not complete is told as the service out of reach.
+      expect(state.getSnapshot().unreachable).toBe(fault === 'reset');
     },
   );
 });
@@ -427,6 +468,136 @@ describe('auto-login check', () => {
     await settleFor(0);
     expect(events).toEqual([['view log in page', { 'orvesk platform': 'notification app' }]]);
     expect(navigator.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('a service out of reach', () => {
+  it.each([
+    { name: 'a sign-in that never gets an answer', path: '/login/do_login', delayMs: 3_600_000 },
+    { name: 'a registration answered after the limit', path: '/v1/receivers/', delayMs: 600 },
+  ])('ends $name at the time limit, and nothing comes of it later', async ({ path, delayMs }) => {
+    await standIn('POST', '/control/faults', { path, kind: 'delay', delayMs, count: 1 });
+    const { state, store, clicks, navigator } = setup({ http: fetchClientWithin(150) });
+    const started = Date.now();
+    await state.submit();
+    expect(Date.now() - started).toBeLessThan(1_500);
+    expect(state.getSnapshot()).toMatchObject({ busy: false, unreachable: true });
+    expect(state.getSnapshot().messages.password).toBeUndefined();
+
+    // Past the moment the late answer would have come.
+    await settleFor(800);
+    expect(store.text).toBeUndefined();
+    expect(clicks()).toEqual([]);
+    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(state.getSnapshot().unreachable).toBe(true);
+  });
+
+  it('says nothing of it once the next sign-in gets through', async () => {
+    await standIn('POST', '/control/faults', { path: '/login/do_login', kind: 'reset', count: 1 });
+    const { state, navigator } = setup();
+    await state.submit();
+    expect(state.getSnapshot().unreachable).toBe(true);
+    const retry = state.submit();
+    expect(state.getSnapshot()).toMatchObject({ busy: true, unreachable: false });
+    await retry;
+    expect(navigator.replace).toHaveBeenCalledWith('Permissions', expect.anything());
+  });
+});
+
+describe('a sign-out left undecided by an earlier process', () => {
+  const RECORD = encodeSessionRecord({
+    userId: 48213,
+    receiverId: 'rcv-1',
+    accessToken: 'T0KEN-a',
+    refreshToken: 'T0KEN-r',
+    username: 'staff01',
+    password: DEMO.password,
+    companyId: 'ORV-DEMO',
+    fcmToken: 'stored-push',
+  });
+  const VIEW = ['view log in page', { 'orvesk platform': 'notification app' }];
+  const logoutEvent = (extra: object) => [
+    'notification app - logout',
+    { 'company id': 'ORV-DEMO', 'user id': 48213, ...extra },
+  ];
+
+  it.each([
+    { name: 'the removal succeeds', answer: { success: true, data: null } },
+    {
+      name: 'the receiver is gone already',
+      answer: { success: false, error: { status_code: 404 } },
+    },
+  ])('is finished at start: $name, so the form stays, signed out', async ({ answer }) => {
+    const http = scriptedHttp({ '/v1/receivers/': JSON.stringify(answer) });
+    const { state, store, events, navigator } = setup({
+      http,
+      store: memorySessionStore(RECORD, 'rcv-1'),
+    });
+    await settleFor(10);
+    expect(http.mock.calls.map(([r]) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
+      'DELETE /v1/receivers/48213',
+    ]);
+    expect(store.text).toBeUndefined();
+    expect(store.logoutMark).toBeUndefined();
+    expect(events).toEqual([logoutEvent({ logout_success: true }), VIEW]);
+    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(state.getSnapshot()).toMatchObject({ busy: false, finishingLogout: undefined });
+  });
+
+  it('resumes the session when the service keeps the receiver, with the refusal toast', async () => {
+    const refusal = { success: false, error: { status_code: 500 } };
+    const { store, events, navigator, toasts } = setup({
+      http: scriptedHttp({ '/v1/receivers/': JSON.stringify(refusal) }),
+      store: memorySessionStore(RECORD, 'rcv-1'),
+    });
+    await settleFor(10);
+    expect(toasts).toEqual(['Error logging out. Try again after some time.']);
+    expect(events).toEqual([logoutEvent({ logout_success: false, server_response: refusal })]);
+    expect(store.text).toBe(RECORD);
+    expect(store.logoutMark).toBeUndefined();
+    expect(navigator.replace.mock.calls).toEqual([
+      [
+        'Permissions',
+        { userId: 48213, accessToken: 'T0KEN-a', pushToken: 'stored-push', receiverId: 'rcv-1' },
+      ],
+    ]);
+  });
+
+  it('waits for a retry while the service is out of reach, and finishes it then', async () => {
+    let offline = true;
+    const removed = scriptedHttp({ '/v1/receivers/': '{"success":true}' });
+    const http: HttpClient = async (request) => {
+      if (offline) throw new TransportError(request, new Error('network is unreachable'));
+      return removed(request);
+    };
+    const { state, store, events, navigator } = setup({
+      http,
+      store: memorySessionStore(RECORD, 'rcv-1'),
+    });
+    await settleFor(10);
+    expect(state.getSnapshot()).toMatchObject({
+      busy: false,
+      finishingLogout: 'stalled',
+      unreachable: true,
+    });
+    expect({ text: store.text, mark: store.logoutMark }).toEqual({ text: RECORD, mark: 'rcv-1' });
+    expect(events).toEqual([]);
+
+    offline = false;
+    await state.submit();
+    expect(store.text).toBeUndefined();
+    expect(events).toEqual([logoutEvent({ logout_success: true }), VIEW]);
+    expect(state.getSnapshot()).toMatchObject({ finishingLogout: undefined, unreachable: false });
+    expect(navigator.replace).not.toHaveBeenCalled();
+  });
+
+  it("drops a mark that another session's receiver left, and resumes as usual", async () => {
+    const http = jest.fn();
+    const { store, navigator } = setup({ http, store: memorySessionStore(RECORD, 'rcv-old') });
+    await settleFor(10);
+    expect(http).not.toHaveBeenCalled();
+    expect(store.logoutMark).toBeUndefined();
+    expect(navigator.replace).toHaveBeenCalledWith('Permissions', expect.anything());
   });
 });
 

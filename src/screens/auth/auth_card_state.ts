@@ -3,9 +3,15 @@
  * when the screen is first shown, and the sign-in, run by "Log In".
  *
  * Every answer is judged by its JSON body. An answer the app cannot read, or a request that
- * does not complete, ends the attempt quietly: nothing stored, nothing logged to analytics,
- * no message on the form, and the form usable again. Only a refusal with a message is shown.
- * Console lines name the step and the error, never a credential, token or answer body.
+ * does not complete, ends the attempt: nothing stored, nothing logged to analytics, and the
+ * form usable again. A refusal with a message is shown under the password; a request that did
+ * not complete (no connection, no answer in time) is said on the card, so staff know to try
+ * again rather than wait. Console lines name the step and the error, never a credential,
+ * token or answer body.
+ *
+ * A sign-out that an earlier process left undecided is finished before a stored session is
+ * resumed: its receiver may be gone, and a session without one gets no pushes. Until it is
+ * finished the card offers to try again instead of signing in.
  */
 import {
   readSignInAnswer,
@@ -13,7 +19,7 @@ import {
   signInRequest,
   verifyTokenRequest,
 } from '../../api/account_api';
-import { requestJsonObject, type HttpClient } from '../../api/http';
+import { TransportError, requestJsonObject, type HttpClient } from '../../api/http';
 import { readRegistrationAnswer, registerReceiverRequest } from '../../api/notification_service';
 import { Store } from '../../lib/store';
 import type { ScreenNavigator } from '../../navigation';
@@ -21,6 +27,7 @@ import type { EventProperties } from '../../platform/analytics_types';
 import { logError } from '../../platform/console';
 import type { UrlOpener } from '../../platform/url_opener_types';
 import { AnalyticsEvents, ORVESK_PLATFORM } from '../../services/analytics';
+import type { LogoutAttempts } from '../../session/logout_attempts';
 import {
   decodeSessionRecord,
   encodeSessionRecord,
@@ -51,6 +58,7 @@ export interface LoginSessionStore {
   contains(): boolean;
   read(): string | undefined;
   write(text: string): void;
+  pendingLogout(): string | undefined;
 }
 
 export interface AuthCardDependencies {
@@ -60,6 +68,7 @@ export interface AuthCardDependencies {
   /** Opened by "Forgot Password". */
   passwordRecoveryUrl: string;
   obtainStore: () => Promise<LoginSessionStore>;
+  logout: Pick<LogoutAttempts, 'finishPending'>;
   analytics: { logEvent(eventType: string, properties: EventProperties): void };
   navigator: ScreenNavigator;
   urlOpener: UrlOpener;
@@ -80,6 +89,13 @@ export interface AuthCardView {
   busy: boolean;
   passwordVisible: boolean;
   messages: FieldMessages;
+  /** The last exchange stopped at a request that did not complete. */
+  unreachable: boolean;
+  /**
+   * A sign-out left undecided by an earlier process: being finished, or stalled until the
+   * user tries again.
+   */
+  finishingLogout?: 'running' | 'stalled';
 }
 
 export const USER_ID_EMPTY = 'User ID cannot be empty!';
@@ -130,8 +146,10 @@ class LoginForm {
 
   save(values: Record<ValueName, string>): void {
     const { companyId, username, password } = this.texts();
-    values.companyId = companyId;
-    values.username = username;
+    // A phone keyboard adds a blank after a word it suggests, and no ID has blanks at its
+    // ends. A password's blanks are its own: it is taken exactly as typed.
+    values.companyId = companyId.trim();
+    values.username = username.trim();
     values.password = password;
   }
 }
@@ -154,7 +172,7 @@ export class AuthCardState extends Store<AuthCardView> {
   private started = false;
 
   constructor(private readonly deps: AuthCardDependencies) {
-    super({ busy: false, passwordVisible: false, messages: {} });
+    super({ busy: false, passwordVisible: false, messages: {}, unreachable: false });
     this.form = new LoginForm(deps.fieldTexts, () => this.serverMessage);
   }
 
@@ -172,6 +190,12 @@ export class AuthCardState extends Store<AuthCardView> {
   async checkIfLoggedIn(): Promise<void> {
     try {
       const store = await this.deps.obtainStore();
+      if (store.pendingLogout() !== undefined) {
+        if (!(await this.finishLogout())) return;
+      } else if (this.getSnapshot().finishingLogout !== undefined) {
+        // Decided meanwhile by someone else: there is nothing left to try again.
+        this.update({ finishingLogout: undefined, unreachable: false });
+      }
       if (!store.contains()) {
         this.deps.analytics.logEvent(AnalyticsEvents.viewLogInPage, {
           'orvesk platform': ORVESK_PLATFORM,
@@ -197,17 +221,37 @@ export class AuthCardState extends Store<AuthCardView> {
     }
   }
 
+  /**
+   * Gives whether the check may go on: the sign-out was decided (the session ended, or the
+   * service keeps the receiver and the session stays). Undecided, the card waits for a retry.
+   */
+  private async finishLogout(): Promise<boolean> {
+    this.update({ busy: true, finishingLogout: 'running', unreachable: false });
+    const outcome = await this.deps.logout.finishPending();
+    const decided = outcome !== 'unreachable' && outcome !== 'failed' && outcome !== 'busy';
+    this.update({
+      busy: false,
+      finishingLogout: decided ? undefined : 'stalled',
+      unreachable: outcome === 'unreachable',
+    });
+    return decided;
+  }
+
   async submit(): Promise<void> {
     // Tested and set before the first wait, so a second tap cannot start a second exchange.
     if (this.getSnapshot().busy) return;
+    // The card's one button tries the unfinished sign-out again; the form waits for it.
+    if (this.getSnapshot().finishingLogout === 'stalled') return this.checkIfLoggedIn();
     this.serverMessage = '';
-    this.update({ busy: true });
+    this.update({ busy: true, unreachable: false });
+    let unreachable = false;
     try {
       await this.signIn();
     } catch (error) {
+      unreachable = error instanceof TransportError;
       logError('sign-in stopped', error);
     } finally {
-      this.update({ busy: false });
+      this.update({ busy: false, unreachable });
     }
   }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, TextInput } from 'react-native';
 
-import type { HttpClient } from '../../api/http';
+import { TransportError, type HttpClient } from '../../api/http';
 import { encodeUtf8 } from '../../lib/utf8';
 import { renderWithServices } from '../../test_support/services';
 import { AuthCard } from './auth_screen';
@@ -45,6 +46,33 @@ describe('AuthCard', () => {
     expect(http).not.toHaveBeenCalled();
   });
 
+  it('has the field messages announced as they appear', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => {});
+    try {
+      renderCard();
+      // The renderer runs the effects an earlier test left waiting when it draws again.
+      announce.mockClear();
+      await press('log-in');
+      // VoiceOver is told outright, both in turn; TalkBack and the browser hear live regions.
+      expect(announce.mock.calls).toEqual([
+        ['User ID cannot be empty!', { queue: true }],
+        ['Password cannot be empty!', { queue: true }],
+      ]);
+      for (const id of ['user-id-error', 'password-error']) {
+        expect(screen.getByTestId(id).parent?.parent?.props['aria-live']).toBe('polite');
+      }
+
+      fireEvent.changeText(screen.getByTestId('user-id'), 'me');
+      fireEvent.changeText(screen.getByTestId('password'), 'pw');
+      await press('log-in');
+      expect(announce).toHaveBeenLastCalledWith('\u26A0 Nope', { queue: true });
+    } finally {
+      announce.mockRestore();
+    }
+  });
+
   it('sends what was typed, and hides the password again with the server message', async () => {
     const { http } = renderCard();
     fireEvent.changeText(screen.getByTestId('company-id'), 'ORV');
@@ -61,5 +89,48 @@ describe('AuthCard', () => {
     );
     expect(screen.getByTestId('password-error')).toHaveTextContent('\u26A0 Nope');
     expect(screen.getByTestId('password').props.secureTextEntry).toBe(true);
+  });
+
+  it('moves to the next field with the return key, and signs in from the password', async () => {
+    const { http } = renderCard();
+    // The test renderer's text inputs share one focus mock; the instance it was called on
+    // tells the fields apart.
+    const focus = TextInput.prototype.focus as jest.Mock;
+    focus.mockClear();
+    const focusedFields = () =>
+      focus.mock.contexts.map((input: { props: { testID: string } }) => input.props.testID);
+
+    fireEvent.changeText(screen.getByTestId('company-id'), 'ORV');
+    fireEvent(screen.getByTestId('company-id'), 'submitEditing');
+    fireEvent.changeText(screen.getByTestId('user-id'), 'me');
+    fireEvent(screen.getByTestId('user-id'), 'submitEditing');
+    expect(focusedFields()).toEqual(['user-id', 'password']);
+    expect(http).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    await act(async () => {
+      fireEvent(screen.getByTestId('password'), 'submitEditing');
+    });
+    expect(http).toHaveBeenCalledTimes(1);
+    expect(focusedFields()).toEqual(['user-id', 'password']);
+  });
+
+  it('says the service could not be reached when the sign-in does not complete', async () => {
+    const http: HttpClient = async (request) => {
+      throw new TransportError(request, new Error('Failed to fetch'));
+    };
+    // The stopped sign-in goes to the console.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderWithServices(<AuthCard pushToken="push-1" />, { http });
+    fireEvent.changeText(screen.getByTestId('user-id'), 'me');
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    await press('log-in');
+    expect(screen.getByTestId('sign-in-unreachable')).toHaveTextContent(
+      'Could not reach the service. Check your connection and try again.',
+    );
+    expect(screen.queryByTestId('password-error')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    consoleError.mockRestore();
   });
 });

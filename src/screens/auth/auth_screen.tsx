@@ -3,17 +3,18 @@
  * per opening of the screen and starts the auto-login check once the card is shown.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { CardButton, CardFrame } from '../../components/card_frame';
 import { MaterialIcons } from '../../components/icons';
 import { OutlinedField } from '../../components/outlined_field';
+import { SERVICE_UNREACHABLE, StatusNotice } from '../../components/status_notice';
 import { useStore } from '../../lib/store';
 import type { RootParams } from '../../navigation';
 import { useServices } from '../../services/services_context';
 import { PRIMARY, text } from '../../theme';
-import { AuthCardState, FieldTextControllers } from './auth_card_state';
+import { AuthCardState, FieldTextControllers, type AuthCardView } from './auth_card_state';
 
 export const COMPANY_ID_HELPER =
   'If you have not received your assigned Company ID, please leave blank.';
@@ -36,13 +37,17 @@ export function AuthCard({ pushToken }: { pushToken: string | null }) {
   });
   const view = useStore(state);
   useEffect(() => state.start(), [state]);
+  // The return key ("next") walks the form as far as the password, whose key signs in.
+  const userIdField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
   const eyeLabel = view.passwordVisible ? 'Hide password' : 'Show password';
+  const notice = noticeOf(view);
 
   return (
     <CardFrame
       footer={
         <CardButton
-          label="Log In"
+          label={view.finishingLogout === 'stalled' ? 'Try again' : 'Log In'}
           testID="log-in"
           busy={view.busy}
           onPress={() => void state.submit()}
@@ -64,6 +69,9 @@ export function AuthCard({ pushToken }: { pushToken: string | null }) {
         hint="Company ID"
         testID="company-id"
         helper={COMPANY_ID_HELPER}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => userIdField.current?.focus()}
         onChangeText={(value) => fields.set('companyId', value)}
       />
       <OutlinedField
@@ -73,6 +81,10 @@ export function AuthCard({ pushToken }: { pushToken: string | null }) {
         message={view.messages.username}
         textContentType="username"
         autoComplete="username"
+        ref={userIdField}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
         onChangeText={(value) => fields.set('username', value)}
       />
       <OutlinedField
@@ -85,6 +97,7 @@ export function AuthCard({ pushToken }: { pushToken: string | null }) {
         // field by the "current-password" hint.
         textContentType="password"
         autoComplete="current-password"
+        ref={passwordField}
         returnKeyType="go"
         onSubmitEditing={() => void state.submit()}
         onChangeText={(value) => fields.set('password', value)}
@@ -114,8 +127,24 @@ export function AuthCard({ pushToken }: { pushToken: string | null }) {
       >
         <Text style={[text.regular, styles.forgotLabel]}>Forgot Password</Text>
       </Pressable>
+      {notice && <StatusNotice {...notice} />}
     </CardFrame>
   );
+}
+
+export const LOGOUT_FINISHING = 'Finishing the logout…';
+export const LOGOUT_NOT_FINISHED = 'The logout is not finished.';
+
+/** What the card says of its last exchange, if anything. */
+function noticeOf({ finishingLogout, unreachable }: AuthCardView) {
+  if (finishingLogout === 'running') {
+    return { message: LOGOUT_FINISHING, tone: 'progress' as const, testID: 'logout-finishing' };
+  }
+  if (finishingLogout === 'stalled') {
+    const reason = unreachable ? SERVICE_UNREACHABLE : 'Try again.';
+    return { message: `${LOGOUT_NOT_FINISHED} ${reason}`, testID: 'logout-not-finished' };
+  }
+  return unreachable ? { message: SERVICE_UNREACHABLE, testID: 'sign-in-unreachable' } : undefined;
 }
 
 const styles = StyleSheet.create({

@@ -55,7 +55,8 @@ export function App({ route }: NativeStackScreenProps<RootParams, 'Home'>) {
                 onPress={() => state.onItemTapped(index)}
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
-                accessibilityState={{ selected }}
+                // The aria form: the preview knows no accessibilityState.
+                aria-selected={selected}
                 testID={`tab-${tab.label.toLowerCase()}`}
               >
                 <Ionicons name={tab.icon} size={24} color={tint} />

@@ -36,7 +36,10 @@ export const NotificationCard = memo(function NotificationCard({
         accessible
         accessibilityLabel={unread ? `Unread. ${dateText}` : dateText}
       >
-        {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+        {/* The phones read the line's label; the preview reads the dot's own name. */}
+        {unread ? (
+          <View style={styles.dot} testID="unread-dot" role="img" aria-label="Unread" />
+        ) : null}
         <Text style={[text.bold, styles.body, styles.date]}>{dateText}</Text>
       </View>
       <LinkedText

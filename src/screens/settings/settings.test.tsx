@@ -9,7 +9,7 @@ import {
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { HttpClient } from '../../api/http';
+import { TransportError, type HttpClient } from '../../api/http';
 import { encodeSessionRecord } from '../../session/session_record';
 import { renderWithServices } from '../../test_support/services';
 import { demoRecord } from '../../test_support/session_records';
@@ -21,10 +21,11 @@ const STORED = encodeSessionRecord(
 );
 
 /** The page over fakes: a server that answers every removal with `answer`. */
-async function renderPage(answer: unknown = { success: false }) {
+async function renderPage(answer: unknown = { success: false }, server?: HttpClient) {
   const requests: string[] = [];
   const http: HttpClient = async (request) => {
     requests.push(`${request.method} ${new URL(request.url).pathname}`);
+    if (server) return server(request);
     return { status: 200, body: new TextEncoder().encode(JSON.stringify(answer)) };
   };
   const store = {
@@ -33,6 +34,9 @@ async function renderPage(answer: unknown = { success: false }) {
     write: jest.fn(),
     replace: jest.fn(() => true),
     clear: jest.fn(),
+    pendingLogout: () => undefined,
+    markLogoutPending: jest.fn(async () => {}),
+    clearLogoutPending: jest.fn(),
   };
   const { services: deps } = renderWithServices(
     <SafeAreaProvider
@@ -134,6 +138,31 @@ describe('the settings page', () => {
     await waitFor(() => expect(deps.toast.show).toHaveBeenCalledTimes(2));
     expect(requests).toEqual(['DELETE /v1/receivers/48213', 'DELETE /v1/receivers/48213']);
     expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
+  });
+
+  it('holds "No" while an attempt runs, and says when the service could not be reached', async () => {
+    let fail!: () => void;
+    const cut = new Promise<void>((resolve) => (fail = resolve));
+    const { deps } = await renderPage(undefined, async (request) => {
+      await cut;
+      throw new TransportError(request, new Error('no answer within 15000 ms'));
+    });
+    openDialog();
+    fireEvent.press(screen.getByTestId('logout-yes'));
+    await waitFor(() => expect(screen.getByTestId('logout-no')).toBeDisabled());
+    fireEvent.press(screen.getByTestId('logout-no'));
+    expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
+
+    await act(async () => fail());
+    await waitFor(() =>
+      expect(screen.getByTestId('logout-unreachable')).toHaveTextContent(
+        'Could not reach the service. Check your connection and try again.',
+      ),
+    );
+    expect(deps.toast.show).not.toHaveBeenCalled();
+    expect(screen.getByTestId('logout-no')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('logout-no'));
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
   });
 
   it('closes the dialog and shows the login screen with the push token after a sign-out', async () => {

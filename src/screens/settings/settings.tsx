@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { MaterialIcons } from '../../components/icons';
+import { SERVICE_UNREACHABLE, StatusNotice } from '../../components/status_notice';
 import { TopBar } from '../../components/top_bar';
 import { useStore } from '../../lib/store';
 import { useServices } from '../../services/services_context';
@@ -14,7 +15,7 @@ import { SettingsState } from './settings_state';
 export function Settings({ config }: { config: SettingsPageConfig }) {
   const services = useServices();
   const [state] = useState(() => new SettingsState(config, services));
-  const { dialogOpen, busy } = useStore(state);
+  const { dialogOpen, busy, unreachable } = useStore(state);
 
   // The shell hands over a new configuration after every feed update.
   useEffect(() => {
@@ -63,6 +64,9 @@ export function Settings({ config }: { config: SettingsPageConfig }) {
         title="Are you sure you want to logout?"
         testID="logout-dialog"
         onRequestClose={state.closeLogoutConfirmationDialog}
+        notice={
+          unreachable && <StatusNotice message={SERVICE_UNREACHABLE} testID="logout-unreachable" />
+        }
         actions={[
           {
             label: 'Yes',
@@ -73,7 +77,13 @@ export function Settings({ config }: { config: SettingsPageConfig }) {
             busy,
             testID: 'logout-yes',
           },
-          { label: 'No', onPress: state.closeLogoutConfirmationDialog, testID: 'logout-no' },
+          {
+            label: 'No',
+            onPress: state.closeLogoutConfirmationDialog,
+            // The removal has left: its answer decides, not this press.
+            disabled: busy,
+            testID: 'logout-no',
+          },
         ]}
       />
     </View>

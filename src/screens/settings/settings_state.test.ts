@@ -8,7 +8,8 @@ import { memorySessionStore } from '../../test_support/memory_session_store';
 import { demoRecord } from '../../test_support/session_records';
 import { settleFor, settleRounds } from '../../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../../test_support/stand_in';
-import { SettingsState, type SettingsStateDependencies } from './settings_state';
+import { settingsDependencies } from '../../test_support/screen_dependencies';
+import { SettingsState } from './settings_state';
 
 const standIn = standInForThisFile();
 
@@ -59,7 +60,7 @@ function makePage(storeText: string | undefined, receiverId: string, http: HttpC
   const uiErrors: [unknown, string][] = [];
   const opened: unknown[][] = [];
   let openable = true;
-  const deps: SettingsStateDependencies = {
+  const deps = settingsDependencies({
     ...standIn.addresses,
     http,
     obtainStore: async () => store,
@@ -85,11 +86,23 @@ function makePage(storeText: string | undefined, receiverId: string, http: HttpC
     },
     reportUiError: (error, context) => uiErrors.push([error, context]),
     log: (context, error) => logged.push(`${context}: ${String(error)}`),
-  };
+  });
   const page = new SettingsState({ fcmToken: PAGE_PUSH, receiverId }, deps);
   page.showLogoutConfirmationDialog();
   const setOpenable = (value: boolean) => (openable = value);
-  return { page, store, events, toasts, replaced, logged, uiErrors, opened, timeline, setOpenable };
+  return {
+    page,
+    deps,
+    store,
+    events,
+    toasts,
+    replaced,
+    logged,
+    uiErrors,
+    opened,
+    timeline,
+    setOpenable,
+  };
 }
 
 /** Lets a few rounds of started-and-not-awaited work run. */
@@ -226,15 +239,15 @@ describe('signing out against the stand-in', () => {
     expectSignedOut(page);
   });
 
-  it('shows the refusal of an unknown receiver: event with the whole answer, toast, dialog open', async () => {
-    const { text } = await signIn();
-    const page = makePage(text, 'rcv_not_registered', fetchClient);
+  it('signs out when the service no longer knows this receiver: it was removed already', async () => {
+    const { text, receiverId } = await signIn();
+    // An earlier removal got through, but its answer never reached the app.
+    await makePage(text, receiverId, fetchClient).page.logout();
+    expect(await receiversLeft()).toEqual([]);
+    const page = makePage(text, receiverId, fetchClient);
     await page.page.logout();
-    expectRefused(
-      page,
-      { success: false, error: { status_code: 404, message: 'unknown receiver' } },
-      text,
-    );
+    expect((await removals()).at(-1)?.path).toBe(`/v1/receivers/${DEMO.userId}`);
+    expectSignedOut(page);
   });
 
   it('renews a refused token with the four-field form, stores it and signs out with it', async () => {
@@ -308,6 +321,10 @@ describe('signing out against the stand-in', () => {
     await outcome(page);
     expectEndedByError(page, text);
     expect(await receiversLeft()).toHaveLength(1);
+    // Only a request that did not complete is the service out of reach.
+    expect(page.page.getSnapshot().unreachable).toBe(kind === 'reset');
+    // Undecided: the removal may have reached the service, so the mark stays for the next try.
+    expect(page.store.logoutMark).toBe(receiverId);
   });
 });
 
@@ -347,7 +364,7 @@ describe('sign-out answers the stand-in never gives', () => {
     expectSignedOut(page);
   });
 
-  it('stays busy through the attempt that a renewal starts, ignoring presses meanwhile', async () => {
+  it('stays busy through the attempt that a renewal starts, ignoring Yes and No meanwhile', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const { http, calls } = scriptedHttp({
@@ -366,6 +383,9 @@ describe('sign-out answers the stand-in never gives', () => {
     expect(page.page.getSnapshot().busy).toBe(true);
     await page.page.logout();
     expect(calls).toHaveLength(2);
+    // "No" and the back gesture wait too: the removal has left.
+    page.page.closeLogoutConfirmationDialog();
+    expect(page.page.getSnapshot().dialogOpen).toBe(true);
 
     release();
     await press;
@@ -485,9 +505,9 @@ describe('sign-out answers the stand-in never gives', () => {
     ['a second "Yes"', REMOVED, 'press'],
     ["the feed's forced sign-out", REMOVED, 'clear'],
     ["the feed's forced sign-out, before a refusal", { success: false }, 'clear'],
-    ['the page going away', { success: false }, 'dispose'],
+    ['the page going away', REMOVED, 'dispose'],
   ] as const)(
-    'changes nothing the user sees after %s while the removal is out',
+    'decides once, and only for a session still there, after %s while the removal is out',
     async (_, answer, meanwhile) => {
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
@@ -508,7 +528,7 @@ describe('sign-out answers the stand-in never gives', () => {
 
       expect(calls).toHaveLength(1);
       expect(page.toasts).toEqual([]);
-      if (meanwhile === 'press') {
+      if (meanwhile !== 'clear') {
         expect(page.replaced).toHaveLength(1);
         expect(page.events.map((e) => e.properties.logout_success)).toEqual([true]);
       } else {
@@ -518,6 +538,31 @@ describe('sign-out answers the stand-in never gives', () => {
       }
     },
   );
+
+  it('shows an attempt started before the page went away, when the page is shown again', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { http } = scriptedHttp({ removal: [REMOVED] });
+    const first = makePage(stored, 'rcv-page', async (request) => {
+      await gate;
+      return http(request);
+    });
+    first.page.start();
+    const press = first.page.logout();
+    first.page.dispose();
+    // The settings tab again, over the same process-wide attempts.
+    const again = new SettingsState({ fcmToken: PAGE_PUSH, receiverId: 'rcv-page' }, first.deps);
+    again.start();
+    expect(again.getSnapshot()).toMatchObject({ dialogOpen: true, busy: true });
+    again.closeLogoutConfirmationDialog();
+    expect(again.getSnapshot().dialogOpen).toBe(true);
+
+    release();
+    await press;
+    expect(again.getSnapshot().busy).toBe(false);
+    expect(first.replaced).toEqual([['Auth', { pushToken: PAGE_PUSH }]]);
+    again.dispose();
+  });
 
   it('stores nothing when the session ends while a renewal is out', async () => {
     let release!: () => void;

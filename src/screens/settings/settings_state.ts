@@ -1,40 +1,22 @@
 /**
- * The settings page's live state: the logout confirmation dialog and the sign-out attempts.
- *
- * Every attempt reads the stored session afresh; nothing of the session is kept here. An
- * attempt that meets a refused token (status code 401) renews it with the stored credentials
- * and starts a new attempt without waiting for it; one press of "Yes" renews at most
- * MAX_RENEWALS_PER_PRESS times, and a refusal after that is shown like any other refusal.
- * Only a successful sign-out closes the dialog: a refusal or a failure leaves it open, so the
- * user can press "Yes" again. One press runs at a time: a second tap while the first one's
- * exchange runs would send a second unregistration that fails once the first has signed out,
- * and show a failure after a successful sign-out. Once the session has ended (signed out
- * here, cleared by the feed's forced sign-out, or the page gone), a late answer changes
- * nothing the user sees.
+ * The settings page's live state: the logout confirmation dialog, and the sign-out attempt it
+ * starts. The attempt belongs to the process (LogoutAttempts), so it decides even once the
+ * page has gone; the page only shows it. Only a successful sign-out closes the dialog. While
+ * an attempt runs both "Yes" and "No" wait: the removal has left, and its verdict will sign
+ * out or not whatever the user taps. An attempt that could not reach the service says so in
+ * the dialog, which stays open for another "Yes".
  */
-import { requestJsonObject, type HttpClient } from '../../api/http';
-import { readRemovalAnswer, removeReceiverRequest } from '../../api/notification_service';
 import { Store } from '../../lib/store';
-import type { ScreenNavigator } from '../../navigation';
-import type { EventProperties } from '../../platform/analytics_types';
-import type { ToastPresenter } from '../../platform/toast_types';
 import type { UrlOpener } from '../../platform/url_opener_types';
-import { AnalyticsEvents } from '../../services/analytics';
-import { renewToken, type RenewalRules } from '../../session/renewal';
-import { decodeSessionRecord, readSessionMembers } from '../../session/session_record';
-import type { SessionStore } from '../../session/session_store';
+import type { LogoutAttempts } from '../../session/logout_attempts';
 import type { SettingsPageConfig } from '../home/app_state';
 
+export { LOGOUT_FAILED_MESSAGE, MAX_RENEWALS_PER_PRESS } from '../../session/logout_attempts';
+
 export interface SettingsStateDependencies {
-  http: HttpClient;
-  accountApiUrl: string;
-  notificationServiceUrl: string;
+  logout: Pick<LogoutAttempts, 'run' | 'getSnapshot' | 'subscribe'>;
   /** The battery help page (Android's row). */
   batteryHelpUrl: string;
-  obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'replace' | 'clear'>>;
-  analytics: { logEvent(eventType: string, properties: EventProperties): void };
-  toast: ToastPresenter;
-  navigator: ScreenNavigator;
   urlOpener: UrlOpener;
   /** Failures that the crash reporter should see (the battery help link). */
   reportUiError: (error: unknown, context: string) => void;
@@ -42,26 +24,24 @@ export interface SettingsStateDependencies {
   log: (context: string, error: unknown) => void;
 }
 
-/** One press of "Yes" renews the token at most this often. */
-export const MAX_RENEWALS_PER_PRESS = 2;
-
-export const LOGOUT_FAILED_MESSAGE = 'Error logging out. Try again after some time.';
-
 /** What the page draws. */
 export interface SettingsView {
   dialogOpen: boolean;
-  /** A press of "Yes" is running: the dialog shows it and ignores further presses. */
+  /** A sign-out attempt is running: both actions show it and take no press. */
   busy: boolean;
+  /** The last attempt from this dialog could not reach the service. */
+  unreachable: boolean;
 }
 
 export class SettingsState extends Store<SettingsView> {
   private disposed = false;
+  private stopWatching: (() => void) | undefined;
 
   constructor(
     private config: SettingsPageConfig,
     private readonly deps: SettingsStateDependencies,
   ) {
-    super({ dialogOpen: false, busy: false });
+    super({ dialogOpen: false, busy: false, unreachable: false });
   }
 
   /** The home shell hands the page a new configuration after every feed update. */
@@ -73,22 +53,41 @@ export class SettingsState extends Store<SettingsView> {
     if (this.getSnapshot().dialogOpen !== open) this.update({ dialogOpen: open });
   }
 
-  /** The page is shown (again, when React runs its effects twice). */
+  /**
+   * The page is shown (again, when React runs its effects twice). An attempt started from an
+   * earlier showing may still run: the dialog waits for it like for its own.
+   */
   start(): void {
     this.disposed = false;
+    this.stopWatching?.();
+    this.stopWatching = this.deps.logout.subscribe(() => this.followAttempt());
+    this.followAttempt();
   }
 
-  /** The page went away: answers that arrive later change nothing. */
+  /** The page went away; the attempt goes on without it. */
   dispose(): void {
     this.disposed = true;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
+  private followAttempt(): void {
+    const { running } = this.deps.logout.getSnapshot();
+    if (this.getSnapshot().busy === running) return;
+    this.update(running ? { busy: true, dialogOpen: true } : { busy: false });
   }
 
   // ---- the page's actions ----
 
-  showLogoutConfirmationDialog = (): void => this.setDialogOpen(true);
+  showLogoutConfirmationDialog = (): void => {
+    this.update({ dialogOpen: true, unreachable: false });
+  };
 
-  /** "No", and the system's back gesture while the dialog is up. */
-  closeLogoutConfirmationDialog = (): void => this.setDialogOpen(false);
+  /** "No", and the system's back gesture while the dialog is up; both wait for an attempt. */
+  closeLogoutConfirmationDialog = (): void => {
+    if (this.getSnapshot().busy) return;
+    this.setDialogOpen(false);
+  };
 
   openBatteryHelp = async (): Promise<void> => {
     const url = this.deps.batteryHelpUrl;
@@ -114,75 +113,13 @@ export class SettingsState extends Store<SettingsView> {
    */
   logout = async (): Promise<void> => {
     if (this.getSnapshot().busy || this.disposed) return;
-    this.update({ busy: true });
-    try {
-      await this.signOut(0);
-    } catch (error) {
-      this.deps.log('logout', error);
-    } finally {
-      this.update({ busy: false });
-    }
-  };
-
-  private async signOut(renewals: number): Promise<void> {
     const { fcmToken, receiverId } = this.config;
-    const store = await this.deps.obtainStore();
-    const session = decodeSessionRecord(store.read());
-    const { userId, accessToken } = readSessionMembers(session, ['userId', 'accessToken']);
-    const answer = await requestJsonObject(
-      this.deps.http,
-      removeReceiverRequest(this.deps.notificationServiceUrl, userId, accessToken, receiverId),
+    // Shown busy at once, before the attempt has read the store.
+    this.update({ busy: true, unreachable: false });
+    const outcome = await this.deps.logout.run({ fcmToken, receiverId }, () =>
+      this.setDialogOpen(false),
     );
-    if (this.disposed || !store.contains()) return;
-
-    // A 401 wins over a "success" true in the same answer.
-    const { tokenRefused, removed } = readRemovalAnswer(answer);
-    if (tokenRefused && renewals < MAX_RENEWALS_PER_PRESS) {
-      await this.renew(store, fcmToken);
-      if (this.disposed || !store.contains()) return;
-      // The press stays busy until the attempt with the renewed token has decided. That
-      // attempt reads the record afresh: the feed may have renewed the token meanwhile.
-      return this.signOut(renewals + 1);
-    }
-
-    const properties = { 'company id': toProperty(session.members.companyId), 'user id': userId };
-    if (!tokenRefused && removed) {
-      this.deps.analytics.logEvent(AnalyticsEvents.logout, {
-        ...properties,
-        logout_success: true,
-      });
-      store.clear();
-      this.setDialogOpen(false);
-      this.deps.navigator.replace('Auth', { pushToken: fcmToken });
-      return;
-    }
-
-    this.deps.analytics.logEvent(AnalyticsEvents.logout, {
-      ...properties,
-      logout_success: false,
-      server_response: answer,
-    });
-    this.deps.toast.show(LOGOUT_FAILED_MESSAGE, { long: true, position: 'bottom' });
-  }
-
-  /**
-   * Signs in again with the credentials stored now, and stores the new access token unless
-   * the record changed or went while the renewal was out.
-   */
-  private async renew(
-    store: Pick<SessionStore, 'read' | 'replace'>,
-    fcmToken: string | null,
-  ): Promise<void> {
-    const renewal = await renewToken(this.deps, store.read(), fcmToken, LOGOUT_RENEWAL);
-    if (renewal.kind === 'no token') throw renewal.error;
-    if (this.disposed || renewal.kind !== 'renewed') return;
-    store.replace(renewal.previous, renewal.renewed);
-  }
-}
-
-/** The renewal's status is not examined: a new access token is all that counts. */
-const LOGOUT_RENEWAL: RenewalRules = { withBuild: false };
-
-function toProperty(value: unknown): EventProperties[string] {
-  return value === undefined ? null : (value as EventProperties[string]);
+    if (outcome === 'unreachable') this.update({ unreachable: true });
+    this.followAttempt();
+  };
 }

@@ -1,0 +1,295 @@
+/**
+ * Signing in and out over the networks a restaurant has: no connection at all (the browser
+ * offline), a connection that drops requests (the stand-in's "reset") and one that takes them
+ * and never answers (a "delay" far longer than any wait). The app's time limit runs on the
+ * page's clock, which these scenarios move forward instead of waiting it out.
+ */
+import assert from 'node:assert/strict';
+
+import type { Page } from '@playwright/test';
+
+import { expect, test, type StandIn } from '../fixtures';
+import {
+  eventually,
+  openLogin,
+  openSignedIn,
+  requestsTo,
+  signIn,
+  waitForFeed,
+  waitUntilSettled,
+} from '../helpers';
+
+const UNREACHABLE = 'Could not reach the service. Check your connection and try again.';
+const REFUSED = 'Error logging out. Try again after some time.';
+const SIGN_IN_PATH = '/login/do_login';
+const RECEIVERS_PATH = '/v1/receivers/';
+/** The app's time limit for one request. */
+const TIME_LIMIT_MS = 15_000;
+/** Longer than any scenario: a service that never answers. */
+const NEVER_MS = 3_600_000;
+
+async function fault(standIn: StandIn, path: string, kind: string, extra: object = {}) {
+  await standIn.control('POST', '/control/faults', { path, kind, count: 1, ...extra });
+}
+
+/**
+ * Drops the next requests to `path`. Twice: Chromium sends a request again, once, when a
+ * connection it had kept open is cut, as a server closing idle connections would do.
+ */
+async function dropRequests(standIn: StandIn, path: string, method: string) {
+  await fault(standIn, path, 'reset', { method, count: 2 });
+}
+
+/** The network is back: a drop the browser did not use up is used up here. */
+async function networkBack(standIn: StandIn, path: string, method: string) {
+  const { pending } = (await standIn.control('POST', '/control/faults', {
+    path: '/unused',
+    kind: 'reset',
+    count: 1,
+  })) as { pending: number };
+  if (pending > 1) await fetch(`${standIn.url}${path}0`, { method }).catch(() => {});
+}
+
+async function requestsMade(standIn: StandIn, method: string, path: string) {
+  return requestsTo(await standIn.requests(), method, path).length;
+}
+
+async function openLogoutDialog(page: Page): Promise<void> {
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('logout').click();
+  await page.getByTestId('logout-dialog').waitFor({ state: 'visible' });
+}
+
+async function logoutEvents(standIn: StandIn) {
+  return (await standIn.analytics())
+    .filter((e) => e.event_type === 'notification app - logout')
+    .map((e) => e.event_properties);
+}
+
+/** The form says the service could not be reached, and nothing else. */
+async function expectSignInUnreachable(page: Page): Promise<void> {
+  await expect(page.getByTestId('sign-in-unreachable')).toHaveText(UNREACHABLE);
+  assert.equal(await page.getByTestId('password-error').count(), 0, 'no field message');
+  await expect(page.getByTestId('log-in')).toBeEnabled();
+  assert.equal(await page.getByTestId('tab-notifications').count(), 0, 'still signed out');
+}
+
+test('bad network: offline, Log In says the service could not be reached; online, it signs in', async ({
+  page,
+  context,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  // The narrowest phone the app is laid out for.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openLogin(page, appUrl);
+  await context.setOffline(true);
+  await signIn(page);
+  await expectSignInUnreachable(page);
+  await waitUntilSettled(page.getByTestId('sign-in-unreachable'));
+  await shot('bad-network-offline-sign-in-320');
+  assert.equal(await requestsMade(standIn, 'POST', SIGN_IN_PATH), 0, 'nothing reached it');
+
+  await context.setOffline(false);
+  await page.getByTestId('log-in').click();
+  await waitForFeed(page);
+  assert.equal(await page.getByTestId('sign-in-unreachable').count(), 0);
+});
+
+test('bad network: a sign-in the connection drops says the service could not be reached', async ({
+  page,
+  appUrl,
+  standIn,
+}) => {
+  await openLogin(page, appUrl);
+  await dropRequests(standIn, RECEIVERS_PATH, 'PUT');
+  await signIn(page);
+  await expectSignInUnreachable(page);
+  await networkBack(standIn, RECEIVERS_PATH, 'PUT');
+
+  await page.getByTestId('log-in').click();
+  await waitForFeed(page);
+});
+
+test('bad network: a sign-in that never gets an answer ends at the time limit', async ({
+  page,
+  appUrl,
+  standIn,
+}) => {
+  await page.clock.install();
+  await openLogin(page, appUrl);
+  await fault(standIn, SIGN_IN_PATH, 'delay', { delayMs: NEVER_MS });
+  await signIn(page);
+  await eventually('the sign-in to arrive', async () =>
+    (await requestsMade(standIn, 'POST', SIGN_IN_PATH)) === 1 ? true : undefined,
+  );
+
+  await page.clock.fastForward(TIME_LIMIT_MS - 1_000);
+  await expect(page.getByTestId('log-in')).toHaveAttribute('aria-busy', 'true');
+  assert.equal(await page.getByTestId('sign-in-unreachable').count(), 0, 'not before the limit');
+  await page.clock.fastForward(1_000);
+  await expectSignInUnreachable(page);
+
+  // The next tap is answered as usual.
+  await page.getByTestId('log-in').click();
+  await waitForFeed(page);
+});
+
+for (const network of ['offline', 'dropping requests'] as const) {
+  test(`bad network: Yes ${network} says the service could not be reached and keeps the session`, async ({
+    page,
+    context,
+    appUrl,
+    standIn,
+    shot,
+  }) => {
+    await openSignedIn(page, appUrl);
+    await openLogoutDialog(page);
+    if (network === 'offline') await context.setOffline(true);
+    else await dropRequests(standIn, RECEIVERS_PATH, 'DELETE');
+    await page.getByTestId('logout-yes').click();
+
+    await expect(page.getByTestId('logout-unreachable')).toHaveText(UNREACHABLE);
+    await waitUntilSettled(page.getByTestId('logout-unreachable'));
+    await shot(`bad-network-logout-${network.replace(' ', '-')}`);
+    assert.ok(await page.getByTestId('logout-dialog').isVisible(), 'the dialog stays open');
+    assert.equal(await page.getByText(REFUSED).count(), 0, 'no refusal toast');
+    assert.equal((await standIn.receivers()).length, 1, 'the receiver stays');
+
+    await context.setOffline(false);
+    await networkBack(standIn, RECEIVERS_PATH, 'DELETE');
+    await page.getByTestId('logout-yes').click();
+    await page.getByTestId('log-in').waitFor({ state: 'visible' });
+    assert.deepEqual(await standIn.receivers(), []);
+  });
+}
+
+test('bad network: a logout walked away from: No waits, the limit frees it, the next Yes signs out', async ({
+  page,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  await page.clock.install();
+  await openSignedIn(page, appUrl);
+  await openLogoutDialog(page);
+  // The service removes the receiver, but only after the app has stopped waiting.
+  const lateMs = 4_000;
+  await fault(standIn, RECEIVERS_PATH, 'delay', { method: 'DELETE', delayMs: lateMs });
+  await page.getByTestId('logout-yes').click();
+  await eventually('the removal to arrive', async () =>
+    (await requestsMade(standIn, 'DELETE', RECEIVERS_PATH)) === 1 ? true : undefined,
+  );
+
+  // The removal has left: "No" waits for its answer as "Yes" does.
+  await expect(page.getByTestId('logout-no')).toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('logout-no').click({ force: true });
+  assert.ok(await page.getByTestId('logout-dialog').isVisible(), '"No" waits');
+  await shot('bad-network-logout-waiting');
+
+  await page.clock.fastForward(TIME_LIMIT_MS);
+  await expect(page.getByTestId('logout-unreachable')).toHaveText(UNREACHABLE);
+  await eventually('the service to remove the receiver', async () =>
+    (await standIn.receivers()).length === 0 ? true : undefined,
+  );
+  assert.equal(await page.getByTestId('log-in').count(), 0, 'signed in, without a receiver');
+
+  // The service no longer knows the receiver: that is a logout done, not a refusal.
+  await page.getByTestId('logout-yes').click();
+  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  assert.equal(await page.getByText(REFUSED).count(), 0, 'no refusal toast');
+  const events = await eventually('the logout event', async () => {
+    const found = await logoutEvents(standIn);
+    return found.length > 0 ? found : undefined;
+  });
+  assert.deepEqual(
+    events.map((e) => e.logout_success),
+    [true],
+  );
+});
+
+test('bad network: the preview reloaded during a slow logout finishes it at the next start', async ({
+  page,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  await openSignedIn(page, appUrl);
+  await openLogoutDialog(page);
+  await fault(standIn, RECEIVERS_PATH, 'delay', { method: 'DELETE', delayMs: 2_000 });
+  // The next start's removal is slow too, so it can be seen at work.
+  await fault(standIn, RECEIVERS_PATH, 'delay', { method: 'DELETE', delayMs: 2_500 });
+  await page.getByTestId('logout-yes').click();
+  await eventually('the removal to arrive', async () =>
+    (await requestsMade(standIn, 'DELETE', RECEIVERS_PATH)) === 1 ? true : undefined,
+  );
+  await page.reload();
+
+  await expect(page.getByTestId('logout-finishing')).toHaveText('Finishing the logout…');
+  await shot('bad-network-logout-finishing');
+  await expect(page.getByTestId('logout-finishing')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('log-in')).toHaveText('Log In');
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('tab-notifications').count(), 0, 'not signed in');
+  assert.deepEqual(await standIn.receivers(), []);
+  assert.equal(await requestsMade(standIn, 'DELETE', RECEIVERS_PATH), 2);
+  const events = await eventually('the logout event', async () => {
+    const found = await logoutEvents(standIn);
+    return found.length > 0 ? found : undefined;
+  });
+  assert.deepEqual(
+    events.map((e) => e.logout_success),
+    [true],
+  );
+
+  // Signed out for good: the next start opens the form.
+  await page.reload();
+  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('tab-notifications').count(), 0);
+});
+
+test('bad network: a reload during a slow logout, then no network: Try again finishes it', async ({
+  page,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  await openSignedIn(page, appUrl);
+  await openLogoutDialog(page);
+  await fault(standIn, RECEIVERS_PATH, 'delay', { method: 'DELETE', delayMs: 1_500 });
+  await page.getByTestId('logout-yes').click();
+  await eventually('the removal to arrive', async () =>
+    (await requestsMade(standIn, 'DELETE', RECEIVERS_PATH)) === 1 ? true : undefined,
+  );
+  await dropRequests(standIn, RECEIVERS_PATH, 'DELETE');
+  await page.reload();
+
+  await expect(page.getByTestId('logout-not-finished')).toHaveText(
+    `The logout is not finished. ${UNREACHABLE}`,
+  );
+  await expect(page.getByTestId('log-in')).toHaveText('Try again');
+  await waitUntilSettled(page.getByTestId('logout-not-finished'));
+  await shot('bad-network-logout-not-finished');
+  assert.equal(await page.getByTestId('tab-notifications').count(), 0, 'not signed in');
+
+  await networkBack(standIn, RECEIVERS_PATH, 'DELETE');
+  await eventually('the first removal to be served', async () =>
+    (await standIn.receivers()).length === 0 ? true : undefined,
+  );
+  await page.getByTestId('log-in').click();
+  await expect(page.getByTestId('log-in')).toHaveText('Log In');
+  await expect(page.getByTestId('logout-not-finished')).toHaveCount(0);
+  const events = await eventually('the logout event', async () => {
+    const found = await logoutEvents(standIn);
+    return found.length > 0 ? found : undefined;
+  });
+  assert.deepEqual(
+    events.map((e) => e.logout_success),
+    [true],
+  );
+  // The form is a login form again.
+  await signIn(page);
+  await waitForFeed(page);
+});

@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Locator, Page } from '@playwright/test';
+
+import { test, type StandIn } from '../fixtures';
+import { openLogin, openSignedIn, signIn, waitForFeed, waitUntilSettled } from '../helpers';
+import { SHOTS } from '../paths';
+
+interface FocusStop {
+  name: string;
+  /** Why a user could not see it, or undefined when it is in plain view. */
+  unseen?: string;
+}
+
+/** Where the keyboard's focus is now, and whether the user can see it there. */
+function focusStop(page: Page): Promise<FocusStop | null> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return null;
+    const name =
+      element.getAttribute('data-testid') ??
+      element.getAttribute('aria-label') ??
+      `${element.tagName.toLowerCase()} "${(element.innerText ?? '').slice(0, 30)}"`;
+    const box = element.getBoundingClientRect();
+    let opacity = 1;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    const inView =
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < window.innerHeight &&
+      box.left < window.innerWidth;
+    const unseen = !inView
+      ? `drawn at ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}x${Math.round(box.height)}`
+      : opacity === 0
+        ? 'transparent'
+        : getComputedStyle(element).visibility !== 'visible'
+          ? 'hidden'
+          : element.closest('[aria-hidden="true"]')
+            ? 'hidden from screen readers'
+            : undefined;
+    return { name, unseen };
+  });
+}
+
+/**
+ * Presses `key` (Tab or Shift+Tab) until the focus comes back round or leaves the page, at most
+ * `limit` times, and gives the stops in order; fails on any stop the user cannot see. The walk
+ * starts where the focus is, and from the page's start once the focus has left the page.
+ */
+async function walkFocus(page: Page, what: string, limit = 60, key = 'Tab'): Promise<string[]> {
+  const stops: string[] = [];
+  let left = (await focusStop(page)) === null;
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(key);
+    const stop = await focusStop(page);
+    if (stop === null) {
+      if (left) break;
+      left = true;
+      stops.length = 0;
+      continue;
+    }
+    assert.equal(stop.unseen, undefined, `${what}: the focus stops at ${stop.name}, unseen`);
+    if (stops.length > 0 && stop.name === stops[0]) break;
+    stops.push(stop.name);
+  }
+  return stops;
+}
+
+/** Keeps the accessibility tree of `locator` beside the screenshots, and gives it back. */
+async function keepTree(locator: Locator, name: string): Promise<string> {
+  const tree = await locator.ariaSnapshot();
+  await writeFile(join(SHOTS, `${name}.aria.yml`), `${tree}\n`);
+  return tree;
+}
+
+async function pushNotification(standIn: StandIn, content: string): Promise<void> {
+  await standIn.control('POST', '/control/notifications', { content });
+}
+
+test.describe(() => {
+  // Without the grant the permission screen waits, so it can be walked too.
+  test.use({ permissions: [] });
+  test('screen reader: the login form announces its messages, and every focus stop is in view', async ({
+    page,
+    appUrl,
+    standIn,
+  }) => {
+    await openLogin(page, appUrl);
+    assert.deepEqual(await walkFocus(page, 'login'), [
+      'company-id',
+      'user-id',
+      'password',
+      'toggle-password',
+      'forgot-password',
+      'log-in',
+    ]);
+
+    // The messages appear inside live regions that were there before them.
+    const regions = page.locator('[aria-live="polite"]');
+    const before = await regions.count();
+    await page.getByTestId('log-in').click();
+    for (const id of ['user-id-error', 'password-error']) {
+      await page.getByTestId(id).waitFor({ state: 'visible' });
+      assert.equal(await page.locator(`[aria-live="polite"] [data-testid="${id}"]`).count(), 1, id);
+    }
+    assert.equal(await regions.count(), before, 'no live region made for the message');
+    const tree = await keepTree(page.getByRole('main'), 'login-messages');
+    assert.match(tree, /textbox "User ID"\n\s*- text: User ID cannot be empty!/);
+
+    await signIn(page, { companyId: 'ORV-DEMO', userId: 'staff01', password: 'wrong' });
+    const refusal = page.locator('[aria-live="polite"] [data-testid="password-error"]');
+    await refusal.filter({ hasText: /^\u26A0 / }).waitFor({ state: 'visible' });
+
+    // "Log In" pressed from the keyboard keeps the focus while the sign-in runs.
+    await page.getByTestId('password').fill('Orvesk#2026 pw');
+    await standIn.control('POST', '/control/delay', { ms: 1_000 });
+    await page.getByTestId('log-in').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('log-in-busy').waitFor({ state: 'visible', timeout: 1_000 });
+    assert.equal(await focusStop(page).then((stop) => stop?.name), 'log-in');
+    await standIn.control('POST', '/control/delay', { ms: 0 });
+    await page.getByTestId('okay').waitFor({ state: 'visible' });
+    const permission = await walkFocus(page, 'permission');
+    assert.ok(permission.includes('okay'), `the permission screen: ${permission.join(', ')}`);
+    await page.getByTestId('okay').click();
+    await waitForFeed(page);
+  });
+});
+
+test('screen reader: the feed says which entries are unread and which tab is selected', async ({
+  page,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  await openSignedIn(page, appUrl);
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  await pushNotification(standIn, 'New reservation at Sukhumvit: 3 guests (booking #990201).');
+  const cards = page.getByTestId('notification-card');
+  await cards.filter({ hasText: 'booking #990201' }).waitFor({ state: 'visible' });
+
+  const unread = await keepTree(cards.first(), 'feed-unread-card');
+  assert.match(unread, /^- img "Unread"/m, unread);
+  assert.doesNotMatch(await cards.nth(1).ariaSnapshot(), /Unread/);
+  const tabs = await keepTree(page.getByRole('tablist'), 'feed-tabs');
+  assert.match(tabs, /tab "Notifications" \[selected\]/, tabs);
+  assert.match(tabs, /tab "Settings"(?! \[selected\])/, tabs);
+  await keepTree(page.getByRole('main'), 'feed');
+  await shot('screen-reader-feed');
+
+  const feed = await walkFocus(page, 'feed');
+  assert.ok(feed.includes('tab-settings'), `the feed reaches the tabs: ${feed.join(', ')}`);
+
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('logout').waitFor({ state: 'visible' });
+  assert.match(await page.getByRole('tablist').ariaSnapshot(), /tab "Settings" \[selected\]/);
+  assert.deepEqual(await walkFocus(page, 'settings'), [
+    'logout',
+    'tab-notifications',
+    'tab-settings',
+  ]);
+});
+
+test('screen reader: the logout dialog holds the focus while it is open', async ({
+  page,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  await openSignedIn(page, appUrl);
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('logout').click();
+  const dialog = page.getByRole('dialog');
+  await waitUntilSettled(page.getByTestId('logout-dialog'));
+  await keepTree(dialog, 'logout-dialog');
+
+  const inDialog = () =>
+    page.evaluate(() => {
+      const open = document.querySelector('[role="dialog"]');
+      return open !== null && open.contains(document.activeElement);
+    });
+  assert.ok(await inDialog(), 'the focus moves into the dialog as it opens');
+  for (const key of ['Tab', 'Shift+Tab']) {
+    const stops = await walkFocus(page, `dialog, ${key}`, 8, key);
+    assert.deepEqual([...stops].sort(), ['logout-no', 'logout-yes'], `${key}: ${stops.join(', ')}`);
+    assert.ok(await inDialog(), `${key} keeps the focus in the dialog`);
+  }
+
+  // While the attempt runs, "Yes" keeps the focus that pressed it.
+  await standIn.control('POST', '/control/delay', { ms: 1_500 });
+  await page.getByTestId('logout-yes').focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('logout-yes-busy').waitFor({ state: 'visible', timeout: 1_000 });
+  await shot('screen-reader-dialog-busy');
+  assert.ok(await inDialog(), 'the focus stays in the dialog while "Yes" is busy');
+  await page.keyboard.press('Tab');
+  assert.ok(await inDialog(), 'and Tab keeps it there');
+  await page.getByTestId('log-in').waitFor({ state: 'visible', timeout: 20_000 });
+});
