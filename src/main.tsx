@@ -28,11 +28,10 @@ import { ToastHost, toast } from './platform/toast';
 import { urlOpener } from './platform/url_opener';
 import { passwordRecoveryUrl } from './screens/auth/auth_card_state';
 import { AuthScreen } from './screens/auth/auth_screen';
-import type { LifecycleState } from './screens/home/app_state';
 import { AnalyticsClient, AnalyticsEvents } from './services/analytics';
 import { eventBus, type EventBus } from './services/event_bus';
 import { LoadingOverlayHost, OrveskLoadingUtils } from './services/orvesk_loading_utils';
-import { ServicesProvider, type Services } from './services/services_context';
+import { ServicesProvider, type LifecycleState, type Services } from './services/services_context';
 import {
   RootErrorBoundary,
   boundScreen,

@@ -14,7 +14,6 @@ import type { PushMessaging } from '../platform/push_types';
 import type { TextSelection } from '../platform/text_selection_types';
 import type { ToastPresenter } from '../platform/toast_types';
 import type { UrlOpener } from '../platform/url_opener_types';
-import type { LifecycleState } from '../screens/home/app_state';
 import type { LogoutAttempts } from '../session/logout_attempts';
 import type { SessionStore } from '../session/session_store';
 import type { EventBus } from './event_bus';
@@ -27,6 +26,9 @@ export interface ServiceAddresses {
   passwordRecoveryUrl: string;
   batteryHelpUrl: string;
 }
+
+/** The app's lifecycle states, as React Native's AppState names them. */
+export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
 
 export interface Services extends ServiceAddresses {
   http: HttpClient;

@@ -17,28 +17,15 @@ import { applyFeedUpdate } from '../../feed/feed_update';
 import { Store } from '../../lib/store';
 import type { ScreenNavigator, SignedInParams } from '../../navigation';
 import type { EventBus } from '../../services/event_bus';
+import type { LifecycleState } from '../../services/services_context';
 import { renewToken, type Renewal, type RenewalRules } from '../../session/renewal';
 import { decodeSessionRecord, readSessionMembers } from '../../session/session_record';
 import type { SessionStore } from '../../session/session_store';
-
-export interface NotificationsPageConfig {
-  notifications: NotificationGroup[];
-  fetchNotifications: (loadMore: boolean) => void;
-  hasMore: boolean;
-  forceRefresh: () => Promise<void>;
-  /** The last first-page fetch brought no feed: the service stayed unreachable or refusing. */
-  loadFailed: boolean;
-}
-
-export interface SettingsPageConfig {
-  fcmToken: string | null;
-  receiverId: string;
-}
+import type { NotificationsPageConfig } from '../notifications/notifications_state';
+import type { SettingsPageConfig } from '../settings/settings_state';
 
 /** `null` is a placeholder page, shown until the first feed update completes. */
 export type Pages = [NotificationsPageConfig | null, SettingsPageConfig | null];
-
-export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
 
 export interface AppStateDependencies {
   http: HttpClient;

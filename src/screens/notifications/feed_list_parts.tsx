@@ -14,9 +14,12 @@ import {
 } from 'react-native';
 
 import { colors, text } from '../../theme';
-import type { NotificationsPageConfig } from '../home/app_state';
 import type { NotificationListHeaderItem } from './notification_list_header_item';
-import type { _NotificationsState, ScrollTarget } from './notifications_state';
+import type {
+  _NotificationsState,
+  NotificationsPageConfig,
+  ScrollTarget,
+} from './notifications_state';
 
 export const END_OF_FEED = '-- No more notifcations to show --';
 

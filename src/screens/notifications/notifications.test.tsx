@@ -13,7 +13,7 @@ import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model
 import type { EventBus } from '../../services/event_bus';
 import { freshBus, renderWithServices } from '../../test_support/services';
 import { FONT_BOLD, FONT_REGULAR } from '../../theme';
-import type { NotificationsPageConfig } from '../home/app_state';
+import type { NotificationsPageConfig } from './notifications_state';
 import { END_OF_FEED, Notifications } from './notifications';
 
 /** The page among fake services, with the bus the test publishes pushes on. */

@@ -13,10 +13,13 @@ import { TopBar } from '../../components/top_bar';
 import { useStore } from '../../lib/store';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
-import type { NotificationsPageConfig } from '../home/app_state';
 import { FeedList } from './feed_list';
 import { refreshControl, useRefresh } from './feed_list_parts';
-import { _NotificationsState, type NotificationsView } from './notifications_state';
+import {
+  _NotificationsState,
+  type NotificationsPageConfig,
+  type NotificationsView,
+} from './notifications_state';
 import { RefreshFrame } from './pull_to_refresh';
 
 const LOGO = require('../../../assets/images/orvesk_o_logo.png');

@@ -1,12 +1,12 @@
 import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model';
 import type { EventBus } from '../../services/event_bus';
 import { freshBus } from '../../test_support/services';
-import type { NotificationsPageConfig } from '../home/app_state';
 import {
   _NotificationsState,
   isAtEnd,
   SCROLL_TO_TOP,
   ScrollState,
+  type NotificationsPageConfig,
   type ScrollTarget,
 } from './notifications_state';
 

@@ -12,10 +12,9 @@
  */
 import { Animated, Easing, PixelRatio, type EasingFunction } from 'react-native';
 
-import type { NotificationEntry } from '../../feed/feed_model';
+import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model';
 import { Store } from '../../lib/store';
 import type { EventBus } from '../../services/event_bus';
-import type { NotificationsPageConfig } from '../home/app_state';
 import { NotificationListHeaderItem } from './notification_list_header_item';
 
 /** What the scroll state drives: the list, moved to an offset at once. */
@@ -133,6 +132,16 @@ export class ScrollState {
   private checkLive(operation: string): void {
     if (this.released) throw new Error(`ScrollState.${operation} after release`);
   }
+}
+
+/** What the home shell hands the list page after every completed feed update. */
+export interface NotificationsPageConfig {
+  notifications: NotificationGroup[];
+  fetchNotifications: (loadMore: boolean) => void;
+  hasMore: boolean;
+  forceRefresh: () => Promise<void>;
+  /** The last first-page fetch brought no feed: the service stayed unreachable or refusing. */
+  loadFailed: boolean;
 }
 
 /** What the page draws: the configuration in hand and the sections built from it. */

@@ -8,7 +8,7 @@ import { TopBar } from '../../components/top_bar';
 import { useStore } from '../../lib/store';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
-import type { SettingsPageConfig } from '../home/app_state';
+import type { SettingsPageConfig } from './settings_state';
 import { SettingsState } from './settings_state';
 
 /** The settings tab: the battery help link (Android only) and the confirmed logout. */
@@ -19,7 +19,7 @@ export function Settings({ config }: { config: SettingsPageConfig }) {
 
   // The shell hands over a new configuration after every feed update.
   useEffect(() => {
-    state.updateConfig(config);
+    state.receiveConfig(config);
   }, [state, config]);
 
   useEffect(() => {

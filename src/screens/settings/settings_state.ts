@@ -9,7 +9,6 @@
 import { Store } from '../../lib/store';
 import type { UrlOpener } from '../../platform/url_opener_types';
 import type { LogoutAttempts } from '../../session/logout_attempts';
-import type { SettingsPageConfig } from '../home/app_state';
 
 export { LOGOUT_FAILED_MESSAGE, MAX_RENEWALS_PER_PRESS } from '../../session/logout_attempts';
 
@@ -22,6 +21,12 @@ export interface SettingsStateDependencies {
   reportUiError: (error: unknown, context: string) => void;
   /** The console; errors only, never a record or an answer. */
   log: (context: string, error: unknown) => void;
+}
+
+/** What the home shell hands the page after every completed feed update. */
+export interface SettingsPageConfig {
+  fcmToken: string | null;
+  receiverId: string;
 }
 
 /** What the page draws. */
@@ -44,8 +49,8 @@ export class SettingsState extends Store<SettingsView> {
     super({ dialogOpen: false, busy: false, unreachable: false });
   }
 
-  /** The home shell hands the page a new configuration after every feed update. */
-  updateConfig(config: SettingsPageConfig): void {
+  /** A configuration from the shell. */
+  receiveConfig(config: SettingsPageConfig): void {
     this.config = config;
   }
 
