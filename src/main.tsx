@@ -8,6 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { AnalyticsEvents } from './analytics_events';
 import { fetchClient } from './api/http';
 import { config } from './config';
 import { UnsupportedPlatformError } from './firebase_options';
@@ -28,7 +29,7 @@ import { ToastHost, toast } from './platform/toast';
 import { urlOpener } from './platform/url_opener';
 import { passwordRecoveryUrl } from './screens/auth/auth_card_state';
 import { AuthScreen } from './screens/auth/auth_screen';
-import { AnalyticsClient, AnalyticsEvents } from './services/analytics';
+import { AnalyticsClient } from './services/analytics';
 import { eventBus, type EventBus } from './services/event_bus';
 import { LoadingOverlayHost, OrveskLoadingUtils } from './services/orvesk_loading_utils';
 import { ServicesProvider, type LifecycleState, type Services } from './services/services_context';

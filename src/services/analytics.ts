@@ -5,15 +5,6 @@
 import type { AnalyticsSdk, EventProperties } from '../platform/analytics_types';
 import { logError } from '../platform/console';
 
-export const ORVESK_PLATFORM = 'notification app';
-
-export const AnalyticsEvents = {
-  appOpen: 'notification app - app open',
-  viewLogInPage: 'view log in page',
-  clickLogInButton: 'click log in button',
-  logout: 'notification app - logout',
-} as const;
-
 export class AnalyticsClient {
   constructor(private readonly sdk: AnalyticsSdk) {}
 

@@ -18,13 +18,13 @@
  * - A request that does not complete or an answer that cannot be read leaves the mark: the
  *   removal may have reached the service, so the next start or the next "Yes" finds out.
  */
+import { AnalyticsEvents } from '../analytics_events';
 import { TransportError, requestJsonObject, type HttpClient } from '../api/http';
 import { readRemovalAnswer, removeReceiverRequest } from '../api/notification_service';
 import { Store } from '../lib/store';
 import type { ScreenNavigator } from '../navigation';
 import type { EventProperties } from '../platform/analytics_types';
 import type { ToastPresenter } from '../platform/toast_types';
-import { AnalyticsEvents } from '../services/analytics';
 import { renewToken, type RenewalRules } from './renewal';
 import { decodeSessionRecord, readSessionMembers, type StoredSession } from './session_record';
 import type { SessionStore } from './session_store';

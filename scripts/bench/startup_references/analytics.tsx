@@ -4,7 +4,8 @@ import { Text, View } from 'react-native';
 
 import { config } from '../../../src/config';
 import { createAnalyticsSdk } from '../../../src/platform/analytics';
-import { AnalyticsClient, AnalyticsEvents } from '../../../src/services/analytics';
+import { AnalyticsEvents } from '../../../src/analytics_events';
+import { AnalyticsClient } from '../../../src/services/analytics';
 import { BLANK_TEXT } from './blank_text';
 
 const analytics = new AnalyticsClient(createAnalyticsSdk());

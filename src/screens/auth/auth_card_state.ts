@@ -13,6 +13,7 @@
  * resumed: its receiver may be gone, and a session without one gets no pushes. Until it is
  * finished the card offers to try again instead of signing in.
  */
+import { AnalyticsEvents, ORVESK_PLATFORM } from '../../analytics_events';
 import {
   readSignInAnswer,
   readTokenCheckAnswer,
@@ -26,7 +27,6 @@ import type { ScreenNavigator } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
 import { logError } from '../../platform/console';
 import type { UrlOpener } from '../../platform/url_opener_types';
-import { AnalyticsEvents, ORVESK_PLATFORM } from '../../services/analytics';
 import type { LogoutAttempts } from '../../session/logout_attempts';
 import {
   decodeSessionRecord,
