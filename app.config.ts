@@ -8,11 +8,12 @@ const { parseSettings } = tsxRequire(
   './src/config.ts',
   __filename,
 ) as typeof import('./src/config');
-const { resolveNativeSettings } = tsxRequire(
+const { checkStoreBuildHosts, resolveNativeSettings } = tsxRequire(
   './plugins/native_settings.ts',
   __filename,
 ) as typeof import('./plugins/native_settings');
 const settings = parseSettings(process.env);
+checkStoreBuildHosts(process.env, settings);
 
 const BRAND = '#10024A';
 

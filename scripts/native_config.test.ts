@@ -21,7 +21,11 @@ import { join, resolve } from 'node:path';
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
-import { GENERATED_DIR, resolveNativeSettings } from '../plugins/native_settings';
+import {
+  checkStoreBuildHosts,
+  GENERATED_DIR,
+  resolveNativeSettings,
+} from '../plugins/native_settings';
 import { parseSettings, SettingsError } from '../src/config';
 
 // The transform turns the settings module's EXPO_PUBLIC_ reads into imports of the bundler's
@@ -405,5 +409,54 @@ describe('native settings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as SettingsError).setting).toBe(name);
     expect((error as SettingsError).message).toContain(problem);
+  });
+});
+
+describe('store builds', () => {
+  const REAL_HOSTS = {
+    EXPO_PUBLIC_ACCOUNT_API_URL: 'https://accounts.orvesk.example',
+    EXPO_PUBLIC_NOTIFICATION_SERVICE_URL: 'https://notify.orvesk.example',
+    EXPO_PUBLIC_MERCHANT_PORTAL_URL: 'https://merchant.orvesk.example',
+    EXPO_PUBLIC_BATTERY_HELP_URL: 'https://help.orvesk.example/battery',
+  };
+  const check = (env: Record<string, string>) => () =>
+    checkStoreBuildHosts(env, parseSettings(env));
+
+  it.each([
+    ['production', 'EXPO_PUBLIC_ACCOUNT_API_URL', undefined],
+    ['preview', 'EXPO_PUBLIC_MERCHANT_PORTAL_URL', undefined],
+    ['production', 'EXPO_PUBLIC_NOTIFICATION_SERVICE_URL', 'http://localhost:8790'],
+    ['production', 'EXPO_PUBLIC_BATTERY_HELP_URL', 'http://127.0.0.1:8790/battery-help'],
+    ['production', 'EXPO_PUBLIC_AMPLITUDE_SERVER_URL', 'http://[::1]:8790/analytics/2/httpapi'],
+  ])('refuses the "%s" profile with %s on loopback (%s)', (profile, setting, value) => {
+    const env: Record<string, string> = { EAS_BUILD_PROFILE: profile, ...REAL_HOSTS };
+    // Unset: the loopback default.
+    if (value === undefined) delete env[setting];
+    else env[setting] = value;
+    expect(check(env)).toThrow(new RegExp(`^${setting}: is http://`));
+  });
+
+  it.each([
+    ['no profile (local exports, tests, the bench)', {}],
+    ['the development profile', { EAS_BUILD_PROFILE: 'development' }],
+    ['a development variant', { EAS_BUILD_PROFILE: 'development-simulator' }],
+    ['a store profile with every host set', { EAS_BUILD_PROFILE: 'production', ...REAL_HOSTS }],
+  ])('accepts %s', (_what, env: Record<string, string>) => {
+    expect(check(env)).not.toThrow();
+  });
+
+  it('stops the app config from being read, naming the setting', () => {
+    const run = spawnSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'config', '--type', 'public', '--json'],
+      {
+        cwd: ROOT,
+        env: Object.assign(cleanEnv(), { CI: '1', EAS_BUILD_PROFILE: 'production' }),
+        encoding: 'utf8',
+        timeout: 60_000,
+      },
+    );
+    expect(run.status).not.toBe(0);
+    expect(run.stderr + run.stdout).toContain('EXPO_PUBLIC_ACCOUNT_API_URL: is http://127.0.0.1');
   });
 });
