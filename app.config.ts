@@ -68,6 +68,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { android: { notificationIcon: 'notification_icon', notificationColor: BRAND } },
       ],
       ['./plugins/with_notification_icon.js', { color: BRAND }],
+      // The one locale, on both phones.
+      ['./plugins/with_app_locale.js', { locale: 'en-US' }],
       '@react-native-firebase/crashlytics',
       './plugins/with_release_signing.js',
       [

@@ -28,6 +28,8 @@ import {
 } from '../plugins/native_settings';
 import { parseSettings, SettingsError } from '../src/config';
 
+import { aaptMissing, compileResources } from './android_resources';
+
 // The transform turns the settings module's EXPO_PUBLIC_ reads into imports of the bundler's
 // env module, which plain Node cannot load; the config loader reads process.env itself.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -151,6 +153,35 @@ describe('native projects made by prebuild', () => {
   }
 
   describe('Android', () => {
+    // What the manifest and resources use that Android 10's framework (the platform version of
+    // Debian's framework resources) does not know; the phones that lack them ignore them.
+    const NEWER_THAN_ANDROID_10 = [
+      // Android 14: React Native's activity reloads on asset path changes itself.
+      'configChanges=assetsPaths',
+      // Android 12: the secure store's rules that keep its values out of device transfers.
+      'dataExtractionRules',
+      // Android 13: React Native handles the back gesture itself.
+      'enableOnBackInvokedCallback',
+      // Android 13: the per-app language list.
+      'localeConfig',
+      // Android 13: the launch screen's icon behaviour.
+      'windowSplashScreenBehavior',
+    ];
+
+    it("compiles its manifest and resources with the platform's resource tool", () => {
+      const missing = aaptMissing();
+      if (missing) throw new Error(missing);
+      const namespace = /namespace ['"]([^'"]+)['"]/.exec(read('android/app/build.gradle'))?.[1];
+      const compiled = compileResources(
+        join(project, 'android/app/src/main'),
+        namespace ?? '',
+        mkdtempSync(join(scratchTmp, 'aapt-')),
+      );
+      expect(compiled.output).toBe('');
+      expect(compiled.status).toBe(0);
+      expect(compiled.unknownAttributes).toEqual(NEWER_THAN_ANDROID_10);
+    });
+
     it('asks for the notification permission and drops the storage ones', () => {
       const permissions = children(manifest, 'uses-permission');
       const kept = permissions.filter((p) => p.$?.['tools:node'] !== 'remove');
@@ -201,6 +232,15 @@ describe('native projects made by prebuild', () => {
           join(project, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'),
         ),
       ).toBe(true);
+    });
+
+    it('offers English (United States) as the one language', () => {
+      expect(children(manifest, 'application')[0].$?.['android:localeConfig']).toBe(
+        '@xml/locales_config',
+      );
+      expect(read('android/app/src/main/res/xml/locales_config.xml')).toMatch(
+        /<locale-config[^>]*>\s*<locale android:name="en-US" \/>\s*<\/locale-config>/,
+      );
     });
 
     it('keeps the app out of backups', () => {
@@ -295,6 +335,11 @@ describe('native projects made by prebuild', () => {
       expect([red, green, blue].map((c: string) => Math.round(Number(c) * 255))).toEqual([
         0x10, 0x02, 0x4a,
       ]);
+    });
+
+    it('names English (United States) as its one language', () => {
+      expect(infoPlist.CFBundleDevelopmentRegion).toBe('en-US');
+      expect(infoPlist.CFBundleLocalizations).toEqual(['en-US']);
     });
 
     it('may ask whether web and mail links can be opened', () => {

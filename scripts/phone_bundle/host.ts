@@ -25,6 +25,12 @@ export interface HostNode {
 type NativeFunction = (...args: never[]) => unknown;
 export type NativeHalf = Record<string, unknown>;
 
+export interface RejectionTracker {
+  allRejections?: boolean;
+  onUnhandled?(id: number, error: unknown): void;
+  onHandled?(id: number): void;
+}
+
 export interface HostOptions {
   platform: Platform;
   /** Native halves by module name, over the defaults; null makes a module absent. */
@@ -52,6 +58,8 @@ export class PhoneHost {
   readonly logs: { level: number; text: string }[] = [];
   readonly fatalErrors: unknown[] = [];
   readonly finishedTasks: number[] = [];
+  /** What the bundle asked to hear about rejected promises nobody handles. */
+  rejectionTracker: RejectionTracker | undefined;
   /** JavaScript time spent inside the bundle's code, in milliseconds. */
   jsTime = 0;
 
@@ -105,6 +113,11 @@ export class PhoneHost {
     }
     if (module === undefined) throw new Error(`no callable module ${name}`);
     return module as T;
+  }
+
+  /** Runs a line of JavaScript in the bundle's context, as the runtime would call into it. */
+  evaluate(code: string): unknown {
+    return this.timed(() => runInContext(code, this.context));
   }
 
   /** The app keys AppRegistry knows, and the headless task keys. */
@@ -272,6 +285,13 @@ export class PhoneHost {
         host.logs.push({ level, text });
       },
       nativePerformanceNow: () => performance.now(),
+      // Promises are the engine's own, as on Hermes; a rejection tracker is kept for tests.
+      HermesInternal: {
+        hasPromise: () => true,
+        enablePromiseRejectionTracker(options: RejectionTracker) {
+          host.rejectionTracker = options;
+        },
+      },
       setTimeout: (cb: () => void, ms = 0) => host.schedule(cb, ms, false),
       setInterval: (cb: () => void, ms = 0) => host.schedule(cb, ms, true),
       clearTimeout: (id: number) => host.cancel(id),

@@ -79,7 +79,7 @@ function errorsOf(host: PhoneHost): string[] {
 }
 
 describe.each(PLATFORMS)('the %s bundle', (platform) => {
-  it('loads and registers the root and the push task', () => {
+  it('loads and registers the root', () => {
     const host = boot(platform);
     expect(host.fatalErrors).toEqual([]);
     expect(host.registeredApps()).toEqual(expect.arrayContaining(['main']));
@@ -115,6 +115,42 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
     expect(errorsOf(host)).toEqual([]);
     const receivers = await controlClient(services.url).receivers();
     expect(receivers.map((receiver) => receiver.tokenId)).toContain(host.pushToken);
+  });
+});
+
+describe('errors nobody catches, in the Android bundle', () => {
+  async function started() {
+    const host = boot('android');
+    host.runApplication('main', 1);
+    await host.waitUntil(committed(host, 'log-in'));
+    await host.waitUntil(() => host.rejectionTracker !== undefined);
+    return host;
+  }
+  const crashCalls = (host: PhoneHost) =>
+    host.calls.filter((call) => call.name.startsWith('NativeRNFBTurboCrashlytics.record'));
+
+  it('record an error thrown in an event as non-fatal, and the app goes on', async () => {
+    const host = await started();
+    // What the runtime does with an error that escapes a tap handler.
+    host.evaluate("ErrorUtils.reportFatalError(new Error('tap handler failed'))");
+    await host.waitUntil(() => crashCalls(host).length > 0);
+    expect(host.fatalErrors).toEqual([]);
+    expect(JSON.stringify(crashCalls(host)[0].args)).toContain('tap handler failed');
+    expect(host.logs.map((line) => line.text)).toContain(
+      'thrown while handling an event: Error: tap handler failed',
+    );
+    expect(textOf(find(host, 'log-in'))).toBe('Log In');
+  });
+
+  it('send a rejection nobody waits for to the console only', async () => {
+    const host = await started();
+    host.rejectionTracker!.onUnhandled!(1, new Error('nobody waited'));
+    await settle(100);
+    expect(host.logs.map((line) => line.text).join('\n')).toContain(
+      'rejected with nobody waiting',
+    );
+    expect(crashCalls(host)).toEqual([]);
+    expect(host.fatalErrors).toEqual([]);
   });
 });
 
