@@ -146,9 +146,7 @@ describe('errors nobody catches, in the Android bundle', () => {
     const host = await started();
     host.rejectionTracker!.onUnhandled!(1, new Error('nobody waited'));
     await settle(100);
-    expect(host.logs.map((line) => line.text).join('\n')).toContain(
-      'rejected with nobody waiting',
-    );
+    expect(host.logs.map((line) => line.text).join('\n')).toContain('rejected with nobody waiting');
     expect(crashCalls(host)).toEqual([]);
     expect(host.fatalErrors).toEqual([]);
   });

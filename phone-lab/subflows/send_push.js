@@ -1,0 +1,8 @@
+// Asks the lab's push trigger to have the notification service send the lab account a new
+// reservation; the trigger answers once the service has accepted it.
+const answer = http.post(PUSH_TRIGGER_URL, {
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify({ userId: USER_ID, note: NOTE }),
+});
+if (answer.status !== 200) throw new Error('push trigger answered ' + answer.status);
+output.pushed = json(answer.body).content;
