@@ -10,7 +10,7 @@
  * renderer registers, the way a touch on a phone does. Nothing here lays anything out: every
  * view measures the same, which is enough for presses and lists that render a first window.
  */
-import { createContext, runInContext, type Context } from 'node:vm';
+import { createContext, runInContext, Script, type Context } from 'node:vm';
 
 export type Platform = 'android' | 'ios';
 
@@ -33,6 +33,12 @@ export interface RejectionTracker {
 
 export interface HostOptions {
   platform: Platform;
+  /**
+   * Answers the views that ask for their layout, the way the native side reports it after a
+   * commit, with a plain column of fixed rows: enough for a list to measure its cells and draw
+   * the windows a phone would. Without it, no view is ever laid out.
+   */
+  rowHeight?: number;
   /** Native halves by module name, over the defaults; null makes a module absent. */
   modules?: Record<string, NativeHalf | null>;
   /** Expo modules by name, over the defaults. */
@@ -40,6 +46,8 @@ export interface HostOptions {
   /** Answers the networking module's requests; without it, requests fail. */
   fetch?: typeof fetch;
 }
+
+const DRAIN = new Script('void 0');
 
 const SCREEN = { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 };
 
@@ -64,6 +72,8 @@ export class PhoneHost {
   jsTime = 0;
 
   private readonly context: Context;
+  private readonly ContextPromise: PromiseConstructor;
+  private depth = 0;
   private readonly modules: Record<string, NativeHalf | null>;
   private readonly expoModules: Record<string, NativeHalf | null>;
   private readonly callables = new Map<string, unknown>();
@@ -74,6 +84,9 @@ export class PhoneHost {
   private nextTimerId = 1;
   private readonly timerHandles = new Map<number, NodeJS.Timeout>();
   private readonly fetchImpl: typeof fetch | undefined;
+  private readonly rowHeight: number | undefined;
+  private readonly laidOut = new Map<number, string>();
+  private layoutPending = false;
   private readonly requests = new Set<AbortController>();
   private disposed = false;
   commits = 0;
@@ -81,7 +94,11 @@ export class PhoneHost {
   constructor(options: HostOptions) {
     this.platform = options.platform;
     this.fetchImpl = options.fetch;
-    this.context = createContext(this.globals());
+    this.rowHeight = options.rowHeight;
+    // The bundle's promise jobs and microtasks run in a queue of its own, drained at the end of
+    // each call into it (timed), so that they count to its time as they would on a phone.
+    this.context = createContext(this.globals(), { microtaskMode: 'afterEvaluate' });
+    this.ContextPromise = runInContext('Promise', this.context) as PromiseConstructor;
     const self = runInContext('globalThis', this.context) as Record<string, unknown>;
     self.global = self;
     self.window = self;
@@ -97,12 +114,26 @@ export class PhoneHost {
   }
 
   private timed<T>(run: () => T): T {
+    if (this.depth > 0) return run();
     const start = performance.now();
+    this.depth += 1;
     try {
       return run();
     } finally {
+      DRAIN.runInContext(this.context);
+      this.depth -= 1;
       this.jsTime += performance.now() - start;
     }
+  }
+
+  /** A promise of the bundle's realm that settles, in a call into the bundle, with `work`. */
+  private settle<T>(work: PromiseLike<T>): Promise<T> {
+    return new this.ContextPromise<T>((resolve, reject) => {
+      work.then(
+        (value) => this.timed(() => resolve(value)),
+        (error: unknown) => this.timed(() => reject(error)),
+      );
+    });
   }
 
   private callable<T>(name: string): T {
@@ -217,7 +248,41 @@ export class PhoneHost {
   private commit(rootTag: number, children: HostNode[]): void {
     this.roots.set(rootTag, children);
     this.commits += 1;
+    if (this.rowHeight !== undefined && !this.layoutPending) {
+      this.layoutPending = true;
+      setTimeout(() => this.reportLayouts(), 0);
+    }
     for (const listener of [...this.commitListeners]) listener();
+  }
+
+  private reportLayouts(): void {
+    this.layoutPending = false;
+    if (this.disposed || this.rowHeight === undefined) return;
+    const row = this.rowHeight;
+    // A scroll view fills the screen, its content is as tall as its rows, and every other
+    // view is one row, below its earlier siblings. Sizes change as rows come: reported again.
+    const frame = (node: HostNode, parent: HostNode | undefined, index: number) => {
+      if (node.viewName.includes('ScrollView')) {
+        return { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height };
+      }
+      const content = parent?.viewName.includes('ScrollView') === true;
+      const height = content ? Math.max(1, node.children.length) * row : row;
+      return { x: 0, y: content ? 0 : index * row, width: SCREEN.width, height };
+    };
+    const visit = (nodes: HostNode[], parent?: HostNode) => {
+      nodes.forEach((node, index) => {
+        if (node.props.onLayout === true) {
+          const layout = frame(node, parent, index);
+          const key = `${layout.y}:${layout.height}`;
+          if (this.laidOut.get(node.tag) !== key) {
+            this.laidOut.set(node.tag, key);
+            this.dispatch(node, 'topLayout', { layout, target: node.tag });
+          }
+        }
+        visit(node.children, node);
+      });
+    };
+    for (const nodes of this.roots.values()) visit(nodes);
   }
 
   private call(module: string, method: string, args: unknown[]): void {
@@ -329,7 +394,9 @@ export class PhoneHost {
         if (!recorder) {
           recorder = (...args: unknown[]) => {
             host.call(module, key, args);
-            return (value as NativeFunction).apply(target, args as never[]);
+            const result = (value as NativeFunction).apply(target, args as never[]);
+            // A native half's promise settles in the bundle's realm, as a phone's would.
+            return result instanceof Promise ? host.settle(result) : result;
           };
           recorders.set(key, recorder);
         }
@@ -560,7 +627,9 @@ export class PhoneHost {
         queryCache: async () => ({}),
         abortRequest: ok,
       },
-      NativeMicrotasksCxx: { queueMicrotask: (cb: () => void) => queueMicrotask(cb) },
+      NativeMicrotasksCxx: {
+        queueMicrotask: (cb: () => void) => void host.ContextPromise.resolve().then(cb),
+      },
       NativeIdleCallbacksCxx: {
         requestIdleCallback: (cb: (deadline: object) => void) =>
           host.schedule(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 1, false),
@@ -847,15 +916,15 @@ export class PhoneHost {
       get redirected() {
         return false;
       }
-      async startStreaming() {
-        return copy(answerOf(this).body);
+      startStreaming() {
+        return host.settle(Promise.resolve(copy(answerOf(this).body)));
       }
       cancelStreaming() {}
-      async arrayBuffer() {
-        return copy(answerOf(this).body).buffer;
+      arrayBuffer() {
+        return host.settle(Promise.resolve(copy(answerOf(this).body).buffer));
       }
-      async text() {
-        return new TextDecoder().decode(answerOf(this).body);
+      text() {
+        return host.settle(Promise.resolve(new TextDecoder().decode(answerOf(this).body)));
       }
     }
     class NativeRequest extends SharedObject {
@@ -863,7 +932,14 @@ export class PhoneHost {
       constructor(private readonly response: object) {
         super();
       }
-      async start(
+      start(
+        url: string,
+        init: { method?: string; headers?: [string, string][] },
+        body: Uint8Array | null,
+      ) {
+        return host.settle(this.send(url, init, body));
+      }
+      private async send(
         url: string,
         init: { method?: string; headers?: [string, string][] },
         body: Uint8Array | null,
