@@ -167,7 +167,9 @@ describe('a background launch', () => {
   it('on Android runs the push task to its end and no start-up', async () => {
     const host = boot('android', (h) => (h.appState = 'background'));
     host.startHeadlessTask(7, HEADLESS_TASK, message);
-    await settle(300);
+    await host.waitUntil(() => host.finishedTasks.length > 0);
+    // Anything start-up would have done right after.
+    await settle(200);
     expect(host.finishedTasks).toEqual([7]);
     expect(startUpCalls(host)).toEqual([]);
     expect(host.commits).toBe(0);
@@ -180,7 +182,9 @@ describe('a background launch', () => {
       h.headless = true;
     });
     host.runApplication('main', 1, { isHeadless: true });
-    await settle(300);
+    // The root is mounted (the launch screen drawn); its launch gate runs right after.
+    await host.waitUntil(() => host.commits > 0);
+    await settle(200);
     expect(startUpCalls(host)).toEqual([]);
     host.appState = 'active';
     host.emitDeviceEvent('appStateDidChange', { app_state: 'active' });
