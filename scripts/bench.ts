@@ -45,6 +45,7 @@ import { benchStartup, type StartupResult, type StartupSite } from './bench/star
 import { formatBytes, formatMs, formatRatio, ratio } from './bench/stats';
 import { benchVirtualisation, type FeedCounts } from './bench/virtualisation';
 import { benchListInUse, type FlingFigures, type ListInUse } from './bench/list_in_use';
+import { benchPhoneFeed, phoneFeedOnly, phoneFeedTable } from './bench/phone_feed';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, 'bench-out');
@@ -402,7 +403,10 @@ async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true });
   const only = process.argv[2];
   if (only === 'startup') return startupOnly();
-  if (only !== undefined) throw new Error(`unknown part "${only}": only "startup" runs alone`);
+  if (only === 'phone')
+    return void console.log(await phoneFeedOnly(ROOT, OUT, PUSH_RUNS, cleanups));
+  if (only !== undefined)
+    throw new Error(`unknown part "${only}": "startup" or "phone" runs alone`);
 
   // Alone and first: nothing else is running yet to disturb the sub-millisecond timings.
   let done = step('feed update');
@@ -440,6 +444,11 @@ async function main(): Promise<void> {
   done();
   done = step('push to screen');
   const push = await benchPush(browser, appSite.url, standIn, PUSH_DELAYS_MS, PUSH_RUNS);
+  done();
+  done = step('feed pages in the Android bundle and the preview');
+  const phoneFeed = await benchPhoneFeed(browser, appSite.url, services.url, PUSH_RUNS, (stop) =>
+    cleanups.push(stop),
+  );
   done();
   done = step('cards in the document');
   const counts = await benchVirtualisation(browser, appSite.url, standIn);
@@ -482,7 +491,7 @@ async function main(): Promise<void> {
   }
 
   const results: Results = { feed, push, counts, inUse, sizes, startup, lists };
-  const markdown = `${table(results)}\n\n${listTable(results)}\n\n${notes(results, builds, browser.version())}\n`;
+  const markdown = `${table(results)}\n\n${phoneFeedTable(phoneFeed)}\n\n${listTable(results)}\n\n${notes(results, builds, browser.version())}\n`;
   console.log(markdown);
   await writeFile(join(OUT, 'results.md'), markdown);
   console.error('written to bench-out/results.md');
