@@ -8,14 +8,28 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+/**
+ * The platform's framework resources: the `ANDROID_FRAMEWORK_RES` setting, or wherever Debian's
+ * package put its apk (asked of dpkg, so no install location is written down here).
+ */
+function findFrameworkRes(): string | undefined {
+  const setting = process.env.ANDROID_FRAMEWORK_RES;
+  if (setting) return existsSync(setting) ? setting : undefined;
+  const listing = spawnSync('dpkg', ['-L', 'android-framework-res'], { encoding: 'utf8' });
+  if (listing.error || listing.status !== 0) return undefined;
+  return listing.stdout
+    .split('\n')
+    .find((file) => file.endsWith('/framework-res.apk') && existsSync(file));
+}
+
+export const FRAMEWORK_RES = findFrameworkRes() ?? '';
 
 /** Why the check cannot run on this machine, or undefined when it can. */
 export function aaptMissing(): string | undefined {
   const aapt = spawnSync('aapt', ['version'], { encoding: 'utf8' });
   const missing = [
     ...(aapt.error ? ['aapt'] : []),
-    ...(existsSync(FRAMEWORK_RES) ? [] : ['android-framework-res']),
+    ...(FRAMEWORK_RES ? [] : ['android-framework-res']),
   ];
   if (missing.length === 0) return undefined;
   return (
