@@ -8,11 +8,12 @@ const { parseSettings } = tsxRequire(
   './src/config.ts',
   __filename,
 ) as typeof import('./src/config');
-const { resolveNativeSettings } = tsxRequire(
+const { checkStoreBuildHosts, resolveNativeSettings } = tsxRequire(
   './plugins/native_settings.ts',
   __filename,
 ) as typeof import('./plugins/native_settings');
 const settings = parseSettings(process.env);
+checkStoreBuildHosts(process.env, settings);
 
 const BRAND = '#10024A';
 
@@ -67,6 +68,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { android: { notificationIcon: 'notification_icon', notificationColor: BRAND } },
       ],
       ['./plugins/with_notification_icon.js', { color: BRAND }],
+      // The one locale, on both phones.
+      ['./plugins/with_app_locale.js', { locale: 'en-US' }],
       '@react-native-firebase/crashlytics',
       './plugins/with_release_signing.js',
       [

@@ -1,5 +1,8 @@
-// Two projects: the app's code under the Expo preset (native modules mocked in
-// jest/setup.ts), and the Node-side code (the local stand-in, scripts) under plain Node.
+// Three projects: the app's code under the Expo preset (native modules mocked in
+// jest/setup.ts), the Node-side code (the local stand-in, scripts) under plain Node, and the
+// checks of what the phones run, under plain Node too.
+const PHONE_CHECKS = ['/scripts/phone_bundle/', '/scripts/native_module/'];
+
 module.exports = {
   projects: [
     {
@@ -17,6 +20,17 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/devservices', '<rootDir>/scripts'],
+      testPathIgnorePatterns: PHONE_CHECKS,
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // The phone bundles booted and the native module compiled: a release export and the
+      // Kotlin compiler take many cores for half a minute, so they run as a step of their own
+      // (npm run test:phone) rather than beside the other tests, whose time limits they upset.
+      displayName: 'phone',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testMatch: PHONE_CHECKS.map((dir) => `<rootDir>${dir}**/*.test.ts`),
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],

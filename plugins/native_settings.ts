@@ -122,6 +122,47 @@ export function resolveNativeSettings(
   };
 }
 
+// The hosts a phone talks to; the preview's push page is the browser preview's alone.
+const PHONE_HOSTS = [
+  ['EXPO_PUBLIC_ACCOUNT_API_URL', 'accountApiUrl'],
+  ['EXPO_PUBLIC_NOTIFICATION_SERVICE_URL', 'notificationServiceUrl'],
+  ['EXPO_PUBLIC_MERCHANT_PORTAL_URL', 'merchantPortalUrl'],
+  ['EXPO_PUBLIC_BATTERY_HELP_URL', 'batteryHelpUrl'],
+  ['EXPO_PUBLIC_AMPLITUDE_SERVER_URL', 'amplitudeServerUrl'],
+] as const;
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * EAS names the build profile; every profile but a development one makes a build for the
+ * stores. Local exports, the tests and the bench set none.
+ */
+export function storeBuildProfile(env: Env): string | undefined {
+  const profile = setting(env, 'EAS_BUILD_PROFILE');
+  return profile === undefined || /^development(-|$)/.test(profile) ? undefined : profile;
+}
+
+/**
+ * With nothing set, every host is the local stand-in on this machine's loopback; a store build
+ * made that way would ship it to every phone. Such a build stops here, naming the setting.
+ */
+export function checkStoreBuildHosts(
+  env: Env,
+  settings: Pick<Settings, (typeof PHONE_HOSTS)[number][1]>,
+): void {
+  const profile = storeBuildProfile(env);
+  if (profile === undefined) return;
+  for (const [name, key] of PHONE_HOSTS) {
+    const value = settings[key];
+    if (value !== undefined && LOOPBACK.test(new URL(value).hostname)) {
+      throw new SettingsError(
+        name,
+        `is ${value}, this machine's loopback: the "${profile}" build profile makes a store build, which needs the real host`,
+      );
+    }
+  }
+}
+
 /** google-services.json as the push console hands it out, for one Android app. */
 export function googleServicesJsonText(push: PushProjectOptions, androidPackage: string): string {
   const file = {

@@ -6,6 +6,8 @@
  *   2. push to screen in the browser preview against the stand-in, beside a bare fetch;
  *   3. how many cards the feed list keeps in the document, long feed beside short feed;
  *   3b. the list in use: blank area at rest, feed requests per push, fling smoothness;
+ *   3c. the JavaScript cost of a feed page in the Android bundle, run in the phone host,
+ *      beside the preview;
  *   4. the Android and web bundles beside those of a blank Expo app built from the same
  *      packages, with the packages that weigh most;
  *   5. start-up in the preview beside the blank app, broken down by references between the
@@ -20,6 +22,7 @@
  *   npm run bench -- list                 3 and 3b for the app's list, from a web export only
  *   npm run bench -- list fling [4 ...]   the fling alone, at the CPU slowdowns given (4 and 1)
  *   npm run bench -- list --reuse ...     the web export of the last list run, not a new one
+ *   npm run bench -- phone                3c, from a web export and the phone bundles
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -42,8 +45,15 @@ import {
 } from './bench/builds';
 import { benchFeed } from './bench/feed_update';
 import { benchListInUse, flingAt, type FlingResult } from './bench/list_in_use';
+import { benchPhoneFeed } from './bench/phone_feed';
 import { benchPush } from './bench/push';
-import { flingReport, fullReport, listReport, startupReport } from './bench/report';
+import {
+  flingReport,
+  fullReport,
+  listReport,
+  phoneFeedReport,
+  startupReport,
+} from './bench/report';
 import { weighHermesBundle } from './bench/source_map';
 import { benchStartup, type StartupSite } from './bench/startup';
 import { benchVirtualisation } from './bench/virtualisation';
@@ -152,6 +162,19 @@ async function listOnly(args: string[]): Promise<void> {
   console.log(listReport(counts, inUse));
 }
 
+/** `-- phone`: the feed pages in the Android bundle beside the preview, with a web export. */
+async function phoneOnly(): Promise<void> {
+  const services = await startDevServices({ port: 0, quiet: true, delayMs: 0 });
+  cleanups.push(() => services.close());
+  const web = await buildWeb(ROOT, OUT, services.url, (stop) => cleanups.push(stop));
+  const url = await serve(web);
+  const browser = await openBrowser();
+  const result = await benchPhoneFeed(browser, url, services.url, PUSH_RUNS, (stop) =>
+    cleanups.push(stop),
+  );
+  console.log(phoneFeedReport(result));
+}
+
 async function everything(): Promise<void> {
   // Alone and first: nothing else is running yet to disturb the sub-millisecond timings.
   let done = step('feed update');
@@ -190,6 +213,11 @@ async function everything(): Promise<void> {
   done = step('push to screen');
   const push = await benchPush(browser, appUrl, standIn, PUSH_DELAYS_MS, PUSH_RUNS);
   done();
+  done = step('feed pages in the Android bundle and the preview');
+  const phoneFeed = await benchPhoneFeed(browser, appUrl, services.url, PUSH_RUNS, (stop) =>
+    cleanups.push(stop),
+  );
+  done();
   done = step('cards in the document');
   const counts = await benchVirtualisation(browser, appUrl, standIn);
   done();
@@ -197,7 +225,7 @@ async function everything(): Promise<void> {
   const inUse = await benchListInUse(browser, appUrl, standIn);
   done();
 
-  const results = { feed, push, counts, inUse, sizes, startup };
+  const results = { feed, push, phoneFeed, counts, inUse, sizes, startup };
   await write(fullReport(results, builds.seconds, browser.version()), 'results.md');
 }
 
@@ -207,7 +235,8 @@ async function main(): Promise<void> {
   if (part === undefined) return everything();
   if (part === 'startup') return startupOnly();
   if (part === 'list') return listOnly(args);
-  throw new Error(`unknown part "${part}": "startup" and "list" run alone`);
+  if (part === 'phone') return phoneOnly();
+  throw new Error(`unknown part "${part}": "startup", "list" and "phone" run alone`);
 }
 
 cleanups.runScript(main);

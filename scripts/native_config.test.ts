@@ -21,8 +21,14 @@ import { join, resolve } from 'node:path';
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
-import { GENERATED_DIR, resolveNativeSettings } from '../plugins/native_settings';
+import {
+  checkStoreBuildHosts,
+  GENERATED_DIR,
+  resolveNativeSettings,
+} from '../plugins/native_settings';
 import { parseSettings, SettingsError } from '../src/config';
+
+import { aaptMissing, compileResources } from './android_resources';
 
 // The transform turns the settings module's EXPO_PUBLIC_ reads into imports of the bundler's
 // env module, which plain Node cannot load; the config loader reads process.env itself.
@@ -147,6 +153,35 @@ describe('native projects made by prebuild', () => {
   }
 
   describe('Android', () => {
+    // What the manifest and resources use that Android 10's framework (the platform version of
+    // Debian's framework resources) does not know; the phones that lack them ignore them.
+    const NEWER_THAN_ANDROID_10 = [
+      // Android 14: React Native's activity reloads on asset path changes itself.
+      'configChanges=assetsPaths',
+      // Android 12: the secure store's rules that keep its values out of device transfers.
+      'dataExtractionRules',
+      // Android 13: React Native handles the back gesture itself.
+      'enableOnBackInvokedCallback',
+      // Android 13: the per-app language list.
+      'localeConfig',
+      // Android 13: the launch screen's icon behaviour.
+      'windowSplashScreenBehavior',
+    ];
+
+    it("compiles its manifest and resources with the platform's resource tool", () => {
+      const missing = aaptMissing();
+      if (missing) throw new Error(missing);
+      const namespace = /namespace ['"]([^'"]+)['"]/.exec(read('android/app/build.gradle'))?.[1];
+      const compiled = compileResources(
+        join(project, 'android/app/src/main'),
+        namespace ?? '',
+        mkdtempSync(join(scratchTmp, 'aapt-')),
+      );
+      expect(compiled.output).toBe('');
+      expect(compiled.status).toBe(0);
+      expect(compiled.unknownAttributes).toEqual(NEWER_THAN_ANDROID_10);
+    });
+
     it('asks for the notification permission and drops the storage ones', () => {
       const permissions = children(manifest, 'uses-permission');
       const kept = permissions.filter((p) => p.$?.['tools:node'] !== 'remove');
@@ -197,6 +232,15 @@ describe('native projects made by prebuild', () => {
           join(project, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'),
         ),
       ).toBe(true);
+    });
+
+    it('offers English (United States) as the one language', () => {
+      expect(children(manifest, 'application')[0].$?.['android:localeConfig']).toBe(
+        '@xml/locales_config',
+      );
+      expect(read('android/app/src/main/res/xml/locales_config.xml')).toMatch(
+        /<locale-config[^>]*>\s*<locale android:name="en-US" \/>\s*<\/locale-config>/,
+      );
     });
 
     it('keeps the app out of backups', () => {
@@ -291,6 +335,11 @@ describe('native projects made by prebuild', () => {
       expect([red, green, blue].map((c: string) => Math.round(Number(c) * 255))).toEqual([
         0x10, 0x02, 0x4a,
       ]);
+    });
+
+    it('names English (United States) as its one language', () => {
+      expect(infoPlist.CFBundleDevelopmentRegion).toBe('en-US');
+      expect(infoPlist.CFBundleLocalizations).toEqual(['en-US']);
     });
 
     it('may ask whether web and mail links can be opened', () => {
@@ -405,5 +454,54 @@ describe('native settings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as SettingsError).setting).toBe(name);
     expect((error as SettingsError).message).toContain(problem);
+  });
+});
+
+describe('store builds', () => {
+  const REAL_HOSTS = {
+    EXPO_PUBLIC_ACCOUNT_API_URL: 'https://accounts.orvesk.example',
+    EXPO_PUBLIC_NOTIFICATION_SERVICE_URL: 'https://notify.orvesk.example',
+    EXPO_PUBLIC_MERCHANT_PORTAL_URL: 'https://merchant.orvesk.example',
+    EXPO_PUBLIC_BATTERY_HELP_URL: 'https://help.orvesk.example/battery',
+  };
+  const check = (env: Record<string, string>) => () =>
+    checkStoreBuildHosts(env, parseSettings(env));
+
+  it.each([
+    ['production', 'EXPO_PUBLIC_ACCOUNT_API_URL', undefined],
+    ['preview', 'EXPO_PUBLIC_MERCHANT_PORTAL_URL', undefined],
+    ['production', 'EXPO_PUBLIC_NOTIFICATION_SERVICE_URL', 'http://localhost:8790'],
+    ['production', 'EXPO_PUBLIC_BATTERY_HELP_URL', 'http://127.0.0.1:8790/battery-help'],
+    ['production', 'EXPO_PUBLIC_AMPLITUDE_SERVER_URL', 'http://[::1]:8790/analytics/2/httpapi'],
+  ])('refuses the "%s" profile with %s on loopback (%s)', (profile, setting, value) => {
+    const env: Record<string, string> = { EAS_BUILD_PROFILE: profile, ...REAL_HOSTS };
+    // Unset: the loopback default.
+    if (value === undefined) delete env[setting];
+    else env[setting] = value;
+    expect(check(env)).toThrow(new RegExp(`^${setting}: is http://`));
+  });
+
+  it.each([
+    ['no profile (local exports, tests, the bench)', {}],
+    ['the development profile', { EAS_BUILD_PROFILE: 'development' }],
+    ['a development variant', { EAS_BUILD_PROFILE: 'development-simulator' }],
+    ['a store profile with every host set', { EAS_BUILD_PROFILE: 'production', ...REAL_HOSTS }],
+  ])('accepts %s', (_what, env: Record<string, string>) => {
+    expect(check(env)).not.toThrow();
+  });
+
+  it('stops the app config from being read, naming the setting', () => {
+    const run = spawnSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'config', '--type', 'public', '--json'],
+      {
+        cwd: ROOT,
+        env: Object.assign(cleanEnv(), { CI: '1', EAS_BUILD_PROFILE: 'production' }),
+        encoding: 'utf8',
+        timeout: 60_000,
+      },
+    );
+    expect(run.status).not.toBe(0);
+    expect(run.stderr + run.stdout).toContain('EXPO_PUBLIC_ACCOUNT_API_URL: is http://127.0.0.1');
   });
 });

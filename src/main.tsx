@@ -15,7 +15,7 @@ import { UnsupportedPlatformError } from './firebase_options';
 import { navigationRef, rootNavigator, type RootParams } from './navigation';
 import { createAnalyticsSdk } from './platform/analytics';
 import { consoleLog, describeError, logError } from './platform/console';
-import { crashReporter } from './platform/crash_reporter';
+import { crashReporter, routeUncaughtErrors } from './platform/crash_reporter';
 import type { CrashReporter } from './platform/crash_reporter_types';
 import { devLog } from './platform/dev_log';
 import { notificationPermission } from './platform/notification_permission';
@@ -108,6 +108,10 @@ export async function main(services: StartupServices = defaultServices()): Promi
   }
 
   installUiErrorHandler(services.crashReporter);
+  routeUncaughtErrors({
+    uncaught: (error) => reportUiError(error, 'thrown while handling an event'),
+    unhandledRejection: (error) => logError('rejected with nobody waiting', error),
+  });
 
   let token: string | null = null;
   if (pushReady) {

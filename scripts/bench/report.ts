@@ -7,6 +7,7 @@ import { cpus } from 'node:os';
 import { STARTUP_NAMES, STARTUP_REFERENCES } from './builds';
 import type { BenchResult } from './feed_update';
 import type { FlingFigures, FlingResult, ListInUse } from './list_in_use';
+import type { PhoneFeedResult } from './phone_feed';
 import type { PushResult } from './push';
 import type { BundleWeights } from './source_map';
 import type { StartupResult } from './startup';
@@ -35,6 +36,7 @@ const GOALS = {
 export interface Results {
   feed: BenchResult[];
   push: PushResult[];
+  phoneFeed: PhoneFeedResult;
   counts: { long: FeedCounts; short: FeedCounts };
   inUse: ListInUse;
   sizes: {
@@ -252,9 +254,42 @@ function notes(r: Results, exportSeconds: number, browserVersion: string): strin
   ].join('\n');
 }
 
+/** 3c and `-- phone`: the feed pages' two rows, with how they were taken. */
+export function phoneFeedReport(result: PhoneFeedResult): string {
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const row = (page: string, android: number, preview: number, cards: string) =>
+    line([page, ms(android), ms(preview), formatRatio(ratio(android, preview)), cards]);
+  const header = [
+    'Feed page, JavaScript time from the answer to quiet',
+    'Android bundle (phone host)',
+    'Preview (Chromium)',
+    'Android ÷ preview',
+    'Cards committed, Android / preview',
+  ];
+  const { android: a, preview: p } = result;
+  return [
+    line(header),
+    line(header.map(() => '---')),
+    row(
+      'First page of 20',
+      a.firstPageMs,
+      p.firstPageMs,
+      `${a.firstPageCards} / ${p.firstPageCards}`,
+    ),
+    row(
+      'Further page of 20',
+      a.furtherPageMs,
+      p.furtherPageMs,
+      `${a.furtherPageCards} / ${p.furtherPageCards}`,
+    ),
+    '',
+    `Medians of ${result.runs} runs of each, taken in turns. The phone host lays every view out as a 150-point row, so its list windows differ from the browser's; Node's V8 is not Hermes, so the Android figure is the bundle's own work on a fast engine, not a phone's time.`,
+  ].join('\n');
+}
+
 /** Everything of a whole run: the table of figures, then how they were taken. */
 export function fullReport(r: Results, exportSeconds: number, browserVersion: string): string {
-  return `${table(r)}\n\n${notes(r, exportSeconds, browserVersion)}\n`;
+  return `${table(r)}\n\n${phoneFeedReport(r.phoneFeed)}\n\n${notes(r, exportSeconds, browserVersion)}\n`;
 }
 
 /** `-- startup`: the start-up rows alone. */

@@ -1,0 +1,7 @@
+package android.content;
+
+public class ClipData {
+  public static ClipData newPlainText(CharSequence label, CharSequence text) {
+    return new ClipData();
+  }
+}

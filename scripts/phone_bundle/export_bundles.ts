@@ -1,0 +1,44 @@
+/**
+ * The phones' JavaScript, exported as a release build makes it (minified, the same modules)
+ * but left as source: Hermes would turn it into bytecode, which only Hermes can run.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { runGroup } from '../../tools/process_group';
+
+import type { Platform } from './host';
+
+const ROOT = resolve(__dirname, '../..');
+const EXPORT_TIMEOUT_MS = 240_000;
+
+export type PhoneBundles = Record<Platform, string>;
+
+/** Exports both phone bundles into `outDir` with the given build settings; returns their source. */
+export async function exportPhoneBundles(
+  outDir: string,
+  settings: Record<string, string>,
+  onStop: (stop: () => void) => void = () => {},
+): Promise<PhoneBundles> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  // A developer's own settings must not leak into the bundles.
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  const args = [require.resolve('expo/bin/cli'), 'export', '--no-bytecode'];
+  args.push('--platform', 'android', '--platform', 'ios', '--output-dir', outDir);
+  const { code, output } = await runGroup(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' },
+    timeoutMs: EXPORT_TIMEOUT_MS,
+    onStop,
+  });
+  if (code !== 0) {
+    throw new Error(`phone export failed:\n${output.split('\n').slice(-30).join('\n')}`);
+  }
+  const read = (platform: Platform) => {
+    const dir = join(outDir, '_expo/static/js', platform);
+    const [file] = readdirSync(dir).filter((name) => name.endsWith('.js'));
+    if (!file) throw new Error(`no ${platform} bundle in the export`);
+    return readFileSync(join(dir, file), 'utf8');
+  };
+  return { android: read('android'), ios: read('ios') };
+}
