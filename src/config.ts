@@ -181,6 +181,11 @@ export function parseSettings(env: SettingsEnv): Settings {
   };
 }
 
+/** The merchant portal's page for a forgotten password. */
+export function passwordRecoveryUrl(merchantPortalUrl: string): string {
+  return `${merchantPortalUrl}/#/signIn_password`;
+}
+
 export const config: Settings = parseSettings({
   EXPO_PUBLIC_ACCOUNT_API_URL: process.env.EXPO_PUBLIC_ACCOUNT_API_URL,
   EXPO_PUBLIC_NOTIFICATION_SERVICE_URL: process.env.EXPO_PUBLIC_NOTIFICATION_SERVICE_URL,

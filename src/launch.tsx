@@ -11,11 +11,12 @@
 import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
 import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
 import { useFonts } from 'expo-font';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { FIRST_SCREEN_ICON_FONTS } from './components/icons';
-import { MyApp, main, rootListeners, shownToken } from './main';
+import { useStore } from './lib/store';
+import { MyApp, main, shownToken } from './main';
 import { logError } from './platform/console';
 import { push } from './platform/push';
 import type { PushMessaging } from './platform/push_types';
@@ -46,13 +47,7 @@ export function Root({ isHeadless }: { isHeadless?: boolean }) {
       startApp,
     );
   }, [isHeadless]);
-  const shown = useSyncExternalStore(
-    (listener) => {
-      rootListeners.add(listener);
-      return () => rootListeners.delete(listener);
-    },
-    () => shownToken,
-  );
+  const shown = useStore(shownToken);
   const fontsSettled = fontsLoaded || fontsFailed !== null;
   return shown && fontsSettled ? (
     <MyApp pushToken={shown.pushToken} />

@@ -6,83 +6,37 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { AppState } from 'react-native';
 
 import { AnalyticsEvents } from './analytics_events';
-import { fetchClient } from './api/http';
 import { config } from './config';
 import { UnsupportedPlatformError } from './firebase_options';
-import { navigationRef, rootNavigator, type RootParams } from './navigation';
-import { createAnalyticsSdk } from './platform/analytics';
+import { Store } from './lib/store';
+import { navigationRef, type RootParams } from './navigation';
 import { consoleLog, describeError, logError } from './platform/console';
 import { crashReporter, routeUncaughtErrors } from './platform/crash_reporter';
 import type { CrashReporter } from './platform/crash_reporter_types';
 import { devLog } from './platform/dev_log';
-import { notificationPermission } from './platform/notification_permission';
-import { preferences } from './platform/preferences';
-import { protectedStorage } from './platform/protected_storage';
 import { push } from './platform/push';
-import { textSelection } from './platform/text_selection';
 import type { PushMessaging } from './platform/push_types';
 import { launchScreen } from './platform/splash';
-import { ToastHost, toast } from './platform/toast';
-import { urlOpener } from './platform/url_opener';
-import { passwordRecoveryUrl } from './screens/auth/auth_card_state';
+import { ToastHost } from './platform/toast';
 import { AuthScreen } from './screens/auth/auth_screen';
 import { AnalyticsClient } from './services/analytics';
+import { buildAppServices } from './services/app_services';
 import { eventBus, type EventBus } from './services/event_bus';
-import { LoadingOverlayHost, OrveskLoadingUtils } from './services/orvesk_loading_utils';
-import { ServicesProvider, type LifecycleState, type Services } from './services/services_context';
+import { LoadingOverlayHost } from './services/orvesk_loading_utils';
+import { ServicesProvider } from './services/services_context';
 import {
   RootErrorBoundary,
   boundScreen,
   installUiErrorHandler,
   reportUiError,
 } from './services/ui_errors';
-import { LogoutAttempts } from './session/logout_attempts';
-import { SessionStore } from './session/session_store';
 import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
 
 export const APP_TITLE = 'Orvesk Merchant Notifications';
 
-const analytics = new AnalyticsClient(createAnalyticsSdk());
-
-/** The app's services, built once: start-up and every screen share them. */
-const baseServices: Omit<Services, 'logout'> = {
-  http: fetchClient,
-  obtainStore: SessionStore.obtainer({
-    protected: protectedStorage,
-    preferences,
-    preferencesKeyPrefix: config.preferencesKeyPrefix,
-  }),
-  analytics,
-  bus: eventBus,
-  overlay: OrveskLoadingUtils,
-  navigator: rootNavigator,
-  urlOpener,
-  textSelection,
-  toast,
-  permission: notificationPermission,
-  push,
-  reportUiError,
-  log: logError,
-  // Required at the first reading, by the home screen: luxon need not run before the login
-  // form. Through a module of the app's own, as a require of luxon itself would resolve to its
-  // CommonJS build and bring a second copy into the bundle.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  now: () => (require('./services/clock') as typeof import('./services/clock')).deviceNow(),
-  observeLifecycle(listener) {
-    const subscription = AppState.addEventListener('change', (state) =>
-      listener(state as LifecycleState),
-    );
-    return () => subscription.remove();
-  },
-  accountApiUrl: config.accountApiUrl,
-  notificationServiceUrl: config.notificationServiceUrl,
-  passwordRecoveryUrl: passwordRecoveryUrl(config.merchantPortalUrl),
-  batteryHelpUrl: config.batteryHelpUrl,
-};
-const appServices: Services = { ...baseServices, logout: new LogoutAttempts(baseServices) };
+const appServices = buildAppServices();
 
 export interface StartupServices {
   push: PushMessaging;
@@ -147,22 +101,18 @@ export async function main(services: StartupServices = defaultServices()): Promi
   services.show(token);
 }
 
-// What start-up hands to the root: undefined until it shows the app, then the token (or null).
-export let shownToken: { pushToken: string | null } | undefined;
-export const rootListeners = new Set<() => void>();
+/** What start-up hands to the root: undefined until it shows the app, then the token (or null). */
+export const shownToken = new Store<{ pushToken: string | null } | undefined>(undefined);
 
 function defaultServices(): StartupServices {
   return {
     push,
     crashReporter,
-    analytics,
+    analytics: appServices.analytics,
     bus: eventBus,
     devLog,
     consoleLog,
-    show(pushToken) {
-      shownToken = { pushToken };
-      for (const listener of rootListeners) listener();
-    },
+    show: (pushToken) => shownToken.update({ pushToken }),
   };
 }
 

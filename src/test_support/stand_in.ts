@@ -4,7 +4,7 @@
  */
 import { controlClient, type ControlClient } from '../../devservices/control_client';
 import { startDevServices, type DevServices } from '../../devservices/server';
-import { passwordRecoveryUrl } from '../screens/auth/auth_card_state';
+import { passwordRecoveryUrl } from '../config';
 import type { ServiceAddresses } from '../services/services_context';
 
 export type { RecordedRequest } from '../../devservices/control_client';

@@ -1,6 +1,7 @@
 import { controlClient } from '../../../devservices/control_client';
 import { startDevServices, type DevServices } from '../../../devservices/server';
 import { TransportError, fetchClient, fetchClientWithin, type HttpClient } from '../../api/http';
+import { passwordRecoveryUrl } from '../../config';
 import type { ScreenName, SignedInParams } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
 import { encodeSessionRecord } from '../../session/session_record';
@@ -8,13 +9,7 @@ import { memorySessionStore } from '../../test_support/memory_session_store';
 import { scriptedHttp } from '../../test_support/scripted_http';
 import { settleFor } from '../../test_support/settle';
 import { standInAddresses } from '../../test_support/stand_in';
-import {
-  AuthCardState,
-  PASSWORD_EMPTY,
-  USER_ID_EMPTY,
-  passwordRecoveryUrl,
-  type FieldTexts,
-} from './auth_card_state';
+import { AuthCardState, PASSWORD_EMPTY, USER_ID_EMPTY, type FieldTexts } from './auth_card_state';
 import { loginDependencies } from '../../test_support/screen_dependencies';
 
 let services: DevServices;

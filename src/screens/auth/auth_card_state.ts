@@ -102,11 +102,6 @@ export const USER_ID_EMPTY = 'User ID cannot be empty!';
 export const PASSWORD_EMPTY = 'Password cannot be empty!';
 export const SERVER_MESSAGE_MARK = '\u26A0 ';
 
-/** The merchant portal's page for a forgotten password. */
-export function passwordRecoveryUrl(merchantPortalUrl: string): string {
-  return `${merchantPortalUrl}/#/signIn_password`;
-}
-
 type ValueName =
   | 'username'
   | 'password'
