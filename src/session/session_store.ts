@@ -23,6 +23,8 @@ export interface SessionStoreBackends {
   protected: ProtectedStorage;
   preferences: Preferences;
   preferencesKeyPrefix: string;
+  /** What else the session's end takes with it: the feed kept on the device. */
+  keptFeed?: { clear(): void };
 }
 
 const CHUNK_BYTES = 2048;
@@ -127,6 +129,8 @@ export class SessionStore {
   clear(): void {
     this.unread = false;
     this.text = undefined;
+    // Every sign-out, forced or not, comes here: the guests' names go with the session.
+    this.storage.keptFeed?.clear();
     this.enqueue('session record not removed', () => this.removeProtected());
     this.enqueue('preferences not cleared', () => this.clearPreferences());
   }
