@@ -223,6 +223,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
     backgroundColor: '#E9E7F5',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#C9C5E0',
   },
   notCurrentText: { flex: 1, fontSize: 13, color: colors.primary },
   notCurrentRetry: { marginLeft: 12, minHeight: 36, minWidth: 72, justifyContent: 'center' },
