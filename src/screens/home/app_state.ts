@@ -184,8 +184,9 @@ export class _AppState extends Store<ShellView> implements FeedState {
     if (this.started) return;
     this.started = true;
     this.deps.overlay.show();
-    this.schedule.runNow();
+    // The kept feed first: its read is local, and it is what the user sees until an answer.
     this.showKeptFeed();
+    this.schedule.runNow();
   }
 
   dispose(): void {
