@@ -10,7 +10,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.ts'],
       globalSetup: '<rootDir>/jest/global_setup.js',
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@amplitude/.*|react-native-toast-message|react-native-permissions|luxon|@noble/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@amplitude/.*|react-native-toast-message|react-native-permissions|luxon))',
       ],
     },
     {

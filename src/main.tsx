@@ -30,7 +30,7 @@ import { plainStorage } from './platform/plain_storage';
 import { preferences } from './platform/preferences';
 import { protectedStorage } from './platform/protected_storage';
 import { push } from './platform/push';
-import { randomBytes } from './platform/random_bytes';
+import { sealing } from './platform/sealing';
 import type { PushMessaging } from './platform/push_types';
 import { launchScreen } from './platform/splash';
 import { ToastHost, toast } from './platform/toast';
@@ -64,7 +64,7 @@ const analytics = new AnalyticsClient(createAnalyticsSdk());
 const keptFeed = new KeptFeed({
   protected: protectedStorage,
   plain: plainStorage,
-  randomBytes,
+  sealing,
   log: logError,
 });
 

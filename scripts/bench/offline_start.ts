@@ -6,7 +6,8 @@
  *   first field under the same delay, taken in turn in the same run.
  * - Reading and opening the kept feed (100 messages) at 4× CPU slowdown: the app's own
  *   module, bundled for the page, over the preview's storages (sessionStorage for the key,
- *   localStorage for the sealed copy).
+ *   localStorage for the sealed copy) and its sealing (AES-GCM by the browser's Web Crypto,
+ *   which is what expo-crypto does in a browser; a phone does it in native code).
  */
 import { join, resolve } from 'node:path';
 
@@ -66,6 +67,38 @@ async function firstView(page: Page, testId: string, navigate: () => Promise<unk
 async function keptFeedScript(): Promise<string> {
   const entry = `
     import { KeptFeed } from ${JSON.stringify(join(ROOT, 'src/feed/kept_feed.ts'))};
+    // The preview's sealing: expo-crypto's AES-GCM is the browser's Web Crypto.
+    const hex = (bytes) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    const raw = (key) => new Uint8Array(key.match(/../g).map((h) => parseInt(h, 16)));
+    const importKey = (key) =>
+      crypto.subtle.importKey('raw', raw(key), 'AES-GCM', false, ['encrypt', 'decrypt']);
+    const toBase64 = (bytes) => {
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    };
+    const sealing = {
+      newKey: async () => hex(crypto.getRandomValues(new Uint8Array(32))),
+      async seal(key, plain) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const sealed = new Uint8Array(
+          await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await importKey(key), plain),
+        );
+        const combined = new Uint8Array(12 + sealed.length);
+        combined.set(iv);
+        combined.set(sealed, 12);
+        return toBase64(combined);
+      },
+      async open(key, sealed) {
+        const bytes = Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0));
+        const iv = bytes.subarray(0, 12);
+        const body = bytes.subarray(12);
+        return new Uint8Array(
+          await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await importKey(key), body),
+        );
+      },
+    };
     const feed = () => new KeptFeed({
       protected: {
         getItem: async (key) => sessionStorage.getItem(key),
@@ -77,7 +110,7 @@ async function keptFeedScript(): Promise<string> {
         setItem: async (key, value) => localStorage.setItem(key, value),
         removeItem: async (key) => localStorage.removeItem(key),
       },
-      randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+      sealing,
       log: (context, error) => console.error(context, String(error)),
     });
     window.__keptFeed = { feed };

@@ -1,7 +1,6 @@
-import { randomBytes as nodeRandomBytes } from 'node:crypto';
-
 import type { PlainStorage } from '../platform/plain_storage';
 import { memoryProtectedStorage } from '../test_support/memory_storages';
+import { webCryptoSealing } from '../test_support/web_crypto_sealing';
 import { settleMicrotasks } from '../test_support/settle';
 import { KEPT_FEED_DATA, KEPT_FEED_KEY, KeptFeed, type KeptFeedContent } from './kept_feed';
 
@@ -30,7 +29,7 @@ function keptFeed(failKey: (op: string) => boolean = () => false) {
   const feed = new KeptFeed({
     protected: protectedSide.storage,
     plain: plain.storage,
-    randomBytes: (count) => new Uint8Array(nodeRandomBytes(count)),
+    sealing: webCryptoSealing,
     log: (context, error) => logged.push(`${context}: ${String(error)}`),
   });
   const stored = () => [...protectedSide.entries.keys(), ...plain.entries.keys()];
@@ -52,13 +51,13 @@ describe('the kept feed', () => {
     const again = new KeptFeed({
       protected: protectedSide.storage,
       plain: plain.storage,
-      randomBytes: () => new Uint8Array(24),
+      sealing: webCryptoSealing,
       log: () => {},
     });
     expect(await again.read(CONTENT.owner)).toEqual(CONTENT);
   });
 
-  it('seals each copy with a new nonce, and keeps one key for all of them', async () => {
+  it('seals each copy afresh, and keeps one key for all of them', async () => {
     const { feed, protectedSide, plain } = keptFeed();
     feed.keep(CONTENT);
     await feed.read(CONTENT.owner);
@@ -83,8 +82,8 @@ describe('the kept feed', () => {
       'a copy whose seal was altered',
       (k) => {
         const sealed = k.plain.entries.get(KEPT_FEED_DATA)!;
-        const last = sealed.at(-1) === '0' ? '1' : '0';
-        k.plain.entries.set(KEPT_FEED_DATA, sealed.slice(0, -1) + last);
+        const other = sealed[40] === 'A' ? 'B' : 'A';
+        k.plain.entries.set(KEPT_FEED_DATA, sealed.slice(0, 40) + other + sealed.slice(41));
       },
       CONTENT.owner,
     ],
@@ -102,7 +101,7 @@ describe('the kept feed', () => {
     const fresh = new KeptFeed({
       protected: kept.protectedSide.storage,
       plain: kept.plain.storage,
-      randomBytes: () => new Uint8Array(32),
+      sealing: webCryptoSealing,
       log: () => {},
     });
     expect(await fresh.read(reader)).toBeUndefined();
@@ -119,7 +118,7 @@ describe('the kept feed', () => {
     const fresh = new KeptFeed({
       protected: kept.protectedSide.storage,
       plain: kept.plain.storage,
-      randomBytes: () => new Uint8Array(32),
+      sealing: webCryptoSealing,
       log: (context, error) => kept.logged.push(`${context}: ${String(error)}`),
     });
     expect(await fresh.read(CONTENT.owner)).toBeUndefined();

@@ -1,7 +1,7 @@
 /**
  * The feed last seen, kept on the device so that a start without a connection still shows
- * it. It holds guests' names and times, so it is protected like the session: sealed with
- * XChaCha20-Poly1305 under a random key that only protected storage holds, the sealed text in
+ * it. It holds guests' names and times, so it is protected like the session: sealed (AES-256-GCM
+ * by the platform) under a random key that only protected storage holds, the sealed text in
  * plain storage (a hundred messages are far over what a keystore item may hold).
  *
  * Contract for callers:
@@ -12,22 +12,19 @@
  *   copy of another account) is removed whole: it never comes back and never shows.
  * - Nothing here logs a value: the messages are the guests' and the key is the key.
  */
-import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js';
-
 import { isJsonObject } from '../lib/json_guard';
 import { decodeUtf8, encodeUtf8 } from '../lib/utf8';
 import type { PlainStorage } from '../platform/plain_storage';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
+import type { Sealing } from '../platform/sealing_types';
 
 export const KEPT_FEED_KEY = 'keptFeed.key';
 export const KEPT_FEED_DATA = 'orvesk.keptFeed';
 /** The newest messages kept: five pages of the service's twenty. */
 export const KEEP_AT_MOST = 100;
 
-const KEY_BYTES = 32;
-const NONCE_BYTES = 24;
-const FORMAT = 'v1';
+const FORMAT = 'v1.';
+const KEY = /^[0-9a-f]{64}$/;
 
 export interface KeptFeedContent {
   /** The account whose feed this is: the user id of the feed path. */
@@ -43,7 +40,7 @@ export interface KeptFeedContent {
 export interface KeptFeedBackends {
   protected: ProtectedStorage;
   plain: PlainStorage;
-  randomBytes: (count: number) => Uint8Array;
+  sealing: Sealing;
   log: (context: string, error: unknown) => void;
 }
 
@@ -52,7 +49,7 @@ export class KeptFeed {
   /** Moves at every clear; work asked for before it is void. */
   private epoch = 0;
   /** The key once read or made, so that each page kept costs no keystore read. */
-  private key: Uint8Array | undefined;
+  private key: string | undefined;
 
   constructor(private readonly backends: KeptFeedBackends) {}
 
@@ -71,13 +68,9 @@ export class KeptFeed {
       if (this.epoch !== epoch) return;
       const key = await this.obtainKey();
       if (this.epoch !== epoch) return;
-      const plain = encodeUtf8(JSON.stringify(content));
-      const nonce = this.backends.randomBytes(NONCE_BYTES);
-      const sealed = xchacha20poly1305(key, nonce).encrypt(plain);
-      await this.backends.plain.setItem(
-        KEPT_FEED_DATA,
-        `${FORMAT}.${bytesToHex(nonce)}.${bytesToHex(sealed)}`,
-      );
+      const sealed = await this.backends.sealing.seal(key, encodeUtf8(JSON.stringify(content)));
+      if (this.epoch !== epoch) return;
+      await this.backends.plain.setItem(KEPT_FEED_DATA, FORMAT + sealed);
     }, undefined);
   }
 
@@ -90,14 +83,14 @@ export class KeptFeed {
 
   private async readNow(owner: number): Promise<KeptFeedContent | undefined> {
     const stored = await this.backends.plain.getItem(KEPT_FEED_DATA);
-    let key: Uint8Array | undefined;
+    let key: string | undefined;
     try {
       key = await this.storedKey();
     } catch (error) {
       this.backends.log('kept feed key unreadable', error);
     }
     if (stored === null) return undefined;
-    const content = key === undefined ? undefined : open(stored, key);
+    const content = key === undefined ? undefined : await this.open(stored, key);
     if (content === undefined || content.owner !== owner) {
       await this.removeAll();
       return undefined;
@@ -105,22 +98,42 @@ export class KeptFeed {
     return content;
   }
 
-  private async storedKey(): Promise<Uint8Array | undefined> {
+  private async storedKey(): Promise<string | undefined> {
     if (this.key) return this.key;
     const text = await this.backends.protected.getItem(KEPT_FEED_KEY);
-    if (text === null) return undefined;
-    const key = /^[0-9a-f]{64}$/.test(text) ? hexToBytes(text) : undefined;
+    const key = text !== null && KEY.test(text) ? text : undefined;
     this.key = key;
     return key;
   }
 
-  private async obtainKey(): Promise<Uint8Array> {
+  private async obtainKey(): Promise<string> {
     const stored = await this.storedKey();
     if (stored) return stored;
-    const key = this.backends.randomBytes(KEY_BYTES);
-    await this.backends.protected.setItem(KEPT_FEED_KEY, bytesToHex(key));
+    const key = await this.backends.sealing.newKey();
+    await this.backends.protected.setItem(KEPT_FEED_KEY, key);
     this.key = key;
     return key;
+  }
+
+  /** The content of a sealed text, or undefined when it does not open under `key`. */
+  private async open(stored: string, key: string): Promise<KeptFeedContent | undefined> {
+    if (!stored.startsWith(FORMAT)) return undefined;
+    let content: unknown;
+    try {
+      const plain = await this.backends.sealing.open(key, stored.slice(FORMAT.length));
+      content = JSON.parse(decodeUtf8(plain));
+    } catch {
+      // A seal that does not open (another key, a cut write) is as good as none.
+      return undefined;
+    }
+    if (
+      !isJsonObject(content) ||
+      typeof content.owner !== 'number' ||
+      typeof content.savedAt !== 'number' ||
+      !Array.isArray(content.messages)
+    )
+      return undefined;
+    return content as unknown as KeptFeedContent;
   }
 
   private async removeAll(): Promise<void> {
@@ -136,26 +149,5 @@ export class KeptFeed {
     });
     this.queue = run;
     return run;
-  }
-}
-
-/** The content of a sealed text, or undefined when it does not open under `key`. */
-function open(stored: string, key: Uint8Array): KeptFeedContent | undefined {
-  const [format, nonce, sealed, ...rest] = stored.split('.');
-  if (format !== FORMAT || rest.length > 0 || nonce?.length !== NONCE_BYTES * 2) return undefined;
-  try {
-    const plain = xchacha20poly1305(key, hexToBytes(nonce)).decrypt(hexToBytes(sealed ?? ''));
-    const content: unknown = JSON.parse(decodeUtf8(plain));
-    if (
-      !isJsonObject(content) ||
-      typeof content.owner !== 'number' ||
-      typeof content.savedAt !== 'number' ||
-      !Array.isArray(content.messages)
-    )
-      return undefined;
-    return content as unknown as KeptFeedContent;
-  } catch {
-    // A seal that does not open (another key, a cut write) is as good as none.
-    return undefined;
   }
 }

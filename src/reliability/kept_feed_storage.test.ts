@@ -3,8 +3,6 @@
  * neither the protected storage nor the plain storage holds any of it, as for the session
  * record itself; and the next account to sign in on the phone never sees it.
  */
-import { randomBytes as nodeRandomBytes } from 'node:crypto';
-
 import { DateTime } from 'luxon';
 
 import type { HttpClient } from '../api/http';
@@ -20,6 +18,7 @@ import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
 import { FAKE_ADDRESSES } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
+import { webCryptoSealing } from '../test_support/web_crypto_sealing';
 import { settleFor } from '../test_support/settle';
 
 const USER = 48213;
@@ -46,7 +45,7 @@ function phone() {
   const keptFeed = new KeptFeed({
     protected: protectedSide.storage,
     plain: plainStorage,
-    randomBytes: (count) => new Uint8Array(nodeRandomBytes(count)),
+    sealing: webCryptoSealing,
     log: logError,
   });
   const obtainStore = SessionStore.obtainer({
