@@ -17,6 +17,17 @@ const NOT_CURRENT = '[data-testid="feed-not-current"]';
 const feedRequests = async (standIn: StandIn) =>
   requestsTo(await standIn.requests(), 'GET', FEED_PATH).length;
 
+/** Every text of the page at `factor` times its size, as with a larger system text size. */
+async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((scale) => {
+    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, index) =>
+      element.style.setProperty('font-size', `${sizes[index] * scale}px`, 'important'),
+    );
+  }, factor);
+}
+
 /** Signed in, with the feed shown and its copy on the device. */
 async function signedInWithAKeptFeed(page: Page, appUrl: string) {
   await openSignedIn(page, appUrl);
@@ -60,6 +71,10 @@ test('bad networks: a signed-in start without a connection shows the kept feed, 
   await expect(line).toContainText('No connection.');
   assert.equal(await page.getByTestId('feed-load-failed').count(), 0);
   await shot('bad-networks-offline-start-320');
+  await scaleText(page, 1.4);
+  await shot('bad-networks-offline-start-320-text-1.4');
+  await page.reload();
+  await line.waitFor({ state: 'visible' });
 
   // Settings and its logout, while nothing can be fetched.
   await page.getByTestId('tab-settings').click();
