@@ -178,14 +178,19 @@ test('bad networks: an older page that fails says so at the end of the list, and
     path: FEED_PATH,
     method: 'GET',
     kind: 'reset',
-    count: 3,
+    count: 6,
   });
   const list = page.locator(LIST);
   const height = () => list.evaluate((element) => element.scrollHeight);
   const first = await height();
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
   const end = page.getByTestId('end-row');
-  await end.getByText('Older notifications could not be loaded.').waitFor({ state: 'visible' });
+  const failed = end.getByText('Older notifications could not be loaded.');
+  await failed.waitFor({ state: 'visible' });
+  // Brought into view, the end of the list asks again, and fails again.
+  await end.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+  await page.waitForTimeout(500);
+  await failed.waitFor({ state: 'visible' });
   await shot('bad-networks-older-page-failed');
 
   // As often as the faults the browser has not used up by its own resending ask for.
