@@ -1,7 +1,6 @@
 import type { PlainStorage } from '../platform/plain_storage';
 import { memoryProtectedStorage } from '../test_support/memory_storages';
 import { webCryptoSealing } from '../test_support/web_crypto_sealing';
-import { settleMicrotasks } from '../test_support/settle';
 import { KEPT_FEED_DATA, KEPT_FEED_KEY, KeptFeed, type KeptFeedContent } from './kept_feed';
 
 function memoryPlainStorage() {
@@ -135,9 +134,9 @@ describe('the kept feed', () => {
     feed.keep({ ...CONTENT, savedAt: CONTENT.savedAt + 1 });
     feed.clear();
     expect(await reading).toBeUndefined();
-    await settleMicrotasks();
-    expect(stored()).toEqual([]);
+    // Queued after the clear: it answers once the clear has run.
     expect(await feed.read(CONTENT.owner)).toBeUndefined();
+    expect(stored()).toEqual([]);
 
     // Kept afresh after the clear: under a new key.
     feed.keep(CONTENT);

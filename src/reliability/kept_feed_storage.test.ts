@@ -6,7 +6,7 @@
 import { DateTime } from 'luxon';
 
 import type { HttpClient } from '../api/http';
-import { KeptFeed } from '../feed/kept_feed';
+import { KEPT_FEED_DATA, KEPT_FEED_KEY, KeptFeed } from '../feed/kept_feed';
 import { encodeUtf8 } from '../lib/utf8';
 import { logError } from '../platform/console';
 import type { PlainStorage } from '../platform/plain_storage';
@@ -78,14 +78,24 @@ function shellOn(device: ReturnType<typeof phone>, http: HttpClient, userId = US
   return { shell, screens };
 }
 
+/** Polls until `condition` holds; a second without it is a failure. */
+async function until(what: string, condition: () => boolean) {
+  const deadline = Date.now() + 1000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await settleFor(5);
+  }
+}
+
 /** Signed in, with the feed fetched once and so kept. */
 async function signedInWithAKeptFeed(device: ReturnType<typeof phone>) {
   (await device.obtainStore()).write(encodeSessionRecord(demoRecord({ userId: USER })));
   const { shell } = shellOn(device, async () => json(PAGE));
   await shell.fetchNotifications(false);
-  await settleFor(20);
-  expect(device.plain.size).toBe(1);
-  expect(device.protectedSide.entries.size).toBe(2);
+  // Queued after the keep, so it answers once the copy is stored.
+  expect(await device.keptFeed.read(USER)).toMatchObject({ owner: USER });
+  await until('the session record stored', () => device.protectedSide.entries.has(SESSION_KEY));
+  expect(device.stored().sort()).toEqual([KEPT_FEED_DATA, KEPT_FEED_KEY, SESSION_KEY].sort());
   expect([...device.plain.values()].join()).not.toContain('Somchai');
 }
 
@@ -118,9 +128,8 @@ describe('the kept feed at the end of a session', () => {
       },
     );
     await settings.logout();
-    await settleFor(20);
     expect(screens).toEqual(['Auth']);
-    expect(device.stored()).toEqual([]);
+    await until('both storages empty', () => device.stored().length === 0);
   });
 
   it('a forced sign-out leaves nothing of it either', async () => {
@@ -132,9 +141,8 @@ describe('the kept feed at the end of a session', () => {
         : json(REFUSED),
     );
     await shell.fetchNotifications(false);
-    await settleFor(20);
     expect(screens).toEqual(['Auth']);
-    expect(device.stored()).toEqual([]);
+    await until('both storages empty', () => device.stored().length === 0);
   });
 
   it('another account signing in on the phone never sees it, and it is gone', async () => {
@@ -144,7 +152,7 @@ describe('the kept feed at the end of a session', () => {
     (await device.obtainStore()).write(encodeSessionRecord(demoRecord({ userId: 777 })));
     const { shell } = shellOn(device, async () => new Promise(() => {}), 777);
     shell.start();
-    await settleFor(20);
+    await until('the copy removed', () => device.stored().length === 1);
     expect(shell.notifications).toEqual([]);
     expect(device.stored()).toEqual([SESSION_KEY]);
     shell.dispose();

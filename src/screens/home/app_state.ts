@@ -90,7 +90,12 @@ const NO_KEPT_FEED: Pick<KeptFeed, 'read' | 'keep'> = {
 
 const REAL_CLOCK: ScheduleClock = {
   now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
+  setTimeout(run, ms) {
+    const handle = setTimeout(run, ms);
+    // Where timers can hold a process open (Node, which runs the tests), a retry never does.
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
+  },
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
