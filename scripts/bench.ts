@@ -39,6 +39,12 @@ import {
   type Builds,
   type StartupReference,
 } from './bench/builds';
+import {
+  benchOfflineStart,
+  offlineStartOnly,
+  offlineStartRows,
+  type OfflineStartResult,
+} from './bench/offline_start';
 import { benchPush, type PushResult } from './bench/push';
 import { weighHermesBundle, type BundleWeights } from './bench/source_map';
 import { benchStartup, type StartupResult, type StartupSite } from './bench/startup';
@@ -107,6 +113,7 @@ interface Results {
     weightsBlank: BundleWeights;
   };
   startup: StartupResult;
+  offline: OfflineStartResult;
   lists: ListCandidate[];
 }
 
@@ -236,6 +243,7 @@ function table(r: Results): string {
     '',
   ]);
   rows.push(...startupRows(r.startup));
+  rows.push(...offlineStartRows(r.offline));
   return tableOf(rows);
 }
 
@@ -405,8 +413,10 @@ async function main(): Promise<void> {
   if (only === 'startup') return startupOnly();
   if (only === 'phone')
     return void console.log(await phoneFeedOnly(ROOT, OUT, PUSH_RUNS, cleanups));
-  if (only !== undefined)
-    throw new Error(`unknown part "${only}": "startup" or "phone" runs alone`);
+  if (only === 'offline') return console.log(tableOf(await offlineStartOnly(cleanups, OUT, 9)));
+  if (only !== undefined) {
+    throw new Error(`unknown part "${only}": "startup", "phone" or "offline" runs alone`);
+  }
 
   // Alone and first: nothing else is running yet to disturb the sub-millisecond timings.
   let done = step('feed update');
@@ -450,6 +460,9 @@ async function main(): Promise<void> {
     cleanups.push(stop),
   );
   done();
+  done = step('signed-in start on a slow network');
+  const offline = await benchOfflineStart(browser, appSite.url, standIn, 300, STARTUP_RUNS);
+  done();
   done = step('cards in the document');
   const counts = await benchVirtualisation(browser, appSite.url, standIn);
   done();
@@ -490,7 +503,7 @@ async function main(): Promise<void> {
     lists.push(candidate);
   }
 
-  const results: Results = { feed, push, counts, inUse, sizes, startup, lists };
+  const results: Results = { feed, push, counts, inUse, sizes, startup, offline, lists };
   const markdown = `${table(results)}\n\n${phoneFeedTable(phoneFeed)}\n\n${listTable(results)}\n\n${notes(results, builds, browser.version())}\n`;
   console.log(markdown);
   await writeFile(join(OUT, 'results.md'), markdown);

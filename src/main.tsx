@@ -20,13 +20,17 @@ import { UnsupportedPlatformError } from './firebase_options';
 import { navigationRef, rootNavigator, type RootParams } from './navigation';
 import { createAnalyticsSdk } from './platform/analytics';
 import { consoleLog, describeError, logError } from './platform/console';
+import { KeptFeed } from './feed/kept_feed';
+import { connectivity } from './platform/connectivity';
 import { crashReporter, routeUncaughtErrors } from './platform/crash_reporter';
 import type { CrashReporter } from './platform/crash_reporter_types';
 import { devLog } from './platform/dev_log';
 import { notificationPermission } from './platform/notification_permission';
+import { plainStorage } from './platform/plain_storage';
 import { preferences } from './platform/preferences';
 import { protectedStorage } from './platform/protected_storage';
 import { push } from './platform/push';
+import { sealing } from './platform/sealing';
 import type { PushMessaging } from './platform/push_types';
 import { launchScreen } from './platform/splash';
 import { ToastHost, toast } from './platform/toast';
@@ -58,6 +62,13 @@ const APP_FONTS = {
 
 const analytics = new AnalyticsClient(createAnalyticsSdk());
 
+const keptFeed = new KeptFeed({
+  protected: protectedStorage,
+  plain: plainStorage,
+  sealing,
+  log: logError,
+});
+
 /** The app's services, built once: start-up and every screen share them. */
 const baseServices: Omit<Services, 'logout'> = {
   http: fetchClient,
@@ -65,7 +76,10 @@ const baseServices: Omit<Services, 'logout'> = {
     protected: protectedStorage,
     preferences,
     preferencesKeyPrefix: config.preferencesKeyPrefix,
+    keptFeed,
   }),
+  keptFeed,
+  connectivity,
   analytics,
   bus: eventBus,
   overlay: OrveskLoadingUtils,
