@@ -50,3 +50,8 @@ jest.mock('../modules/legacy-preferences', () => ({
 // Expo swaps the global fetch for its native one, which has no native half under jest; the
 // exchanges are tested against the local stand-in over Node's own fetch instead.
 globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+// The connectivity library's native half reports network changes; its shipped mock answers
+// "connected" and records the subscriptions.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);

@@ -11,7 +11,9 @@
  *   4. the Android and web bundles beside those of a blank Expo app built from the same
  *      packages, with the packages that weigh most;
  *   5. start-up in the preview beside the blank app, broken down by references between the
- *      two (the same navigator, the fonts, the login card alone, the analytics client).
+ *      two (the same navigator, the fonts, the login card alone, the analytics client);
+ *   7. a signed-in start on a slow network, which draws the feed kept on the device, beside
+ *      the login form's start under the same delay; and the kept feed's read at 4× slowdown.
  *
  * These are measurements, not tests: nothing here fails on a slow figure, the table says
  * which goals are met. This file runs the parts; scripts/bench/report.ts writes the tables.
@@ -23,6 +25,7 @@
  *   npm run bench -- list fling [4 ...]   the fling alone, at the CPU slowdowns given (4 and 1)
  *   npm run bench -- list --reuse ...     the web export of the last list run, not a new one
  *   npm run bench -- phone                3c, from a web export and the phone bundles
+ *   npm run bench -- offline              7, from a web export only
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -45,12 +48,14 @@ import {
 } from './bench/builds';
 import { benchFeed } from './bench/feed_update';
 import { benchListInUse, flingAt, type FlingResult } from './bench/list_in_use';
+import { benchOfflineStart } from './bench/offline_start';
 import { benchPhoneFeed } from './bench/phone_feed';
 import { benchPush } from './bench/push';
 import {
   flingReport,
   fullReport,
   listReport,
+  offlineStartReport,
   phoneFeedReport,
   startupReport,
 } from './bench/report';
@@ -175,6 +180,17 @@ async function phoneOnly(): Promise<void> {
   console.log(phoneFeedReport(result));
 }
 
+/** `-- offline`: the signed-in start on a slow network and the kept feed's read alone. */
+async function offlineOnly(): Promise<void> {
+  const services = await startDevServices({ port: 0, quiet: true, delayMs: 0 });
+  cleanups.push(() => services.close());
+  const web = await buildWeb(ROOT, OUT, services.url, (stop) => cleanups.push(stop));
+  const url = await serve(web);
+  const browser = await openBrowser();
+  const result = await benchOfflineStart(browser, url, controlClient(services.url), 300, 9);
+  console.log(offlineStartReport(result));
+}
+
 async function everything(): Promise<void> {
   // Alone and first: nothing else is running yet to disturb the sub-millisecond timings.
   let done = step('feed update');
@@ -218,6 +234,9 @@ async function everything(): Promise<void> {
     cleanups.push(stop),
   );
   done();
+  done = step('signed-in start on a slow network');
+  const offline = await benchOfflineStart(browser, appUrl, standIn, 300, STARTUP_RUNS);
+  done();
   done = step('cards in the document');
   const counts = await benchVirtualisation(browser, appUrl, standIn);
   done();
@@ -225,7 +244,7 @@ async function everything(): Promise<void> {
   const inUse = await benchListInUse(browser, appUrl, standIn);
   done();
 
-  const results = { feed, push, phoneFeed, counts, inUse, sizes, startup };
+  const results = { feed, push, phoneFeed, counts, inUse, sizes, startup, offline };
   await write(fullReport(results, builds.seconds, browser.version()), 'results.md');
 }
 
@@ -236,7 +255,8 @@ async function main(): Promise<void> {
   if (part === 'startup') return startupOnly();
   if (part === 'list') return listOnly(args);
   if (part === 'phone') return phoneOnly();
-  throw new Error(`unknown part "${part}": "startup", "list" and "phone" run alone`);
+  if (part === 'offline') return offlineOnly();
+  throw new Error(`unknown part "${part}": "startup", "list", "phone" and "offline" run alone`);
 }
 
 cleanups.runScript(main);

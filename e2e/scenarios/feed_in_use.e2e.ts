@@ -176,7 +176,7 @@ test('feed in use: pulling the list down in the preview refreshes it', async ({
   );
 });
 
-test('feed in use: a refresh that cannot reach the service says so and offers a retry', async ({
+test('feed in use: a refresh that the service fails keeps the entries, says so and offers a retry', async ({
   page,
   appUrl,
   standIn,
@@ -197,10 +197,12 @@ test('feed in use: a refresh that cannot reach the service says so and offers a 
   for (let y = 40; y <= 240; y += 20) await page.mouse.move(x, box.y + y);
   await page.mouse.up();
 
-  await page.getByTestId('feed-load-failed').waitFor({ state: 'visible' });
+  const line = page.getByTestId('feed-not-current');
+  await expect(line).toContainText('The service is not answering.');
   await expect(page.getByTestId('empty-feed'), 'not the empty picture').toHaveCount(0);
-  await page.getByText('Notifications could not be loaded').waitFor();
+  await expect(page.getByTestId('feed-load-failed'), 'the entries stay').toHaveCount(0);
+  await expect(page.getByTestId('notification-card').first()).toBeVisible();
   await shot('feed-in-use-load-failed');
-  await page.getByTestId('feed-retry').click();
-  await page.getByTestId('notification-card').first().waitFor({ state: 'visible' });
+  await page.getByTestId('not-current-retry').click();
+  await line.waitFor({ state: 'detached' });
 });

@@ -7,6 +7,7 @@ import { cpus } from 'node:os';
 import { STARTUP_NAMES, STARTUP_REFERENCES } from './builds';
 import type { BenchResult } from './feed_update';
 import type { FlingFigures, FlingResult, ListInUse } from './list_in_use';
+import { KEPT_MESSAGES, type OfflineStartResult } from './offline_start';
 import type { PhoneFeedResult } from './phone_feed';
 import type { PushResult } from './push';
 import type { BundleWeights } from './source_map';
@@ -31,6 +32,7 @@ const GOALS = {
   androidRatio: 1.9,
   startupRatio: 1.5,
   startupNavigatorRatio: 1.2,
+  offlineStartRatio: 1.3,
 };
 
 export interface Results {
@@ -48,6 +50,7 @@ export interface Results {
     weightsBlank: BundleWeights;
   };
   startup: StartupResult;
+  offline: OfflineStartResult;
 }
 
 /** The table of every figure, one row a figure. */
@@ -171,6 +174,7 @@ function table(r: Results): string {
     '',
   ]);
   rows.push(...startupRows(r.startup));
+  rows.push(...offlineStartRows(r.offline));
   return tableOf(rows);
 }
 
@@ -225,6 +229,34 @@ function startupRows(startup: StartupResult): string[][] {
       ];
     }),
   ];
+}
+
+/** 7: a signed-in start on a slow network, and the read of the kept feed it draws first. */
+function offlineStartRows(r: OfflineStartResult): string[][] {
+  const x = ratio(r.firstCardMs, r.loginFieldMs);
+  return [
+    [
+      `7. Signed-in start, every request delayed ${r.delayMs} ms`,
+      `navigation → first card (the kept feed): ${formatMs(r.firstCardMs)}`,
+      `navigation → login form's user id field: ${formatMs(r.loginFieldMs)}`,
+      formatRatio(x),
+      `≤ ${GOALS.offlineStartRatio}×`,
+      met(x <= GOALS.offlineStartRatio),
+    ],
+    [
+      `7. Kept feed read and opened (${KEPT_MESSAGES} messages, ${formatBytes(r.sealedBytes)} sealed), CPU ${r.throttle}× slower`,
+      formatMs(r.readMs),
+      '',
+      '',
+      '(reported)',
+      '',
+    ],
+  ];
+}
+
+/** `-- offline`: the rows of 7 alone. */
+export function offlineStartReport(r: OfflineStartResult): string {
+  return tableOf(offlineStartRows(r));
 }
 
 function startupNotes(runs: number): string {

@@ -10,6 +10,14 @@
  * renderer registers, the way a touch on a phone does. Nothing here lays anything out: every
  * view measures the same, which is enough for presses and lists that render a first window.
  */
+import {
+  createCipheriv,
+  createDecipheriv,
+  randomBytes,
+  randomFillSync,
+  randomUUID,
+  type CipherGCMTypes,
+} from 'node:crypto';
 import { createContext, runInContext, Script, type Context } from 'node:vm';
 
 export type Platform = 'android' | 'ios';
@@ -793,6 +801,17 @@ export class PhoneHost {
         deleteUnsentReports: async () => {},
         ...events,
       },
+      // A phone on Wi-Fi with the internet behind it; the library asks once, then listens.
+      RNCNetInfo: {
+        configure: ok,
+        getCurrentState: async () => ({
+          type: 'wifi',
+          isConnected: true,
+          isInternetReachable: true,
+          details: { isConnectionExpensive: false },
+        }),
+        ...events,
+      },
       RNCAsyncStorage: {
         multiGet(keys: string[], done: (e: null, r: [string, string | null][]) => void) {
           done(
@@ -868,6 +887,96 @@ export class PhoneHost {
         }),
       },
       RNSModule: {},
+    };
+  }
+
+  /**
+   * expo-crypto's two native halves, on Node's own cryptography: random bytes, and AES-GCM
+   * keys and sealed data as shared objects, laid out as the phones lay them out (a 12-byte
+   * nonce, the ciphertext, a 16-byte tag).
+   */
+  private cryptoModules(): Record<string, NativeHalf> {
+    const host = this;
+    const SharedObject = runInContext('expo.SharedObject', this.context) as new () => object;
+    const ContextUint8Array = runInContext('Uint8Array', this.context) as Uint8ArrayConstructor;
+    const inContext = (bytes: Uint8Array) => {
+      const out = new ContextUint8Array(bytes.length);
+      out.set(bytes);
+      return out;
+    };
+    const bytesOf = (input: string | Uint8Array, encoding?: 'hex' | 'base64') =>
+      typeof input === 'string'
+        ? Buffer.from(input, encoding ?? 'utf8')
+        : Buffer.from(input.buffer, input.byteOffset, input.byteLength);
+    const encode = (bytes: Buffer, encoding?: string) =>
+      encoding === 'hex' || encoding === 'base64' ? bytes.toString(encoding) : inContext(bytes);
+    const NONCE = 12;
+    const TAG = 16;
+    const gcm = (key: EncryptionKey) => `aes-${key.size}-gcm` as CipherGCMTypes;
+
+    class EncryptionKey extends SharedObject {
+      constructor(readonly raw: Buffer) {
+        super();
+      }
+      get size() {
+        return this.raw.length * 8;
+      }
+      static generate(size = 256) {
+        return host.settle(Promise.resolve(new EncryptionKey(randomBytes(size / 8))));
+      }
+      static import(key: string | Uint8Array, encoding?: 'hex' | 'base64') {
+        const raw = bytesOf(key, encoding ?? 'hex');
+        if (![16, 24, 32].includes(raw.length)) throw new Error('invalid AES key size');
+        return host.settle(Promise.resolve(new EncryptionKey(raw)));
+      }
+      bytes() {
+        return host.settle(Promise.resolve(inContext(this.raw)));
+      }
+      encoded(encoding: 'hex' | 'base64') {
+        return host.settle(Promise.resolve(this.raw.toString(encoding)));
+      }
+    }
+    class SealedData extends SharedObject {
+      constructor(readonly combinedBytes: Buffer) {
+        super();
+      }
+      static fromCombined(combined: string | Uint8Array) {
+        return new SealedData(bytesOf(combined, 'base64'));
+      }
+      combined(encoding?: 'base64' | 'bytes') {
+        return host.settle(Promise.resolve(encode(this.combinedBytes, encoding)));
+      }
+    }
+    return {
+      ExpoCrypto: {
+        getRandomValues: (array: Uint8Array) => randomFillSync(array),
+        getRandomBase64String: (length: number) => randomBytes(length).toString('base64'),
+        randomUUID: () => randomUUID(),
+      },
+      ExpoCryptoAES: {
+        EncryptionKey,
+        SealedData,
+        encryptAsync: (plain: string | Uint8Array, key: EncryptionKey) => {
+          const nonce = randomBytes(NONCE);
+          const cipher = createCipheriv(gcm(key), key.raw, nonce);
+          const body = Buffer.concat([cipher.update(bytesOf(plain)), cipher.final()]);
+          const sealed = Buffer.concat([nonce, body, cipher.getAuthTag()]);
+          return host.settle(Promise.resolve(new SealedData(sealed)));
+        },
+        decryptAsync: (data: SealedData, key: EncryptionKey, options: { output?: string }) => {
+          const all = data.combinedBytes;
+          const decipher = createDecipheriv(gcm(key), key.raw, all.subarray(0, NONCE));
+          decipher.setAuthTag(all.subarray(all.length - TAG));
+          const work = new Promise<string | Uint8Array>((resolve) => {
+            const plain = Buffer.concat([
+              decipher.update(all.subarray(NONCE, all.length - TAG)),
+              decipher.final(),
+            ]);
+            resolve(encode(plain, options?.output));
+          });
+          return host.settle(work);
+        },
+      },
     };
   }
 
@@ -1030,6 +1139,7 @@ export class PhoneHost {
         copyText: async () => {},
       },
       ExpoFetchModule: this.fetchModule(),
+      ...this.cryptoModules(),
       ExpoAsset: { downloadAsync: async (url: string) => url },
       ExpoFontLoader: {
         getLoadedFonts: () => [...fonts],

@@ -32,6 +32,8 @@ export const PROVIDED: Record<string, string> = {
   SourceCode: 'react-native',
   // Expo's.
   ExpoAsset: 'expo-asset',
+  ExpoCrypto: 'expo-crypto',
+  ExpoCryptoAES: 'expo-crypto',
   ExpoFetchModule: 'expo',
   ExpoFontLoader: 'expo-font',
   ExpoSecureStore: 'expo-secure-store',
@@ -45,6 +47,7 @@ export const PROVIDED: Record<string, string> = {
   NativeRNFBTurboCrashlytics: '@react-native-firebase/crashlytics',
   NativeRNFBTurboMessaging: '@react-native-firebase/messaging',
   RNCAsyncStorage: '@react-native-async-storage/async-storage',
+  RNCNetInfo: '@react-native-community/netinfo',
   RNCSafeAreaContext: 'react-native-safe-area-context',
   RNPermissions: 'react-native-permissions',
   RNSModule: 'react-native-screens',

@@ -4,6 +4,7 @@
  * bundles ask of the native side is collected over all tests and held against the native
  * halves that are installed.
  */
+import { createDecipheriv } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,6 +16,22 @@ import { previewEnv } from '../../tools/preview_env';
 import { exportPhoneBundles, type PhoneBundles } from './export_bundles';
 import { byTestId, PhoneHost, textOf, type HostNode, type Platform } from './host';
 import { PROBED, PROVIDED, unprovidedModules } from './native_modules';
+
+// Where the app keeps the last feed seen: sealed in the plain store, its key in the protected one.
+const KEPT_FEED_DATA = 'orvesk.keptFeed';
+const KEPT_FEED_KEY = 'keptFeed.key';
+
+/** A kept feed opened as the phones seal it: a format mark, then nonce, ciphertext and tag. */
+function openKept(stored: string, protectedStorage: Map<string, string>): string {
+  const key = Buffer.from(protectedStorage.get(KEPT_FEED_KEY) ?? '', 'hex');
+  const sealed = Buffer.from(stored.slice(stored.indexOf('.') + 1), 'base64');
+  const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, 12));
+  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+  return Buffer.concat([
+    decipher.update(sealed.subarray(12, sealed.length - 16)),
+    decipher.final(),
+  ]).toString('utf8');
+}
 
 const ROOT = resolve(__dirname, '../..');
 const PLATFORMS: Platform[] = ['android', 'ios'];
@@ -115,6 +132,15 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
     expect(errorsOf(host)).toEqual([]);
     const receivers = await controlClient(services.url).receivers();
     expect(receivers.map((receiver) => receiver.tokenId)).toContain(host.pushToken);
+    // The first page is kept, sealed with AES-256-GCM by the phone's own cryptography under
+    // the key in the protected store: opening it by hand gives the card's words back.
+    await host.waitUntil(() => host.storage.has(KEPT_FEED_DATA));
+    const opened = openKept(host.storage.get(KEPT_FEED_DATA)!, host.protectedStorage);
+    const kept = JSON.parse(opened) as { messages: { content: string }[] };
+    expect(kept.messages).toHaveLength(20);
+    // The card shows its links without their scheme; the start is the same.
+    const shown = textOf(find(host, 'notification-content'));
+    expect(kept.messages[0]!.content.slice(0, 40)).toBe(shown.slice(0, 40));
   });
 });
 

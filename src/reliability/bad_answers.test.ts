@@ -536,7 +536,10 @@ function shellShowingAFeed(feedAnswers: Uint8Array[], renewal: Uint8Array) {
         fetchNotifications: () => {},
         hasMore: true,
         forceRefresh: shell.forceRefresh,
-        loadFailed: false,
+        pending: false,
+        failure: undefined,
+        asOf: undefined,
+        moreFailed: false,
       },
       { fcmToken: SHELL_PUSH, receiverId: 'rcv_1' },
     ],
@@ -581,6 +584,10 @@ function shellFacts(shown: Shell, before: { pages: unknown; redraws: number }) {
     paging: [shell.hasMore, shell.nextCursor],
     pagesKept: shell.getSnapshot().pages === before.pages,
     redraws: redraws.count - before.redraws,
+    // What the list page is told of a page that was not had.
+    told: shell.getSnapshot().pages[0].moreFailed
+      ? 'more failed'
+      : shell.getSnapshot().pages[0].failure,
     stored: store.text,
     cleared: store.cleared,
     screens,
@@ -604,18 +611,20 @@ describe('the feed against bad answers', () => {
         const { shell, overlay } = shown;
         const before = { pages: shell.getSnapshot().pages, redraws: shown.redraws.count };
         const state = feedState(shown);
-        const unchanged = { state, pagesKept: true, redraws: 0, stored: STORED_TEXT };
+        // The feed stays as it was; the page is drawn once more, to say the page was not had.
+        const told = loadMore ? 'more failed' : 'service';
+        const unchanged = { state, redraws: 1, told, stored: STORED_TEXT };
         const dismissed = overlay.dismissed;
         const failed = await fetchOnce(shell, loadMore, nRefresh);
         const value = answer.value;
         const kept = { cleared: 0, screens: [] };
 
         if (!isObject(value)) {
-          // A page that was never read leaves an overlay that is up, up.
+          // A first page that was never read takes the overlay down: the page says what failed.
           const facts = {
             ...unchanged,
             ...kept,
-            dismissed,
+            dismissed: loadMore ? dismissed : dismissed + 1,
             requests: [`${FEED} Bearer at_secret_old`],
           };
           expectFacts({ ...shellFacts(shown, before), failed }, { ...facts, failed: true });
@@ -639,6 +648,7 @@ describe('the feed against bad answers', () => {
             shape: withoutReadMarks(state.notifications),
             paging: [true, 'k1'],
             redraws: 1,
+            told,
             ...(nRefresh ? {} : { allRead: true }),
           });
         } else {

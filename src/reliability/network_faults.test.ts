@@ -258,7 +258,7 @@ async function homeUntilSettled(s: Session) {
   s.openHome().start();
   await until(
     'the first fetch to end',
-    () => s.shell!.getSnapshot().pages[0] !== null || s.logged.length > 0 || s.screens.length > 1,
+    () => !s.shell!.getSnapshot().pages[0].pending || s.logged.length > 0 || s.screens.length > 1,
   );
   await settleFor(50);
 }
@@ -285,18 +285,16 @@ const POINTS: RequestPoint[] = [
     prepare: (s) => s.signIn(),
     act: homeUntilSettled,
     async failed(s) {
-      // Nothing to show yet, and the overlay keeps spinning until a fetch reads an answer.
+      // Nothing to show yet: the page says the feed could not be loaded, the overlay is gone,
+      // and the settings page with its logout is there.
+      const [feedPage, settingsPage] = s.shell!.getSnapshot().pages;
       expect({
-        pages: s.shell!.getSnapshot().pages,
+        failed: feedPage.failure !== undefined,
         entries: s.entries(),
         overlay: s.overlay,
         screens: s.screens.length,
-      }).toEqual({
-        pages: [null, null],
-        entries: 0,
-        overlay: { shown: 1, dismissed: 0 },
-        screens: 1,
-      });
+      }).toEqual({ failed: true, entries: 0, overlay: { shown: 1, dismissed: 1 }, screens: 1 });
+      expect(settingsPage.receiverId).toBe(s.signedIn().receiverId);
     },
     async retry(s) {
       await s.shell!.fetchNotifications(false);

@@ -63,7 +63,10 @@ const screens: Record<string, () => ReactElement> = {
           hasMore: true,
           fetchNotifications: noop,
           forceRefresh: async () => {},
-          loadFailed: false,
+          pending: false,
+          failure: undefined,
+          asOf: undefined,
+          moreFailed: false,
         }}
       />,
     ),

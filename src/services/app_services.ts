@@ -6,13 +6,17 @@ import { AppState } from 'react-native';
 
 import { fetchClient } from '../api/http';
 import { config, passwordRecoveryUrl } from '../config';
+import { KeptFeed } from '../feed/kept_feed';
 import { rootNavigator } from '../navigation';
 import { createAnalyticsSdk } from '../platform/analytics';
+import { connectivity } from '../platform/connectivity';
 import { logError } from '../platform/console';
 import { notificationPermission } from '../platform/notification_permission';
+import { plainStorage } from '../platform/plain_storage';
 import { preferences } from '../platform/preferences';
 import { protectedStorage } from '../platform/protected_storage';
 import { push } from '../platform/push';
+import { sealing } from '../platform/sealing';
 import { textSelection } from '../platform/text_selection';
 import { toast } from '../platform/toast';
 import { urlOpener } from '../platform/url_opener';
@@ -30,13 +34,22 @@ export interface AppServices extends Services {
 }
 
 export function buildAppServices(): AppServices {
+  const keptFeed = new KeptFeed({
+    protected: protectedStorage,
+    plain: plainStorage,
+    sealing,
+    log: logError,
+  });
   const base = {
     http: fetchClient,
     obtainStore: SessionStore.obtainer({
       protected: protectedStorage,
       preferences,
       preferencesKeyPrefix: config.preferencesKeyPrefix,
+      keptFeed,
     }),
+    keptFeed,
+    connectivity,
     analytics: new AnalyticsClient(createAnalyticsSdk()),
     bus: eventBus,
     overlay: OrveskLoadingUtils,

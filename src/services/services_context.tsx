@@ -7,8 +7,10 @@ import type { DateTime } from 'luxon';
 import { createContext, useContext } from 'react';
 
 import type { HttpClient } from '../api/http';
+import type { KeptFeed } from '../feed/kept_feed';
 import type { ScreenNavigator } from '../navigation';
 import type { EventProperties } from '../platform/analytics_types';
+import type { Connectivity } from '../platform/connectivity_types';
 import type { NotificationPermission } from '../platform/notification_permission_types';
 import type { PushMessaging } from '../platform/push_types';
 import type { TextSelection } from '../platform/text_selection_types';
@@ -66,6 +68,9 @@ export interface Services extends ServiceAddresses {
   now: () => DateTime;
   /** Subscribes to the app's lifecycle; gives back the unsubscribe. */
   observeLifecycle: (listener: (state: LifecycleState) => void) => () => void;
+  /** The feed last seen, kept sealed on the device; the session store's clear removes it. */
+  keptFeed: Pick<KeptFeed, 'read' | 'keep'>;
+  connectivity: Connectivity;
 }
 
 const ServicesContext = createContext<Services | undefined>(undefined);

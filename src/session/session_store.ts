@@ -29,6 +29,8 @@ export interface SessionStoreBackends {
   protected: ProtectedStorage;
   preferences: Preferences;
   preferencesKeyPrefix: string;
+  /** What else the session's end takes with it: the feed kept on the device. */
+  keptFeed?: { clear(): void };
 }
 
 const CHUNK_BYTES = 2048;
@@ -159,6 +161,8 @@ export class SessionStore {
   clear(): void {
     this.unread = false;
     this.text = undefined;
+    // Every sign-out, forced or not, comes here: the guests' names go with the session.
+    this.storage.keptFeed?.clear();
     this.logoutMark = undefined;
     this.enqueue('logout mark not removed', () =>
       this.storage.protected.deleteItem(LOGOUT_PENDING_KEY),

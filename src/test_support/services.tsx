@@ -54,6 +54,8 @@ function fakeDefaults() {
     log: jest.fn(),
     now: () => DateTime.now(),
     observeLifecycle: () => () => {},
+    keptFeed: { read: async () => undefined, keep: jest.fn() },
+    connectivity: { onRegained: () => () => {} },
   } satisfies Omit<Services, 'logout'>;
 }
 

@@ -30,12 +30,12 @@ export function App({ route }: NativeStackScreenProps<RootParams, 'Home'>) {
   }, [state]);
 
   const [notificationsPage, settingsPage] = pages;
-  let page;
-  if (selectedIndex === 0) {
-    page = notificationsPage ? <Notifications config={notificationsPage} /> : <Placeholder />;
-  } else {
-    page = settingsPage ? <Settings config={settingsPage} /> : <Placeholder />;
-  }
+  const page =
+    selectedIndex === 0 ? (
+      <Notifications config={notificationsPage} />
+    ) : (
+      <Settings config={settingsPage} />
+    );
 
   return (
     <View style={styles.shell}>
@@ -70,18 +70,9 @@ export function App({ route }: NativeStackScreenProps<RootParams, 'Home'>) {
   );
 }
 
-function Placeholder() {
-  return (
-    <View style={styles.placeholder}>
-      <Text style={text.regular}>{''}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.background },
   page: { flex: 1 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabBar: {
     flexDirection: 'row',
     backgroundColor: colors.card,

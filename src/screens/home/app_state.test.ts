@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { signInRequest } from '../../api/account_api';
-import { fetchClient, requestJsonObject, type HttpClient } from '../../api/http';
+import { TransportError, fetchClient, requestJsonObject, type HttpClient } from '../../api/http';
 import { encodeSessionRecord } from '../../session/session_record';
 import { memorySessionStore } from '../../test_support/memory_session_store';
 import { fakeNavigator } from '../../test_support/navigator';
@@ -245,7 +245,7 @@ describe('token renewal outcomes', () => {
     expect(logged.join('\n')).toMatch(/refused again/);
     expect(logged.join('\n')).not.toMatch(/at-new|at-old|Orvesk#2026/);
 
-    expect(shell.getSnapshot().pages[0]?.loadFailed).toBe(true);
+    expect(shell.getSnapshot().pages[0]?.failure).toBe('service');
 
     // The next trigger counts afresh.
     await shell.fetchNotifications(false);
@@ -298,27 +298,31 @@ describe('the shell on the event bus', () => {
 describe('a first page that cannot be had', () => {
   const stored = encodeSessionRecord({ accessToken: 'at' });
 
-  it('after a refresh emptied the feed, tells the list page; a later page clears it', async () => {
+  it('after a refresh emptied the feed, puts it back marked not current; a later page clears it', async () => {
     let reachable = true;
     const { http } = scriptedHttp(renewalWith('0'), [PAGE]);
     const { shell } = makeShell(stored, async (request) => {
-      if (!reachable) throw new TypeError('Network request failed');
+      if (!reachable) throw new TransportError(request, new TypeError('Network request failed'));
       return http(request);
     });
     await shell.fetchNotifications(false);
-    expect(shell.getSnapshot().pages[0]?.loadFailed).toBe(false);
+    expect(shell.getSnapshot().pages[0]?.failure).toBeUndefined();
 
     reachable = false;
     await shell.getSnapshot().pages[0]!.forceRefresh();
-    expect(shell.getSnapshot().pages[0]).toMatchObject({ notifications: [], loadFailed: true });
+    expect(shell.getSnapshot().pages[0]).toMatchObject({
+      failure: 'connection',
+      asOf: expect.stringMatching(/^today at /),
+    });
+    expect(entryCount(shell)).toBe(1);
 
     reachable = true;
     await shell.getSnapshot().pages[0]!.forceRefresh();
-    expect(shell.getSnapshot().pages[0]?.loadFailed).toBe(false);
+    expect(shell.getSnapshot().pages[0]).toMatchObject({ failure: undefined, asOf: undefined });
     expect(entryCount(shell)).toBe(1);
   });
 
-  it('a further page that fails leaves the pages as they were', async () => {
+  it('a further page that fails leaves the feed as it was and says so at the end', async () => {
     let reachable = true;
     const { http } = scriptedHttp(renewalWith('0'), [
       { ...PAGE, data: { ...PAGE.data, exclusive_start_key: 'k1' } },
@@ -331,7 +335,12 @@ describe('a first page that cannot be had', () => {
     const pages = shell.getSnapshot().pages;
     reachable = false;
     await expect(shell.fetchNotifications(true)).rejects.toThrow('Network request failed');
-    expect(shell.getSnapshot().pages).toBe(pages);
-    expect(pages[0]?.loadFailed).toBe(false);
+    expect(shell.getSnapshot().pages[0]).toMatchObject({
+      notifications: pages[0].notifications,
+      moreFailed: true,
+      failure: undefined,
+      asOf: undefined,
+    });
+    expect(entryCount(shell)).toBe(1);
   });
 });

@@ -53,6 +53,8 @@ export function FeedList({ state, items, config }: FeedListProps) {
   const { onScroll, onScrollBeginDrag } = useScrollBinding(state, jumpTo);
 
   const keyExtractor = useCallback((entry: NotificationEntry) => state.entryKey(entry), [state]);
+  const { fetchNotifications } = config;
+  const retryMore = useCallback(() => fetchNotifications(true), [fetchNotifications]);
 
   return (
     <RefreshFrame refreshing={refreshing} onRefresh={onRefresh} scrollNode={scrollNode}>
@@ -67,7 +69,9 @@ export function FeedList({ state, items, config }: FeedListProps) {
         CellRendererComponent={ListCell}
         // Android's default is off; the day stays pinned while its section scrolls.
         stickySectionHeadersEnabled
-        ListFooterComponent={<EndRow hasMore={config.hasMore} />}
+        ListFooterComponent={
+          <EndRow hasMore={config.hasMore} moreFailed={config.moreFailed} onRetry={retryMore} />
+        }
         // Rows are made only near the view, but with room to spare: a window smaller than what
         // a scroll covers before the list catches up leaves blank space, and lets the end row
         // stand under entries from the middle of the feed.

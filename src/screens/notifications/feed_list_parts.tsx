@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -22,6 +23,7 @@ import type {
 } from './notifications_state';
 
 export const END_OF_FEED = '-- No more notifcations to show --';
+export const MORE_FAILED = 'Older notifications could not be loaded.';
 
 export interface FeedListProps {
   state: _NotificationsState;
@@ -86,14 +88,40 @@ export function refreshControl(refreshing: boolean, onRefresh: () => void) {
   );
 }
 
-export function EndRow({ hasMore }: { hasMore: boolean }) {
+interface EndRowProps {
+  hasMore: boolean;
+  /** The last further page could not be had: said here, with another try. */
+  moreFailed?: boolean;
+  onRetry?: () => void;
+}
+
+export function EndRow({ hasMore, moreFailed = false, onRetry }: EndRowProps) {
+  let content;
+  if (!hasMore) {
+    content = <Text style={[text.regular, listStyles.endText]}>{END_OF_FEED}</Text>;
+  } else if (moreFailed) {
+    content = (
+      <>
+        <Text style={[text.regular, listStyles.endText]} role="alert">
+          {MORE_FAILED}
+        </Text>
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          hitSlop={8}
+          testID="more-retry"
+          style={({ pressed }) => [listStyles.retry, pressed && listStyles.pressed]}
+        >
+          <Text style={[text.bold, listStyles.retryLabel]}>Try again</Text>
+        </Pressable>
+      </>
+    );
+  } else {
+    content = <ActivityIndicator color={colors.primary} aria-label="Loading more notifications" />;
+  }
   return (
     <View style={listStyles.endRow} testID="end-row">
-      {hasMore ? (
-        <ActivityIndicator color={colors.primary} aria-label="Loading more notifications" />
-      ) : (
-        <Text style={[text.regular, listStyles.endText]}>{END_OF_FEED}</Text>
-      )}
+      {content}
     </View>
   );
 }
@@ -103,4 +131,7 @@ export const listStyles = StyleSheet.create({
   // The space under the last row belongs to the end row, so the list's end is never bare.
   endRow: { alignItems: 'center', justifyContent: 'center', paddingTop: 20, paddingBottom: 28 },
   endText: { fontSize: 13, color: colors.muted, textAlign: 'center' },
+  retry: { marginTop: 8, minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
+  retryLabel: { fontSize: 15, color: colors.primary },
+  pressed: { opacity: 0.6 },
 });

@@ -13,8 +13,8 @@ import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model
 import type { EventBus } from '../../services/event_bus';
 import { freshBus, renderWithServices } from '../../test_support/services';
 import { FONT_BOLD, FONT_REGULAR } from '../../theme';
-import type { NotificationsPageConfig } from './notifications_state';
 import { END_OF_FEED, Notifications } from './notifications';
+import type { NotificationsPageConfig } from './notifications_state';
 
 /** The page among fake services, with the bus the test publishes pushes on. */
 let bus: EventBus;
@@ -47,7 +47,10 @@ function pageConfig(overrides: Partial<NotificationsPageConfig> = {}): Notificat
     fetchNotifications: jest.fn(),
     hasMore: true,
     forceRefresh: jest.fn(async () => {}),
-    loadFailed: false,
+    pending: false,
+    failure: undefined,
+    asOf: undefined,
+    moreFailed: false,
     ...overrides,
   };
 }
@@ -109,27 +112,64 @@ describe('Notifications', () => {
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
-  it('an emptied feed that could not be loaded says so and offers a retry, not the picture', async () => {
-    let finish!: () => void;
-    const forceRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    render(
-      <Notifications config={pageConfig({ notifications: [], loadFailed: true, forceRefresh })} />,
-    );
-    expect(screen.queryByTestId('empty-feed')).toBeNull();
-    expect(
-      screen.getByRole('header', { name: 'Notifications could not be loaded' }),
-    ).toBeOnTheScreen();
-    expect(
-      screen.getByText('Check the connection, then pull down or tap Try again.'),
-    ).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(RefreshControl).props.onRefresh).toEqual(expect.any(Function));
+  it.each([
+    [
+      'connection',
+      'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.',
+    ],
+    ['service', 'The notification service did not answer as it should. Try again in a moment.'],
+  ] as const)(
+    'nothing to show and a first page that failed (%s) says which failed and offers a retry, not the picture',
+    async (failure, hint) => {
+      let finish!: () => void;
+      const forceRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+      render(<Notifications config={pageConfig({ notifications: [], failure, forceRefresh })} />);
+      expect(screen.queryByTestId('empty-feed')).toBeNull();
+      expect(
+        screen.getByRole('header', { name: 'Notifications could not be loaded' }),
+      ).toBeOnTheScreen();
+      expect(screen.getByText(hint)).toBeOnTheScreen();
+      expect(screen.UNSAFE_getByType(RefreshControl).props.onRefresh).toEqual(expect.any(Function));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    fireEvent.press(screen.getByTestId('feed-retry'));
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      fireEvent.press(screen.getByTestId('feed-retry'));
+      expect(forceRefresh).toHaveBeenCalledTimes(1);
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+      await act(async () => finish());
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    },
+  );
+
+  it('entries shown stay on screen when a fetch fails, under a line saying since when', async () => {
+    const forceRefresh = jest.fn(async () => {});
+    render(
+      <Notifications
+        config={pageConfig({ failure: 'connection', asOf: 'today at 9:05am', forceRefresh })}
+      />,
+    );
+    expect(screen.queryByTestId('feed-load-failed')).toBeNull();
+    expect(screen.getAllByTestId('notification-card').length).toBeGreaterThan(0);
+    expect(
+      screen.getByText('Not current: last updated today at 9:05am. No connection.'),
+    ).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('not-current-retry')));
     expect(forceRefresh).toHaveBeenCalledTimes(1);
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    await act(async () => finish());
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('no feed yet and nothing kept draws neither the picture nor the error', () => {
+    render(<Notifications config={pageConfig({ notifications: [], pending: true })} />);
+    expect(screen.getByTestId('feed-pending')).toBeOnTheScreen();
+    expect(screen.queryByTestId('empty-feed')).toBeNull();
+  });
+
+  it('a further page that failed says so at the end of the list, and Try again asks again', () => {
+    const fetchNotifications = jest.fn();
+    render(<Notifications config={pageConfig({ moreFailed: true, fetchNotifications })} />);
+    const end = screen.getByTestId('end-row');
+    expect(within(end).getByText('Older notifications could not be loaded.')).toBeOnTheScreen();
+    expect(within(end).queryByLabelText('Loading more notifications')).toBeNull();
+    fireEvent.press(within(end).getByRole('button', { name: 'Try again' }));
+    expect(fetchNotifications).toHaveBeenCalledWith(true);
   });
 
   it('two days of three entries and one draw two sections and the end row', () => {

@@ -17,6 +17,7 @@ import { FeedList } from './feed_list';
 import { refreshControl, useRefresh } from './feed_list_parts';
 import {
   _NotificationsState,
+  type FeedFailure,
   type NotificationsPageConfig,
   type NotificationsView,
 } from './notifications_state';
@@ -29,7 +30,21 @@ const NO_NOTIFICATIONS_ASPECT = 900 / 700;
 
 export { END_OF_FEED } from './feed_list_parts';
 export const LOAD_FAILED_TITLE = 'Notifications could not be loaded';
-export const LOAD_FAILED_HINT = 'Check the connection, then pull down or tap Try again.';
+export const LOAD_FAILED_HINTS: Record<FeedFailure, string> = {
+  connection: 'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.',
+  service: 'The notification service did not answer as it should. Try again in a moment.',
+};
+
+/** The line over a feed that is not current: since when, and why when a fetch failed. */
+export function notCurrentText(asOf: string, failure: FeedFailure | undefined): string {
+  const why =
+    failure === 'connection'
+      ? 'No connection.'
+      : failure === 'service'
+        ? 'The service is not answering.'
+        : 'Updating…';
+  return `Not current: last updated ${asOf}. ${why}`;
+}
 
 interface Props {
   config: NotificationsPageConfig;
@@ -74,9 +89,23 @@ function Page({ state, view: { config, notificationItems: items } }: PageProps) 
           <Image source={LOGO} style={styles.logo} />
         </Pressable>
       </TopBar>
-      {items.length === 0 && config.loadFailed ? (
-        <LoadFailed forceRefresh={config.forceRefresh} />
-      ) : items.length === 0 ? (
+      {items.length > 0 ? (
+        <>
+          {config.asOf !== undefined && (
+            <NotCurrent
+              asOf={config.asOf}
+              failure={config.failure}
+              forceRefresh={config.forceRefresh}
+            />
+          )}
+          <FeedList state={state} items={items} config={config} />
+        </>
+      ) : config.failure !== undefined ? (
+        <LoadFailed failure={config.failure} forceRefresh={config.forceRefresh} />
+      ) : config.pending ? (
+        // The first fetch is under way with nothing kept: the loading overlay spins above.
+        <View style={styles.emptyBody} testID="feed-pending" />
+      ) : (
         <View style={styles.emptyBody}>
           <Image
             source={NO_NOTIFICATIONS}
@@ -87,8 +116,6 @@ function Page({ state, view: { config, notificationItems: items } }: PageProps) 
             testID="empty-feed"
           />
         </View>
-      ) : (
-        <FeedList state={state} items={items} config={config} />
       )}
     </View>
   );
@@ -96,8 +123,48 @@ function Page({ state, view: { config, notificationItems: items } }: PageProps) 
 
 function doNothing(): void {}
 
-/** An emptied feed whose first page could not be had: not the same as no reservations. */
-function LoadFailed({ forceRefresh }: { forceRefresh: () => Promise<void> }) {
+interface NotCurrentProps {
+  asOf: string;
+  failure: FeedFailure | undefined;
+  forceRefresh: () => Promise<void>;
+}
+
+/** Over entries that are not current (kept on the device, or a refresh that failed). */
+function NotCurrent({ asOf, failure, forceRefresh }: NotCurrentProps) {
+  const { refreshing, onRefresh } = useRefresh(forceRefresh);
+  return (
+    <View style={styles.notCurrent} testID="feed-not-current">
+      <Text style={[text.regular, styles.notCurrentText]} role="status">
+        {notCurrentText(asOf, failure)}
+      </Text>
+      {failure !== undefined && (
+        <Pressable
+          onPress={onRefresh}
+          disabled={refreshing}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: refreshing, busy: refreshing }}
+          hitSlop={8}
+          testID="not-current-retry"
+          style={({ pressed }) => [styles.notCurrentRetry, pressed && styles.actionPressed]}
+        >
+          {refreshing ? (
+            <ActivityIndicator color={colors.primary} aria-label="Loading notifications" />
+          ) : (
+            <Text style={[text.bold, styles.notCurrentRetryLabel]}>Try again</Text>
+          )}
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+interface LoadFailedProps {
+  failure: FeedFailure;
+  forceRefresh: () => Promise<void>;
+}
+
+/** Nothing to show and the first page could not be had: not the same as no reservations. */
+function LoadFailed({ failure, forceRefresh }: LoadFailedProps) {
   const scrollRef = useRef<ScrollView>(null);
   const { refreshing, onRefresh } = useRefresh(forceRefresh);
   const scrollNode = useCallback(() => scrollRef.current?.getScrollableNode(), []);
@@ -112,7 +179,7 @@ function LoadFailed({ forceRefresh }: { forceRefresh: () => Promise<void> }) {
         <Text style={[text.bold, styles.failedTitle]} accessibilityRole="header">
           {LOAD_FAILED_TITLE}
         </Text>
-        <Text style={[text.regular, styles.failedHint]}>{LOAD_FAILED_HINT}</Text>
+        <Text style={[text.regular, styles.failedHint]}>{LOAD_FAILED_HINTS[failure]}</Text>
         <Pressable
           onPress={onRefresh}
           disabled={refreshing}
@@ -154,4 +221,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   retryLabel: { fontSize: 15, color: colors.card },
+  notCurrent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    backgroundColor: '#E9E7F5',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#C9C5E0',
+  },
+  notCurrentText: { flex: 1, fontSize: 13, color: colors.primary },
+  notCurrentRetry: { marginLeft: 12, minHeight: 36, minWidth: 72, justifyContent: 'center' },
+  notCurrentRetryLabel: { fontSize: 13, color: colors.accent, textAlign: 'right' },
 });

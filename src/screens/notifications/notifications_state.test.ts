@@ -27,7 +27,10 @@ function config(notifications = feed(), hasMore = true): NotificationsPageConfig
     fetchNotifications: jest.fn(),
     hasMore,
     forceRefresh: jest.fn(async () => {}),
-    loadFailed: false,
+    pending: false,
+    failure: undefined,
+    asOf: undefined,
+    moreFailed: false,
   };
 }
 

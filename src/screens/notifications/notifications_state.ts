@@ -140,9 +140,17 @@ export interface NotificationsPageConfig {
   fetchNotifications: (loadMore: boolean) => void;
   hasMore: boolean;
   forceRefresh: () => Promise<void>;
-  /** The last first-page fetch brought no feed: the service stayed unreachable or refusing. */
-  loadFailed: boolean;
+  /** No feed yet: the first fetch is under way and nothing was kept on the device. */
+  pending: boolean;
+  /** The last first page could not be had: the connection failed, or the service did. */
+  failure: FeedFailure | undefined;
+  /** The entries shown are not current: when they last were ("today at 3:07pm"). */
+  asOf: string | undefined;
+  /** The last further page could not be had; `fetchNotifications(true)` asks again. */
+  moreFailed: boolean;
 }
+
+export type FeedFailure = 'connection' | 'service';
 
 /** What the page draws: the configuration in hand and the sections built from it. */
 export interface NotificationsView {

@@ -19,6 +19,14 @@ const BADGE = 40;
 const WHEEL_SETTLE_MS = 300;
 const WHEEL_IDLE_MS = 400;
 
+/**
+ * One turn of the wheel is one gesture, however many events it sends (a trackpad's flick goes
+ * on sending them for a second): once it has refreshed, the rest of it is spent until the wheel
+ * has been still for a moment. Kept for the page, not the frame: the refresh may replace the
+ * view (the "could not be loaded" state by the list), and the new frame hears the same turn.
+ */
+const wheel = { spent: false, lastAt: -Infinity };
+
 export function RefreshFrame({ refreshing, onRefresh, scrollNode, children }: RefreshFrameProps) {
   const [pull, setPull] = useState(0);
   const latest = useRef({ refreshing, onRefresh });
@@ -49,15 +57,22 @@ export function RefreshFrame({ refreshing, onRefresh, scrollNode, children }: Re
       else if (atTopSince === Infinity) atTopSince = performance.now();
     };
     const onWheel = (event: WheelEvent) => {
+      const now = performance.now();
+      if (now - wheel.lastAt >= WHEEL_IDLE_MS) wheel.spent = false;
+      wheel.lastAt = now;
+      clearTimeout(wheelIdle);
+      wheelIdle = setTimeout(() => show(0), WHEEL_IDLE_MS);
+      if (wheel.spent) return;
       if (event.deltaY >= 0 || node.scrollTop > 0) {
         if (distance > 0) show(0);
         return;
       }
       if (performance.now() - atTopSince < WHEEL_SETTLE_MS) return;
       show(distance - event.deltaY / 3);
-      clearTimeout(wheelIdle);
-      if (distance >= PULL_TO_REFRESH) release();
-      else wheelIdle = setTimeout(() => show(0), WHEEL_IDLE_MS);
+      if (distance >= PULL_TO_REFRESH) {
+        wheel.spent = true;
+        release();
+      }
     };
     const onPointerDown = (event: PointerEvent) => {
       if (node.scrollTop <= 0 && event.isPrimary) dragFrom = event.clientY;

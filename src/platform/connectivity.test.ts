@@ -1,0 +1,71 @@
+/**
+ * The phones' connectivity signal, driven as NetInfo drives its listener: the current state
+ * at once, then every change. Only a way back from offline counts.
+ */
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+import { connectivity } from './connectivity';
+
+type Reading = [isConnected: boolean | null, isInternetReachable: boolean | null];
+
+it.each<[string, Reading[], number]>([
+  [
+    'online from the start, then another network',
+    [
+      [true, true],
+      [true, null],
+      [true, true],
+    ],
+    0,
+  ],
+  [
+    'offline, then back',
+    [
+      [false, false],
+      [true, true],
+    ],
+    1,
+  ],
+  [
+    'offline, then connected to a Wi-Fi not yet checked',
+    [
+      [false, null],
+      [true, null],
+    ],
+    1,
+  ],
+  [
+    'behind a captive Wi-Fi, then through it',
+    [
+      [true, false],
+      [true, true],
+    ],
+    1,
+  ],
+  [
+    'flapping twice',
+    [
+      [true, true],
+      [false, false],
+      [true, true],
+      [false, null],
+      [true, true],
+    ],
+    2,
+  ],
+])('%s', (_, readings, regained) => {
+  let report: (state: NetInfoState) => void = () => {};
+  const unsubscribe = jest.fn();
+  jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+    report = listener;
+    return unsubscribe;
+  });
+  const listener = jest.fn();
+  const stop = connectivity.onRegained(listener);
+  for (const [isConnected, isInternetReachable] of readings) {
+    report({ isConnected, isInternetReachable } as NetInfoState);
+  }
+  expect(listener).toHaveBeenCalledTimes(regained);
+  stop();
+  expect(unsubscribe).toHaveBeenCalledTimes(1);
+});
