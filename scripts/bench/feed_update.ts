@@ -12,7 +12,9 @@ import { DateTime } from 'luxon';
 
 import { checkIfToday } from '../../src/feed/date_labels';
 import { createFeedState, type FeedState } from '../../src/feed/feed_model';
+import { readFeedPage } from '../../src/api/notification_service';
 import { applyFeedUpdate, type FeedUpdateEnvironment } from '../../src/feed/feed_update';
+import type { JsonObject } from '../../src/lib/json_guard';
 
 const SIZES = [100, 1000, 5000];
 const PAGE_SIZE = 20;
@@ -90,7 +92,7 @@ function buildFeed(messages: Message[]): FeedState {
   const state = createFeedState();
   for (let start = 0; start < messages.length; start += PAGE_SIZE) {
     const answer = page(messages.slice(start, start + PAGE_SIZE), `c${start}`);
-    if (applyFeedUpdate(state, answer, start > 0, false, env) !== 'applied') {
+    if (applyFeedUpdate(state, readFeedPage(answer), start > 0, false, env) !== 'applied') {
       throw new Error(`Feed page at ${start} was not applied`);
     }
   }
@@ -122,7 +124,7 @@ function remember(state: FeedState): () => void {
 function timeUpdate(
   state: FeedState,
   prepare: (state: FeedState) => void,
-  answer: unknown,
+  answer: JsonObject,
   loadMore: boolean,
   nRefresh: boolean,
 ): number {
@@ -131,7 +133,8 @@ function timeUpdate(
   for (let run = 0; run < WARM_UP_RUNS + TIMED_RUNS; run++) {
     prepare(state);
     const started = performance.now();
-    const result = applyFeedUpdate(state, answer, loadMore, nRefresh, env);
+    // Read as the app reads an answer before it applies it.
+    const result = applyFeedUpdate(state, readFeedPage(answer), loadMore, nRefresh, env);
     const elapsed = performance.now() - started;
     restore();
     if (result !== 'applied') throw new Error('Benchmark page was abandoned');

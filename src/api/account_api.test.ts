@@ -1,18 +1,19 @@
 import { setUpStandIn } from '../test_support/stand_in';
 import { signInRequest } from './account_api';
-import { fetchClient, requestJsonObject } from './http';
+import { fetchClient, exchange } from './http';
 
 const standIn = setUpStandIn();
 
 describe('the sign-in request', () => {
   it('sends credentials beyond ASCII as UTF-8, which the account API reads back', async () => {
-    const answer = await requestJsonObject(
+    const answer = await exchange(
       fetchClient,
       signInRequest(standIn.url, {
         companyId: 'ORV-DÉMO',
         username: 'staff01',
         password: 'Pässwort €5 😀',
       }),
+      (answer) => answer,
     );
 
     const [sent] = await standIn.requests();

@@ -16,15 +16,7 @@ import {
   unknownValue,
   type JsonObject,
 } from '../lib/json_guard';
-import { decodeUtf8 } from '../lib/utf8';
-import {
-  FORM_CONTENT_TYPE,
-  answerError,
-  decodeJsonObject,
-  encodeForm,
-  type HttpRequest,
-  type HttpResponse,
-} from './http';
+import { FORM_CONTENT_TYPE, answerError, encodeForm, type HttpRequest } from './http';
 import { memberNamesInOrder } from './json_order';
 
 export interface Credentials {
@@ -92,8 +84,7 @@ export type SignInAnswer =
       refreshToken: string;
     };
 
-export function readSignInAnswer(response: HttpResponse): SignInAnswer {
-  const answer = decodeJsonObject(response.body);
+export function readSignInAnswer(answer: JsonObject, text: string): SignInAnswer {
   const { code } = parseJson(StatusAnswer, answer, answerError).status;
   // Only the text "0" is success; the number 0 is a refusal like any other code.
   if (code !== '0') {
@@ -109,8 +100,7 @@ export function readSignInAnswer(response: HttpResponse): SignInAnswer {
     code,
     message: status.msg,
     restaurantIds:
-      memberNamesInOrder(decodeUtf8(response.body), ['result', 'restaurants']) ??
-      Object.keys(result.restaurants),
+      memberNamesInOrder(text, ['result', 'restaurants']) ?? Object.keys(result.restaurants),
     accessToken: result.token_infos.access_token,
     refreshToken: result.token_infos.refresh_token,
   };

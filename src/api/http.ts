@@ -136,25 +136,35 @@ export function encodeForm(fields: readonly (readonly [string, string])[]): stri
     .join('&');
 }
 
-/** Decodes an answer body: UTF-8 whatever charset it declares, and a JSON object. */
-export function decodeJsonObject(body: Uint8Array): JsonObject {
+/**
+ * Decodes an answer body once: UTF-8 whatever charset it declares, and a JSON object. The text
+ * comes along for the readers that need what the object cannot give (the order of members).
+ */
+function decodeAnswer(body: Uint8Array): { answer: JsonObject; text: string } {
+  const text = decodeUtf8(body);
   let value: unknown;
   try {
-    value = JSON.parse(decodeUtf8(body));
+    value = JSON.parse(text);
   } catch {
     // The parser's own message quotes the body, which may hold a token.
     throw new AnswerError('answer is not JSON in UTF-8');
   }
   if (!isJsonObject(value)) throw new AnswerError('answer is not a JSON object');
-  return value;
+  return { answer: value, text };
 }
 
-export async function requestJsonObject(
+/** Reads a decoded answer: throws an AnswerError where it is not what the app can read. */
+export type AnswerReader<T> = (answer: JsonObject, text: string) => T;
+
+/** Every exchange with the servers: sends `request`, decodes the answer once, reads it. */
+export async function exchange<T>(
   http: HttpClient,
   request: HttpRequest,
-): Promise<JsonObject> {
+  read: AnswerReader<T>,
+): Promise<T> {
   const response = await http(request);
-  return decodeJsonObject(response.body);
+  const { answer, text } = decodeAnswer(response.body);
+  return read(answer, text);
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';

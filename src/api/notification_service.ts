@@ -2,7 +2,15 @@
  * Requests to the notification service, and readers of its answers: receivers and feed pages.
  * Each request is built for the service's origin its caller was given.
  */
-import { is, jsonObject, literal, parseJson, text, type JsonObject } from '../lib/json_guard';
+import {
+  is,
+  isJsonObject,
+  jsonObject,
+  literal,
+  parseJson,
+  text,
+  type JsonObject,
+} from '../lib/json_guard';
 import { TEXT_CONTENT_TYPE, answerError, encodeComponent, type HttpRequest } from './http';
 
 function bearer(accessToken: string) {
@@ -80,17 +88,70 @@ const TokenRefusal = jsonObject({
 });
 const Removed = jsonObject({ success: literal(true, 'true') });
 
+// 404 is this receiver being unknown to the service: removed already.
+const ReceiverGone = jsonObject({
+  error: jsonObject({ status_code: literal(404, 'the number 404') }),
+});
+
 export interface RemovalAnswer {
   tokenRefused: boolean;
   /** "success" is the JSON value true. */
   removed: boolean;
+  receiverGone: boolean;
+  /** The answer as it came, for the sign-out's analytics event. */
+  answer: JsonObject;
 }
 
 export function readRemovalAnswer(answer: JsonObject): RemovalAnswer {
-  return { tokenRefused: is(TokenRefusal, answer), removed: is(Removed, answer) };
+  return {
+    tokenRefused: is(TokenRefusal, answer),
+    removed: is(Removed, answer),
+    receiverGone: is(ReceiverGone, answer),
+    answer,
+  };
 }
 
-/** A feed page is refused by any "error" that is not null; its content is the feed's to read. */
-export function feedPageRefused(answer: JsonObject): boolean {
-  return answer.error !== undefined && answer.error !== null;
+/** What a feed page brings: its messages, newest first, and where the next page starts. */
+export interface FeedPage {
+  messages: JsonObject[];
+  /** "" after the last page; undefined where the answer has none. */
+  cursor: unknown;
+}
+
+/**
+ * The page of an answer whose "success" is the JSON value true; undefined for any other
+ * answer, which brings no entries. Throws on a page without its messages.
+ */
+export function readFeedPage(answer: JsonObject): FeedPage | undefined {
+  if (answer.success !== true) return undefined;
+  const data = answer.data;
+  if (!isJsonObject(data)) throw new TypeError('Feed page without a "data" object');
+  const messages = data.messages;
+  if (!Array.isArray(messages)) throw new TypeError('Feed page without a "messages" array');
+  messages.forEach((message, index) => {
+    if (!isJsonObject(message)) throw new TypeError(`Feed message ${index} is not an object`);
+  });
+  // Some service versions write null where they mean "no key"; it reads like a missing member.
+  const cursor = data.exclusive_start_key === null ? undefined : data.exclusive_start_key;
+  return { messages: messages as JsonObject[], cursor };
+}
+
+export interface FeedAnswer {
+  /** Any "error" that is not null refuses the token, whatever else the answer holds. */
+  refused: boolean;
+  /** "success" is the JSON value true: the answer brings a page. */
+  bringsPage: boolean;
+  /**
+   * The page, read where it is applied: a refused answer renews the token first, and only
+   * then does a page it may bring go to the feed.
+   */
+  readPage: () => FeedPage | undefined;
+}
+
+export function readFeedAnswer(answer: JsonObject): FeedAnswer {
+  return {
+    refused: answer.error !== undefined && answer.error !== null,
+    bringsPage: answer.success === true,
+    readPage: () => readFeedPage(answer),
+  };
 }

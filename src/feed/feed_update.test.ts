@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
+import { readFeedPage } from '../api/notification_service';
+import { isJsonObject } from '../lib/json_guard';
 import { checkIfToday } from './date_labels';
 import type { FeedState, NotificationEntry, NotificationGroup } from './feed_model';
 import { applyFeedUpdate, type FeedUpdateEnvironment, type FeedUpdateResult } from './feed_update';
@@ -12,6 +14,17 @@ const env: FeedUpdateEnvironment = {
   deviceZone: ZONE,
   checkIfToday: (dayKey) => checkIfToday(dayKey, NOW),
 };
+
+/** An answer read as the app reads it, then applied: the cases are the service's answers. */
+function applyAnswer(
+  state: FeedState,
+  answer: unknown,
+  loadMore: boolean,
+  nRefresh: boolean,
+): FeedUpdateResult {
+  const page = isJsonObject(answer) ? readFeedPage(answer) : undefined;
+  return applyFeedUpdate(state, page, loadMore, nRefresh, env);
+}
 
 const SUN = '03 March 2024 (Sun)';
 const MON = '04 March 2024 (Mon)';
@@ -319,7 +332,7 @@ const cases: Case[] = [
 describe('applyFeedUpdate', () => {
   it.each(cases)('$name', (c) => {
     const state = c.before();
-    expect(applyFeedUpdate(state, c.page, c.loadMore, c.nRefresh, env)).toBe(c.result);
+    expect(applyAnswer(state, c.page, c.loadMore, c.nRefresh)).toBe(c.result);
     expect({
       feed: summary(state.notifications),
       snapshot: summary(state.previousNotifications),
@@ -354,7 +367,7 @@ describe('applyFeedUpdate', () => {
     const feedList = state.notifications;
     const before = structuredClone(state);
 
-    expect(() => applyFeedUpdate(state, failing, false, false, env)).toThrow();
+    expect(() => applyAnswer(state, failing, false, false)).toThrow();
     expect(state).toStrictEqual(before);
     expect(state.notifications).toBe(feedList);
   });
@@ -362,23 +375,17 @@ describe('applyFeedUpdate', () => {
   it('abandons the second answer for one further page without any change', () => {
     const state = shown(threeEntries());
     const further = page([message(4, '19:00', 'Booking 9 new')], 'k2');
-    expect(applyFeedUpdate(state, further, true, false, env)).toBe('applied');
+    expect(applyAnswer(state, further, true, false)).toBe('applied');
     const afterFirst = structuredClone(state);
 
-    expect(applyFeedUpdate(state, further, true, false, env)).toBe('abandoned');
+    expect(applyAnswer(state, further, true, false)).toBe('abandoned');
     expect(state).toStrictEqual(afterFirst);
   });
 
   it('shares group objects between the feed, the snapshot and later pages', () => {
     const state = shown([]);
     const emptyFeed = state.notifications;
-    applyFeedUpdate(
-      state,
-      page([message(5, '10:00', 'Booking 12 edited')], 'k1'),
-      false,
-      false,
-      env,
-    );
+    applyAnswer(state, page([message(5, '10:00', 'Booking 12 edited')], 'k1'), false, false);
     const [today] = state.notifications;
     const todayEntries = today.notifications;
     expect(state.notifications).not.toBe(emptyFeed);
@@ -386,7 +393,7 @@ describe('applyFeedUpdate', () => {
     expect(state.previousNotifications[0]).toBe(today);
 
     const feedList = state.notifications;
-    applyFeedUpdate(state, page([message(5, '09:00', 'Booking 11 new')], 'k2'), true, false, env);
+    applyAnswer(state, page([message(5, '09:00', 'Booking 11 new')], 'k2'), true, false);
     expect(state.notifications).toBe(feedList);
     expect(state.notifications).toHaveLength(1);
     expect(state.notifications[0]).toBe(today);
@@ -400,7 +407,7 @@ describe('applyFeedUpdate', () => {
     const odd = message(5, '09:00', 'unused');
     delete odd.content;
     const messages = [message(5, '10:00', 42), message(5, '09:30', null), odd];
-    applyFeedUpdate(state, page(messages, 'k1'), false, true, env);
+    applyAnswer(state, page(messages, 'k1'), false, true);
 
     const entries = state.notifications[0].notifications;
     expect(entries.map((e) => Object.keys(e))).toEqual(Array(3).fill(['date', 'content', 'type']));
@@ -479,7 +486,7 @@ describe('applyFeedUpdate', () => {
         const before = structuredClone(state);
         let outcome: FeedUpdateResult | 'threw';
         try {
-          outcome = applyFeedUpdate(state, answer, more, push, env);
+          outcome = applyAnswer(state, answer, more, push);
         } catch {
           outcome = 'threw';
         }

@@ -1,10 +1,10 @@
 /**
- * Applies one answer of the notification service to the feed.
+ * Applies one answer of the notification service, as its reader gives it, to the feed.
  *
  * Contract for callers:
- * - It is one step. Everything that can throw (a malformed page, an unreadable timestamp, an
- *   unknown zone, a failing `checkIfToday`) is checked before the first change, so after a
- *   throw `state` and every entry are exactly as they were: do not redraw.
+ * - It is one step. Everything that can throw (an unreadable timestamp, an unknown zone, a
+ *   failing `checkIfToday`) is checked before the first change, so after a throw `state` and
+ *   every entry are exactly as they were: do not redraw.
  * - 'abandoned' means the page's newest entry is already in the feed (an answer for a page
  *   that is already merged, or a resume that brings nothing new); nothing changed.
  * - 'applied' means `state` was changed in place; rebuild the pages from it.
@@ -14,13 +14,14 @@
  *   becomes a new list of the same group objects.
  * - Before a refresh (pull-down or push) the caller empties `state.notifications` in place and
  *   clears `nextCursor`, but keeps `previousNotifications`: the push refresh compares with it.
- * - A page whose "success" is not the JSON value true only marks entries read and takes the
- *   snapshot.
+ * - Without a page (an answer whose "success" is not the JSON value true) it only marks
+ *   entries read and takes the snapshot.
  * - A message "content" that is not text is kept as sent; it never matches a text. It is an
  *   error only as the page's first entry while the feed holds entries, because that entry
  *   decides whether the page is already merged.
  */
-import { isJsonObject, type JsonObject } from '../lib/json_guard';
+import type { FeedPage } from '../api/notification_service';
+import type { JsonObject } from '../lib/json_guard';
 import { parseDateTime } from './date_labels';
 import type { FeedState, NotificationEntry, NotificationGroup } from './feed_model';
 
@@ -43,11 +44,12 @@ function cutAtFirstParen(date: string): string {
   return date.slice(0, date.indexOf(')') + 1);
 }
 
-function makeEntries(messages: unknown[], deviceZone: string): NotificationEntry[] {
-  return messages.map((message, index) => {
-    if (!isJsonObject(message)) throw new TypeError(`Feed message ${index} is not an object`);
-    return { date: parseDateTime(message, deviceZone), content: message.content, type: 'message' };
-  });
+function makeEntries(messages: readonly JsonObject[], deviceZone: string): NotificationEntry[] {
+  return messages.map((message) => ({
+    date: parseDateTime(message, deviceZone),
+    content: message.content,
+    type: 'message',
+  }));
 }
 
 function groupByDay(entries: NotificationEntry[], env: FeedUpdateEnvironment): NotificationGroup[] {
@@ -85,20 +87,13 @@ function isAlreadyInFeed(feed: NotificationGroup[], first: NotificationEntry): b
 
 function takePage(
   feed: NotificationGroup[],
-  page: JsonObject,
+  page: FeedPage,
   env: FeedUpdateEnvironment,
 ): TakenPage | 'abandoned' {
-  const data = page.data;
-  if (!isJsonObject(data)) throw new TypeError('Feed page without a "data" object');
-  const messages = data.messages;
-  if (!Array.isArray(messages)) throw new TypeError('Feed page without a "messages" array');
-
-  const entries = makeEntries(messages, env.deviceZone);
+  const entries = makeEntries(page.messages, env.deviceZone);
   const groups = groupByDay(entries, env);
   if (entries.length > 0 && isAlreadyInFeed(feed, entries[0])) return 'abandoned';
-  // Some service versions write null where they mean "no key"; it reads like a missing member.
-  const cursor = data.exclusive_start_key === null ? undefined : data.exclusive_start_key;
-  return { groups, cursor };
+  return { groups, cursor: page.cursor };
 }
 
 function mergeFurtherPage(feed: NotificationGroup[], pageGroups: NotificationGroup[]): void {
@@ -158,15 +153,12 @@ function markAllRead(feed: NotificationGroup[]): void {
 
 export function applyFeedUpdate(
   state: FeedState,
-  page: unknown,
+  page: FeedPage | undefined,
   loadMore: boolean,
   nRefresh: boolean,
   env: FeedUpdateEnvironment,
 ): FeedUpdateResult {
-  const taken =
-    isJsonObject(page) && page.success === true
-      ? takePage(state.notifications, page, env)
-      : undefined;
+  const taken = page && takePage(state.notifications, page, env);
   if (taken === 'abandoned') return 'abandoned';
 
   // Nothing above this line changes anything; nothing below can throw.

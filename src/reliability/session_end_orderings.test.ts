@@ -12,7 +12,7 @@ import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
 import { signInRequest } from '../api/account_api';
-import { fetchClient, requestJsonObject, type HttpClient } from '../api/http';
+import { fetchClient, exchange, type HttpClient } from '../api/http';
 import { registerReceiverRequest } from '../api/notification_service';
 import type { ScreenName } from '../navigation';
 import { _AppState } from '../screens/home/app_state';
@@ -48,14 +48,15 @@ function memoryBackends() {
 
 /** A completed sign-in at the stand-in, stored as the sign-in stores it. */
 async function signIn(store: SessionStore) {
-  const answer = await requestJsonObject(fetchClient, signInRequest(standIn.url, DEMO));
+  const answer = await exchange(fetchClient, signInRequest(standIn.url, DEMO), (answer) => answer);
   const accessToken = readText(answer, 'result.token_infos.access_token');
-  const registration = await requestJsonObject(
+  const registration = await exchange(
     fetchClient,
     registerReceiverRequest(standIn.url, DEMO.userId, accessToken, {
       pushToken: PUSH,
       restaurantIds: Object.keys((answer.result as { restaurants: object }).restaurants),
     }),
+    (answer) => answer,
   );
   const receiverId = readText(registration, 'data.receiver_id');
   store.write(

@@ -19,7 +19,7 @@
  *   removal may have reached the service, so the next start or the next "Yes" finds out.
  */
 import { AnalyticsEvents } from '../analytics_events';
-import { TransportError, requestJsonObject, type HttpClient } from '../api/http';
+import { TransportError, exchange, type HttpClient } from '../api/http';
 import { readRemovalAnswer, removeReceiverRequest } from '../api/notification_service';
 import { Store } from '../lib/store';
 import type { ScreenNavigator } from '../navigation';
@@ -80,9 +80,6 @@ export const LOGOUT_FAILED_MESSAGE = 'Error logging out. Try again after some ti
 
 /** The renewal's status is not examined: a new access token is all that counts. */
 const LOGOUT_RENEWAL: RenewalRules = { withBuild: false };
-
-/** 404 is this receiver being unknown to the service: removed already. */
-const RECEIVER_GONE = 404;
 
 export class LogoutAttempts extends Store<{ running: boolean }> {
   constructor(private readonly deps: LogoutDependencies) {
@@ -148,7 +145,7 @@ export class LogoutAttempts extends Store<{ running: boolean }> {
     if (store.pendingLogout() !== target.receiverId) {
       await store.markLogoutPending(target.receiverId);
     }
-    const answer = await requestJsonObject(
+    const { tokenRefused, removed, receiverGone, answer } = await exchange(
       this.deps.http,
       removeReceiverRequest(
         this.deps.notificationServiceUrl,
@@ -156,11 +153,11 @@ export class LogoutAttempts extends Store<{ running: boolean }> {
         accessToken,
         target.receiverId,
       ),
+      readRemovalAnswer,
     );
     if (!holdsSession(store, owner)) return 'ended';
 
     // A 401 wins over a "success" true in the same answer.
-    const { tokenRefused, removed } = readRemovalAnswer(answer);
     if (tokenRefused && renewals < MAX_RENEWALS_PER_PRESS) {
       await this.renew(store, target.fcmToken);
       if (!holdsSession(store, owner)) return 'ended';
@@ -170,7 +167,7 @@ export class LogoutAttempts extends Store<{ running: boolean }> {
     }
 
     const properties = { 'company id': toProperty(session.members.companyId), 'user id': userId };
-    if (!tokenRefused && (removed || receiverGone(answer))) {
+    if (!tokenRefused && (removed || receiverGone)) {
       this.deps.analytics.logEvent(AnalyticsEvents.logout, {
         ...properties,
         logout_success: true,
@@ -216,16 +213,6 @@ function storedSessionOf(store: Pick<SessionStore, 'read'>): StoredSession | und
 function holdsSession(store: Pick<SessionStore, 'read'>, started: StoredSession): boolean {
   const stored = storedSessionOf(store);
   return stored !== undefined && stored.members.receiverId === started.members.receiverId;
-}
-
-function receiverGone(answer: Record<string, unknown>): boolean {
-  const error = answer.error;
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    !Array.isArray(error) &&
-    (error as Record<string, unknown>).status_code === RECEIVER_GONE
-  );
 }
 
 function toProperty(value: unknown): EventProperties[string] {

@@ -6,7 +6,7 @@
  * The feed and the sign-out renew by slightly different rules (see `RenewalRules`).
  */
 import { readRenewedAccessToken, signInRequest, statusCodeOf } from '../api/account_api';
-import { requestJsonObject, type AnswerError, type HttpClient } from '../api/http';
+import { exchange, type AnswerError, type HttpClient } from '../api/http';
 import { decodeSessionRecord, readSessionMembers, withNewToken } from './session_record';
 
 export interface RenewalRules {
@@ -41,23 +41,25 @@ export async function renewToken(
 ): Promise<Renewal> {
   const session = decodeSessionRecord(stored);
   const credentials = readSessionMembers(session, ['username', 'password', 'companyId']);
-  const answer = await requestJsonObject(
+  return exchange(
     http,
     signInRequest(accountApiUrl, credentials, { withBuild: rules.withBuild }),
+    (answer): Renewal => {
+      const code = statusCodeOf(answer);
+      if (rules.acceptedCodes && !(rules.acceptedCodes as readonly unknown[]).includes(code)) {
+        return { kind: 'refused' };
+      }
+      let accessToken: string;
+      try {
+        accessToken = readRenewedAccessToken(answer);
+      } catch (error) {
+        return { kind: 'no token', error: error as AnswerError };
+      }
+      return {
+        kind: 'renewed',
+        previous: session.text,
+        renewed: withNewToken(session, accessToken, pushToken),
+      };
+    },
   );
-  const code = statusCodeOf(answer);
-  if (rules.acceptedCodes && !(rules.acceptedCodes as readonly unknown[]).includes(code)) {
-    return { kind: 'refused' };
-  }
-  let accessToken: string;
-  try {
-    accessToken = readRenewedAccessToken(answer);
-  } catch (error) {
-    return { kind: 'no token', error: error as AnswerError };
-  }
-  return {
-    kind: 'renewed',
-    previous: session.text,
-    renewed: withNewToken(session, accessToken, pushToken),
-  };
 }

@@ -20,7 +20,7 @@ import {
   signInRequest,
   verifyTokenRequest,
 } from '../../api/account_api';
-import { TransportError, requestJsonObject, type HttpClient } from '../../api/http';
+import { TransportError, exchange, type HttpClient } from '../../api/http';
 import { readRegistrationAnswer, registerReceiverRequest } from '../../api/notification_service';
 import { Store } from '../../lib/store';
 import type { ScreenNavigator } from '../../navigation';
@@ -258,14 +258,14 @@ export class AuthCardState extends Store<AuthCardView> {
     this.form.save(this.values);
     const values = this.values;
 
-    const signIn = readSignInAnswer(
-      await http(
-        signInRequest(accountApiUrl, {
-          username: values.username,
-          password: values.password,
-          companyId: values.companyId,
-        }),
-      ),
+    const signIn = await exchange(
+      http,
+      signInRequest(accountApiUrl, {
+        username: values.username,
+        password: values.password,
+        companyId: values.companyId,
+      }),
+      readSignInAnswer,
     );
     if (!signIn.accepted) {
       if (signIn.message !== '') {
@@ -281,19 +281,20 @@ export class AuthCardState extends Store<AuthCardView> {
 
     // A token the check does not confirm is no reason to stop: the registration goes out
     // with the user id this screen has.
-    const confirmedUserId = readTokenCheckAnswer(
-      await requestJsonObject(http, verifyTokenRequest(accountApiUrl, signIn.accessToken)),
+    const confirmedUserId = await exchange(
+      http,
+      verifyTokenRequest(accountApiUrl, signIn.accessToken),
+      readTokenCheckAnswer,
     );
     if (confirmedUserId !== undefined) this.userId = confirmedUserId;
 
-    this.receiverId = readRegistrationAnswer(
-      await requestJsonObject(
-        http,
-        registerReceiverRequest(notificationServiceUrl, this.userId, signIn.accessToken, {
-          pushToken: this.deps.pushToken,
-          restaurantIds: this.restaurantIds,
-        }),
-      ),
+    this.receiverId = await exchange(
+      http,
+      registerReceiverRequest(notificationServiceUrl, this.userId, signIn.accessToken, {
+        pushToken: this.deps.pushToken,
+        restaurantIds: this.restaurantIds,
+      }),
+      readRegistrationAnswer,
     );
 
     const store = await this.deps.obtainStore();

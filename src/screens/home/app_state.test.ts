@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { signInRequest } from '../../api/account_api';
-import { TransportError, fetchClient, requestJsonObject, type HttpClient } from '../../api/http';
+import { TransportError, fetchClient, exchange, type HttpClient } from '../../api/http';
 import { encodeSessionRecord } from '../../session/session_record';
 import { memorySessionStore } from '../../test_support/memory_session_store';
 import { fakeNavigator } from '../../test_support/navigator';
@@ -16,7 +16,7 @@ const standIn = setUpStandIn();
 
 /** A stored session as a completed sign-in leaves it. */
 async function signedInRecord() {
-  const answer = await requestJsonObject(fetchClient, signInRequest(standIn.url, DEMO));
+  const answer = await exchange(fetchClient, signInRequest(standIn.url, DEMO), (answer) => answer);
   const tokens = (answer.result as { token_infos: Record<string, string> }).token_infos;
   return {
     userId: DEMO.userId,

@@ -14,13 +14,14 @@
  */
 import type { DateTime } from 'luxon';
 
+import { TransportError, exchange, type HttpClient } from '../../api/http';
 import {
-  TransportError,
-  requestJsonObject,
-  type HttpClient,
-  type JsonObject,
-} from '../../api/http';
-import { feedPageRefused, feedPageRequest } from '../../api/notification_service';
+  feedPageRequest,
+  readFeedAnswer,
+  readFeedPage,
+  type FeedAnswer,
+  type FeedPage,
+} from '../../api/notification_service';
 import { asOfLabel } from '../../feed/as_of_label';
 import { checkIfToday } from '../../feed/date_labels';
 import type { FeedState, NotificationGroup } from '../../feed/feed_model';
@@ -227,10 +228,10 @@ export class _AppState extends Store<ShellView> implements FeedState {
   }
 
   private applyKept(kept: KeptFeedContent): void {
-    const page = {
+    const page = readFeedPage({
       success: true,
       data: { messages: kept.messages, exclusive_start_key: kept.cursor },
-    };
+    });
     const result = applyFeedUpdate(this, page, false, false, this.feedEnvironment());
     if (result !== 'applied') return;
     this.feedGeneration++;
@@ -348,24 +349,24 @@ export class _AppState extends Store<ShellView> implements FeedState {
     const inFlight = `${generation} ${cursor ?? ''}`;
     if (loadMore && this.pagesInFlight.has(inFlight)) return 'ended';
     if (loadMore) this.pagesInFlight.add(inFlight);
-    let answer: JsonObject;
+    let answer: FeedAnswer;
     try {
-      answer = await requestJsonObject(
+      answer = await exchange(
         this.deps.http,
         feedPageRequest(this.deps.notificationServiceUrl, this.app.userId, accessToken, cursor),
+        readFeedAnswer,
       );
     } finally {
       if (loadMore) this.pagesInFlight.delete(inFlight);
     }
     if (this.disposed) return 'ended';
 
-    if (!feedPageRefused(answer)) {
+    if (!answer.refused) {
       this.deps.overlay.dismiss();
       // Dropped like a page already shown: the cursor stays, so the next scroll asks again.
       if (loadMore && generation !== this.feedGeneration) return 'ended';
-      const taken = answer.success === true;
-      this.applyUpdate(answer, loadMore, nRefresh, store, !taken);
-      return taken ? 'taken' : 'not taken';
+      this.applyUpdate(answer, loadMore, nRefresh, store, !answer.bringsPage);
+      return answer.bringsPage ? 'taken' : 'not taken';
     }
 
     this.deps.overlay.dismiss();
@@ -433,27 +434,28 @@ export class _AppState extends Store<ShellView> implements FeedState {
    * failure handling that comes next redraws instead, so the page is drawn once.
    */
   private applyUpdate(
-    answer: JsonObject,
+    answer: FeedAnswer,
     loadMore: boolean,
     nRefresh: boolean,
     store: Pick<SessionStore, 'contains'>,
     failureFollows: boolean,
   ): void {
     if (this.disposed) return;
-    const taken = answer.success === true;
+    const page = answer.readPage();
+    const taken = answer.bringsPage;
     const shown = this.notifications;
     // The feed from the device is replaced by the first fetched page, whatever their entries.
     if (taken && !loadMore && this.showingKept) this.notifications = [];
     let result;
     try {
-      result = applyFeedUpdate(this, answer, loadMore, nRefresh, this.feedEnvironment());
+      result = applyFeedUpdate(this, page, loadMore, nRefresh, this.feedEnvironment());
     } catch (error) {
       this.notifications = shown;
       throw error;
     }
     if (this.notifications !== shown) this.feedGeneration++;
     const status = this.status();
-    if (taken) this.pageTaken(answer, loadMore, result === 'applied', store);
+    if (page) this.pageTaken(page, loadMore, result === 'applied', store);
     // A page not taken in may still have moved read marks in place: the pages redraw, except
     // over an emptied feed, whose page keeps drawing what it had until the feed is back. A page
     // already shown redraws only to drop a "not current" mark.
@@ -469,7 +471,7 @@ export class _AppState extends Store<ShellView> implements FeedState {
 
   /** A page of the service's was had: the feed is current, and its newest part is kept. */
   private pageTaken(
-    answer: JsonObject,
+    page: FeedPage,
     loadMore: boolean,
     applied: boolean,
     store: Pick<SessionStore, 'contains'>,
@@ -484,15 +486,14 @@ export class _AppState extends Store<ShellView> implements FeedState {
     }
     if (!applied) return;
     this.moreFailed = false;
-    const data = answer.data as { messages: unknown[]; exclusive_start_key?: unknown };
     if (!loadMore) {
-      this.keptMessages = data.messages.slice();
+      this.keptMessages = page.messages.slice();
     } else if (this.keptMessages.length < KEEP_AT_MOST) {
-      this.keptMessages = this.keptMessages.concat(data.messages);
+      this.keptMessages = this.keptMessages.concat(page.messages);
     } else {
       return;
     }
-    this.keptCursor = data.exclusive_start_key;
+    this.keptCursor = page.cursor;
     // Only for a session still stored: a late answer after a sign-out keeps nothing.
     if (!store.contains()) return;
     this.deps.keptFeed?.keep({

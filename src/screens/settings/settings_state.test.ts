@@ -1,5 +1,5 @@
 import { signInRequest } from '../../api/account_api';
-import { fetchClient, requestJsonObject, type HttpClient } from '../../api/http';
+import { fetchClient, exchange, type HttpClient } from '../../api/http';
 import { registerReceiverRequest } from '../../api/notification_service';
 import { encodeSessionRecord } from '../../session/session_record';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
@@ -17,18 +17,19 @@ const PAGE_PUSH = 'push-on-settings-page';
 
 /** A session as a completed sign-in leaves it: a real token and a real receiver. */
 async function signIn() {
-  const answer = await requestJsonObject(fetchClient, signInRequest(standIn.url, DEMO));
+  const answer = await exchange(fetchClient, signInRequest(standIn.url, DEMO), (answer) => answer);
   const result = answer.result as {
     restaurants: Record<string, unknown>;
     token_infos: Record<string, string>;
   };
   const accessToken = result.token_infos.access_token;
-  const registration = await requestJsonObject(
+  const registration = await exchange(
     fetchClient,
     registerReceiverRequest(standIn.url, DEMO.userId, accessToken, {
       pushToken: 'push-at-sign-in',
       restaurantIds: Object.keys(result.restaurants),
     }),
+    (answer) => answer,
   );
   const receiverId = (registration.data as { receiver_id: string }).receiver_id;
   const record = {
