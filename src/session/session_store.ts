@@ -5,22 +5,17 @@
  * persistent work, which runs one operation at a time in call order and is never awaited by
  * anyone. Nothing here may log the record or a stored value: they hold the password and tokens.
  *
- * Some keystores refuse values over 2,048 bytes, so a long record is split. "userDetails" then
- * holds a header naming a slot and a chunk count, and the chunks live under
- * "userDetails.<slot>.<n>". A rewrite always fills the slot the header does not point to and
- * moves the header last, so a write cut short leaves the previous record readable, never a mix
- * of two. Chunks are written upwards and deleted downwards, so whatever a cut leaves behind in
- * a slot starts at chunk 1 and can be found again by counting up.
+ * Some keystores refuse values over 2,048 bytes, so a long record is split (split_record.ts).
  *
  * Beside the record, under "logoutPending", the store keeps the receiver id of a sign-out
  * whose removal request may have reached the service but whose verdict was not read: a phone
  * killed during a slow logout must finish it at the next start rather than open signed in with
  * its receiver gone. A clear removes it with the record.
  */
-import { encodeUtf8 } from '../lib/utf8';
 import { logError } from '../platform/console';
 import type { Preferences } from '../platform/preferences_types';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
+import { HEADER_MARK, SplitRecord, type Slot } from './split_record';
 
 export const SESSION_KEY = 'userDetails';
 export const LOGOUT_PENDING_KEY = 'logoutPending';
@@ -33,42 +28,6 @@ export interface SessionStoreBackends {
   keptFeed?: { clear(): void };
 }
 
-const CHUNK_BYTES = 2048;
-const HEADER_MARK = 'chunks:';
-const HEADER = /^chunks:([ab]):([1-9][0-9]{0,5})$/;
-
-type Slot = 'a' | 'b';
-
-function chunkKey(slot: Slot, index: number): string {
-  return `${SESSION_KEY}.${slot}.${index}`;
-}
-
-/** Pieces of at most CHUNK_BYTES UTF-8 bytes each, never cutting a character in two. */
-function splitByBytes(text: string): string[] {
-  const chunks: string[] = [];
-  let current = '';
-  let bytes = 0;
-  for (const char of text) {
-    const size = encodeUtf8(char).length;
-    if (bytes + size > CHUNK_BYTES) {
-      chunks.push(current);
-      current = '';
-      bytes = 0;
-    }
-    current += char;
-    bytes += size;
-  }
-  if (current !== '' || chunks.length === 0) chunks.push(current);
-  return chunks;
-}
-
-class IncompleteRecordError extends Error {
-  constructor(problem: string) {
-    super(`stored session record ${problem}`);
-    this.name = 'IncompleteRecordError';
-  }
-}
-
 export class SessionStore {
   private text: string | undefined;
   /**
@@ -79,11 +38,12 @@ export class SessionStore {
   private unread = false;
   private rereading: Promise<void> | undefined;
   private queue: Promise<void> = Promise.resolve();
-  /** The slot the stored header points to, when the stored record is split. */
-  private activeSlot: Slot | undefined;
+  private readonly record: SplitRecord;
   private logoutMark: string | undefined;
 
-  private constructor(private readonly storage: SessionStoreBackends) {}
+  private constructor(private readonly storage: SessionStoreBackends) {
+    this.record = new SplitRecord(storage.protected, SESSION_KEY);
+  }
 
   /**
    * The Obtain of one store over these backends, made once per process: every call gives
@@ -118,7 +78,7 @@ export class SessionStore {
   write(text: string): void {
     this.unread = false;
     this.text = text;
-    this.enqueue('session record not saved', () => this.persist(text));
+    this.enqueue('session record not saved', () => this.record.write(text));
   }
 
   /**
@@ -167,7 +127,7 @@ export class SessionStore {
     this.enqueue('logout mark not removed', () =>
       this.storage.protected.deleteItem(LOGOUT_PENDING_KEY),
     );
-    this.enqueue('session record not removed', () => this.removeProtected());
+    this.enqueue('session record not removed', () => this.record.remove());
     this.enqueue('preferences not cleared', () => this.clearPreferences());
   }
 
@@ -179,7 +139,7 @@ export class SessionStore {
     try {
       const found = await store.readProtected();
       stored = found?.text;
-      store.activeSlot = found?.slot;
+      store.record.slot = found?.slot;
       store.logoutMark = found?.logoutMark;
     } catch (error) {
       // The form is shown meanwhile rather than the app failing to start; the next Obtain
@@ -202,7 +162,7 @@ export class SessionStore {
       store.text = legacy;
       // The plain copy goes only once the protected one is stored.
       store.enqueue('session record not moved', async () => {
-        await store.persist(legacy);
+        await store.record.write(legacy);
         await storage.preferences.removeItems([legacyKey]);
       });
     }
@@ -217,7 +177,7 @@ export class SessionStore {
           if (!this.unread) return;
           this.unread = false;
           this.text = found?.text;
-          this.activeSlot = found?.slot;
+          this.record.slot = found?.slot;
           this.logoutMark = found?.logoutMark;
         },
         (error: unknown) => logError('stored session unreadable', error),
@@ -245,56 +205,7 @@ export class SessionStore {
     if (head === null) return undefined;
     const logoutMark = (await storage.getItem(LOGOUT_PENDING_KEY)) ?? undefined;
     if (!head.startsWith(HEADER_MARK)) return { text: head, logoutMark };
-    const match = HEADER.exec(head);
-    if (!match) throw new IncompleteRecordError('has an unreadable header');
-    const slot = match[1] as Slot;
-    const count = Number(match[2]);
-    let text = '';
-    for (let index = 1; index <= count; index++) {
-      const chunk = await storage.getItem(chunkKey(slot, index));
-      if (chunk === null) throw new IncompleteRecordError(`lacks part ${index} of ${count}`);
-      text += chunk;
-    }
-    return { text, slot, logoutMark };
-  }
-
-  private async persist(text: string): Promise<void> {
-    const storage = this.storage.protected;
-    const bytes = encodeUtf8(text).length;
-    // A short text that happens to look like a header is split too, so that it reads back as
-    // itself.
-    if (bytes <= CHUNK_BYTES && !text.startsWith(HEADER_MARK)) {
-      await storage.setItem(SESSION_KEY, text);
-      this.activeSlot = undefined;
-      await this.dropSlot('a');
-      await this.dropSlot('b');
-      return;
-    }
-    const previous = this.activeSlot;
-    const slot: Slot = previous === 'a' ? 'b' : 'a';
-    const chunks = splitByBytes(text);
-    for (let index = 0; index < chunks.length; index++) {
-      await storage.setItem(chunkKey(slot, index + 1), chunks[index]);
-    }
-    await storage.setItem(SESSION_KEY, `${HEADER_MARK}${slot}:${chunks.length}`);
-    this.activeSlot = slot;
-    await this.dropSlot(slot === 'a' ? 'b' : 'a');
-  }
-
-  private async removeProtected(): Promise<void> {
-    // The header first: without it no chunk is read as a record.
-    await this.storage.protected.deleteItem(SESSION_KEY);
-    this.activeSlot = undefined;
-    await this.dropSlot('a');
-    await this.dropSlot('b');
-  }
-
-  /** Deletes a slot's chunks, highest first, so that a cut leaves a run starting at 1. */
-  private async dropSlot(slot: Slot): Promise<void> {
-    const storage = this.storage.protected;
-    let count = 0;
-    while ((await storage.getItem(chunkKey(slot, count + 1))) !== null) count++;
-    for (let index = count; index >= 1; index--) await storage.deleteItem(chunkKey(slot, index));
+    return { ...(await this.record.readSplit(head)), logoutMark };
   }
 
   private async clearPreferences(): Promise<void> {
