@@ -58,7 +58,7 @@ export function Root({ isHeadless }: { isHeadless?: boolean }) {
 
 let launchHandled = false;
 
-export function startApp(): void {
+function startApp(): void {
   main().catch((error: unknown) => logError('start-up ended', error));
 }
 

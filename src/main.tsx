@@ -34,7 +34,7 @@ import {
 } from './services/ui_errors';
 import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
 
-export const APP_TITLE = 'Orvesk Merchant Notifications';
+const APP_TITLE = 'Orvesk Merchant Notifications';
 
 const appServices = buildAppServices();
 

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 /** Brand colour: one opaque colour, wherever the brand is drawn. */
 export const PRIMARY = '#10024A';
-export const ACCENT = '#4D4DD0';
+const ACCENT = '#4D4DD0';
 
 export const colors = {
   primary: PRIMARY,

@@ -22,7 +22,7 @@ function describeLink(link: LinkSegment): string {
 }
 
 /** Opens a tapped link; rejects with "Could not launch …" when the device has no taker for it. */
-export async function openLink(link: LinkSegment, opener: UrlOpener): Promise<void> {
+async function openLink(link: LinkSegment, opener: UrlOpener): Promise<void> {
   if (!(await opener.canOpen(link.target))) {
     throw new Error(`Could not launch ${describeLink(link)}`);
   }

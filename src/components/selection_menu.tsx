@@ -6,8 +6,8 @@
  */
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export const COPY_TEXT = 'Copy';
-export const SELECT_ALL_TEXT = 'Select All';
+const COPY_TEXT = 'Copy';
+const SELECT_ALL_TEXT = 'Select All';
 
 const MENU_HEIGHT = 40;
 const GAP = 12;

@@ -24,7 +24,7 @@ export function encodeUtf8(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
-export class Utf8Error extends Error {
+class Utf8Error extends Error {
   constructor(offset: number) {
     super(`invalid UTF-8 at byte ${offset}`);
     this.name = 'Utf8Error';

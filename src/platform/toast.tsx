@@ -14,7 +14,7 @@ export const toast = {
 } satisfies ToastPresenter;
 
 /** White text on black at the default size, like the platform's own toast. */
-export const toastConfig: ToastConfig = {
+const toastConfig: ToastConfig = {
   // Off screen between showings: left out of what screen readers read.
   plain: ({ text1, isVisible }) => (
     <View

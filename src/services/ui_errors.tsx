@@ -34,8 +34,8 @@ interface BoundaryState {
   failed: boolean;
 }
 
-export const SCREEN_FAILED_TEXT = 'This page could not be shown.';
-export const RETRY_TEXT = 'Try again';
+const SCREEN_FAILED_TEXT = 'This page could not be shown.';
+const RETRY_TEXT = 'Try again';
 
 /** Bounds one screen: a drawing error shows a notice with a retry instead of the screen. */
 export class ScreenErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {

@@ -19,7 +19,7 @@ import {
   type Schema,
 } from '../lib/json_guard';
 
-export const SessionRecordSchema = jsonObject({
+const SessionRecordSchema = jsonObject({
   userId: integer,
   receiverId: text,
   accessToken: text,

@@ -16,7 +16,7 @@ import { useServices } from '../../services/services_context';
 import { PRIMARY, text } from '../../theme';
 import { AuthCardState, FieldTextControllers, type AuthCardView } from './auth_card_state';
 
-export const COMPANY_ID_HELPER =
+const COMPANY_ID_HELPER =
   'If you have not received your assigned Company ID, please leave blank.';
 
 export function AuthScreen({ route }: NativeStackScreenProps<RootParams, 'Auth'>) {
@@ -132,8 +132,8 @@ export function AuthCard({ pushToken }: { pushToken: string | null }) {
   );
 }
 
-export const LOGOUT_FINISHING = 'Finishing the logout…';
-export const LOGOUT_NOT_FINISHED = 'The logout is not finished.';
+const LOGOUT_FINISHING = 'Finishing the logout…';
+const LOGOUT_NOT_FINISHED = 'The logout is not finished.';
 
 /** What the card says of its last exchange, if anything. */
 function noticeOf({ finishingLogout, unreachable }: AuthCardView) {

@@ -80,7 +80,7 @@ const REAL_CLOCK: ScheduleClock = {
 };
 
 /** How a failed fetch is told to the user: a request that did not complete is the connection. */
-export function failureOf(error: unknown): FeedFailure {
+function failureOf(error: unknown): FeedFailure {
   return error instanceof TransportError ? 'connection' : 'service';
 }
 
@@ -88,7 +88,7 @@ export function failureOf(error: unknown): FeedFailure {
 type Outcome = 'taken' | 'not taken' | 'handed on' | 'ended';
 
 /** One trigger (start, resume, push, refresh, load-more) renews the token at most this often. */
-export const MAX_RENEWALS_PER_TRIGGER = 2;
+const MAX_RENEWALS_PER_TRIGGER = 2;
 
 /** What the shell draws: the selected tab and the two pages' configurations. */
 export interface ShellView {

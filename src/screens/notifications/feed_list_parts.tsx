@@ -23,7 +23,7 @@ import type {
 } from './notifications_state';
 
 export const END_OF_FEED = '-- No more notifcations to show --';
-export const MORE_FAILED = 'Older notifications could not be loaded.';
+const MORE_FAILED = 'Older notifications could not be loaded.';
 
 export interface FeedListProps {
   state: _NotificationsState;

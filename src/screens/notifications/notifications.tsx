@@ -29,14 +29,14 @@ const NO_NOTIFICATIONS = require('../../../assets/images/no_reservations.png');
 const NO_NOTIFICATIONS_ASPECT = 900 / 700;
 
 export { END_OF_FEED } from './feed_list_parts';
-export const LOAD_FAILED_TITLE = 'Notifications could not be loaded';
-export const LOAD_FAILED_HINTS: Record<FeedFailure, string> = {
+const LOAD_FAILED_TITLE = 'Notifications could not be loaded';
+const LOAD_FAILED_HINTS: Record<FeedFailure, string> = {
   connection: 'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.',
   service: 'The notification service did not answer as it should. Try again in a moment.',
 };
 
 /** The line over a feed that is not current: since when, and why when a fetch failed. */
-export function notCurrentText(asOf: string, failure: FeedFailure | undefined): string {
+function notCurrentText(asOf: string, failure: FeedFailure | undefined): string {
   const why =
     failure === 'connection'
       ? 'No connection.'

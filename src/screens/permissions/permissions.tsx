@@ -9,7 +9,7 @@ import { useServices } from '../../services/services_context';
 import { PRIMARY, text } from '../../theme';
 import { PermissionsCardState } from './permissions_card_state';
 
-export const PERMISSION_REASON =
+const PERMISSION_REASON =
   'In order to send you timely notifications on your new, edited and cancelled reservations, ' +
   'please enable notifications for this app.';
 

@@ -8,7 +8,7 @@ import { logError } from '../../platform/console';
 import type { NotificationPermission } from '../../platform/notification_permission_types';
 import type { PushMessaging, PushPermissionRequest } from '../../platform/push_types';
 
-export const PUSH_PERMISSION_REQUEST: PushPermissionRequest = {
+const PUSH_PERMISSION_REQUEST: PushPermissionRequest = {
   alert: true,
   announcement: true,
   badge: true,
