@@ -16,7 +16,7 @@ import type { NotificationGroup } from '../feed/feed_model';
 import { encodeUtf8 } from '../lib/utf8';
 import type { ScreenName } from '../navigation';
 import { logError } from '../platform/console';
-import { AuthCardState, SERVER_MESSAGE_MARK } from '../screens/auth/auth_card_state';
+import { AuthCardState } from '../screens/auth/auth_card_state';
 import { _AppState } from '../screens/home/app_state';
 import { SettingsState } from '../screens/settings/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
@@ -305,7 +305,7 @@ function endAfterSignIn(value: unknown): SignInEnd {
   const { code, msg } = value.status;
   if (code !== '0') {
     if (typeof msg !== 'string') return stopped;
-    return msg === '' ? stopped : { ...stopped, shown: SERVER_MESSAGE_MARK + msg };
+    return msg === '' ? stopped : { ...stopped, shown: `\u26A0 ${msg}` };
   }
   const restaurants = memberAt(value, 'result.restaurants');
   if (

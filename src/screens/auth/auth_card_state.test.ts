@@ -9,7 +9,8 @@ import { memorySessionStore } from '../../test_support/memory_session_store';
 import { scriptedHttp } from '../../test_support/scripted_http';
 import { settleFor } from '../../test_support/settle';
 import { standInAddresses } from '../../test_support/stand_in';
-import { AuthCardState, PASSWORD_EMPTY, USER_ID_EMPTY, type FieldTexts } from './auth_card_state';
+import { AuthCardState } from './auth_card_state';
+import type { FieldTexts } from './login_form';
 import { loginDependencies } from '../../test_support/screen_dependencies';
 
 let services: DevServices;
@@ -260,8 +261,12 @@ describe('sign-in', () => {
   });
 
   it.each([
-    [{ username: '', password: '' }, { username: USER_ID_EMPTY, password: PASSWORD_EMPTY }, 0],
-    [{ username: 'staff01', password: '' }, { password: PASSWORD_EMPTY }, 0],
+    [
+      { username: '', password: '' },
+      { username: 'User ID cannot be empty!', password: 'Password cannot be empty!' },
+      0,
+    ],
+    [{ username: 'staff01', password: '' }, { password: 'Password cannot be empty!' }, 0],
     [{ username: ' ', password: ' ' }, {}, 1],
   ])('checks the fields %j only when the form is validated', async (typed, messages, sent) => {
     const http = scriptedHttp({ '/login/do_login': '{"status":{"code":"1","msg":""}}' });

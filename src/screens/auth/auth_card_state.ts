@@ -33,25 +33,7 @@ import {
   encodeSessionRecord,
   readResumableSession,
 } from '../../session/session_record';
-
-export interface FieldTexts {
-  companyId: string;
-  username: string;
-  password: string;
-}
-
-/** The fields' texts as the user types them; the form reads them only to validate and save. */
-export class FieldTextControllers {
-  private current: FieldTexts = { companyId: '', username: '', password: '' };
-
-  get texts(): FieldTexts {
-    return this.current;
-  }
-
-  set(field: keyof FieldTexts, value: string): void {
-    this.current = { ...this.current, [field]: value };
-  }
-}
+import { LoginForm, type FieldMessages, type FieldTexts, type ValueName } from './login_form';
 
 /** The part of the session store the login card uses. */
 export interface LoginSessionStore {
@@ -79,11 +61,6 @@ export interface AuthCardDependencies {
   fieldTexts: () => FieldTexts;
 }
 
-export interface FieldMessages {
-  username?: string;
-  password?: string;
-}
-
 /** What the card draws; a new object after every change. */
 export interface AuthCardView {
   busy: boolean;
@@ -96,57 +73,6 @@ export interface AuthCardView {
    * user tries again.
    */
   finishingLogout?: 'running' | 'stalled';
-}
-
-export const USER_ID_EMPTY = 'User ID cannot be empty!';
-export const PASSWORD_EMPTY = 'Password cannot be empty!';
-export const SERVER_MESSAGE_MARK = '\u26A0 ';
-
-type ValueName =
-  | 'username'
-  | 'password'
-  | 'companyId'
-  | 'fcmToken'
-  | 'accessToken'
-  | 'refreshToken'
-  | 'receiverId';
-
-/**
- * The form's checks and its save. Checks run only when the form is validated, and a message
- * stays under its field until the next validation.
- */
-class LoginForm {
-  messages: FieldMessages = {};
-
-  constructor(
-    private readonly texts: () => FieldTexts,
-    private readonly serverMessage: () => string,
-  ) {}
-
-  validate(): boolean {
-    const { username, password } = this.texts();
-    const serverMessage = this.serverMessage();
-    this.messages = {
-      username: username === '' ? USER_ID_EMPTY : undefined,
-      // The server's refusal is shown through this check, whatever the field holds.
-      password:
-        serverMessage !== ''
-          ? SERVER_MESSAGE_MARK + serverMessage
-          : password === ''
-            ? PASSWORD_EMPTY
-            : undefined,
-    };
-    return this.messages.username === undefined && this.messages.password === undefined;
-  }
-
-  save(values: Record<ValueName, string>): void {
-    const { companyId, username, password } = this.texts();
-    // A phone keyboard adds a blank after a word it suggests, and no ID has blanks at its
-    // ends. A password's blanks are its own: it is taken exactly as typed.
-    values.companyId = companyId.trim();
-    values.username = username.trim();
-    values.password = password;
-  }
 }
 
 export class AuthCardState extends Store<AuthCardView> {

@@ -14,10 +14,10 @@ import { useStore } from '../../lib/store';
 import type { RootParams } from '../../navigation';
 import { useServices } from '../../services/services_context';
 import { PRIMARY, text } from '../../theme';
-import { AuthCardState, FieldTextControllers, type AuthCardView } from './auth_card_state';
+import { AuthCardState, type AuthCardView } from './auth_card_state';
+import { FieldTextControllers } from './login_form';
 
-const COMPANY_ID_HELPER =
-  'If you have not received your assigned Company ID, please leave blank.';
+const COMPANY_ID_HELPER = 'If you have not received your assigned Company ID, please leave blank.';
 
 export function AuthScreen({ route }: NativeStackScreenProps<RootParams, 'Auth'>) {
   return <AuthCard pushToken={route.params?.pushToken ?? null} />;
