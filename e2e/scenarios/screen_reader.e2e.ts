@@ -23,19 +23,25 @@ function focusStop(page: Page): Promise<FocusStop | null> {
       element.getAttribute('data-testid') ??
       element.getAttribute('aria-label') ??
       `${element.tagName.toLowerCase()} "${(element.innerText ?? '').slice(0, 30)}"`;
-    const box = element.getBoundingClientRect();
-    let opacity = 1;
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      opacity *= Number(getComputedStyle(node).opacity);
-    }
-    const inView =
+    const inViewOf = (box: DOMRect) =>
       box.width > 0 &&
       box.height > 0 &&
       box.bottom > 0 &&
       box.right > 0 &&
       box.top < window.innerHeight &&
       box.left < window.innerWidth;
-    const unseen = !inView
+    // A stop below the fold that the browser has not yet scrolled to (a list still laying out
+    // its rows) is seen as soon as it is scrolled to; one that no scrolling brings into view
+    // (held off screen, or under a fixed layer that is moved away) is not.
+    if (!inViewOf(element.getBoundingClientRect())) {
+      element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    }
+    const box = element.getBoundingClientRect();
+    let opacity = 1;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    const unseen = !inViewOf(box)
       ? `drawn at ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}x${Math.round(box.height)}`
       : opacity === 0
         ? 'transparent'
