@@ -20,46 +20,30 @@ import {
   signInRequest,
   verifyTokenRequest,
 } from '../../api/account_api';
-import { TransportError, exchange, type HttpClient } from '../../api/http';
+import { TransportError, exchange } from '../../api/http';
 import { readRegistrationAnswer, registerReceiverRequest } from '../../api/notification_service';
 import { Store } from '../../lib/store';
-import type { ScreenNavigator } from '../../navigation';
-import type { EventProperties } from '../../platform/analytics_types';
 import { logError } from '../../platform/console';
-import type { UrlOpener } from '../../platform/url_opener_types';
+import type { ServiceAddresses, Services } from '../../services/services_context';
 import type { LogoutAttempts } from '../../session/logout_attempts';
+import type { SessionStore } from '../../session/session_store';
 import {
   decodeSessionRecord,
   encodeSessionRecord,
   readResumableSession,
 } from '../../session/session_record';
-import { LoginForm, type FieldMessages, type FieldTexts, type ValueName } from './login_form';
+import { LoginForm, type FieldMessages, type FieldTexts } from './login_form';
 
-/** The part of the session store the login card uses. */
-export interface LoginSessionStore {
-  contains(): boolean;
-  read(): string | undefined;
-  write(text: string): void;
-  pendingLogout(): string | undefined;
-}
-
-export interface AuthCardDependencies {
-  http: HttpClient;
-  accountApiUrl: string;
-  notificationServiceUrl: string;
-  /** Opened by "Forgot Password". */
-  passwordRecoveryUrl: string;
-  obtainStore: () => Promise<LoginSessionStore>;
-  logout: Pick<LogoutAttempts, 'finishPending'>;
-  analytics: { logEvent(eventType: string, properties: EventProperties): void };
-  navigator: ScreenNavigator;
-  urlOpener: UrlOpener;
-  reportUiError: (error: unknown, context: string) => void;
-  /** The push token the login screen was opened with. */
-  pushToken: string | null;
-  /** The texts in the three fields right now. */
-  fieldTexts: () => FieldTexts;
-}
+/** The services the card uses, and what its screen hands it. */
+export type AuthCardDependencies = Omit<ServiceAddresses, 'batteryHelpUrl'> &
+  Pick<Services, 'http' | 'analytics' | 'navigator' | 'urlOpener' | 'reportUiError'> & {
+    obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'write' | 'pendingLogout'>>;
+    logout: Pick<LogoutAttempts, 'finishPending'>;
+    /** The push token the login screen was opened with. */
+    pushToken: string | null;
+    /** The texts in the three fields right now. */
+    fieldTexts: () => FieldTexts;
+  };
 
 /** What the card draws; a new object after every change. */
 export interface AuthCardView {
@@ -77,16 +61,6 @@ export interface AuthCardView {
 
 export class AuthCardState extends Store<AuthCardView> {
   private readonly form: LoginForm;
-  private readonly values: Record<ValueName, string> = {
-    username: '',
-    password: '',
-    companyId: '',
-    fcmToken: '',
-    accessToken: '',
-    refreshToken: '',
-    receiverId: '',
-  };
-  private restaurantIds: string[] = [];
   private receiverId = '';
   private userId = 0;
   private serverMessage = '';
@@ -125,16 +99,16 @@ export class AuthCardState extends Store<AuthCardView> {
       }
       const session = readResumableSession(decodeSessionRecord(store.read()));
       this.userId = session.userId;
-      this.values.accessToken = session.accessToken;
-      this.values.refreshToken = session.refreshToken;
+      this.form.values.accessToken = session.accessToken;
+      this.form.values.refreshToken = session.refreshToken;
       this.receiverId = session.receiverId;
-      this.values.receiverId = this.receiverId;
-      this.values.fcmToken = session.fcmToken;
+      this.form.values.receiverId = this.receiverId;
+      this.form.values.fcmToken = session.fcmToken;
       this.deps.navigator.replace('Permissions', {
         userId: this.userId,
-        accessToken: this.values.accessToken,
+        accessToken: this.form.values.accessToken,
         // The token stored with the session, not the one this screen was opened with.
-        pushToken: this.values.fcmToken,
+        pushToken: this.form.values.fcmToken,
         receiverId: this.receiverId,
       });
     } catch (error) {
@@ -181,8 +155,8 @@ export class AuthCardState extends Store<AuthCardView> {
     const valid = this.form.validate();
     this.update({ messages: this.form.messages });
     if (!valid) return;
-    this.form.save(this.values);
-    const values = this.values;
+    this.form.save();
+    const values = this.form.values;
 
     const signIn = await exchange(
       http,
@@ -201,7 +175,6 @@ export class AuthCardState extends Store<AuthCardView> {
       }
       return;
     }
-    this.restaurantIds = signIn.restaurantIds;
     values.accessToken = signIn.accessToken;
     values.refreshToken = signIn.refreshToken;
 
@@ -218,7 +191,7 @@ export class AuthCardState extends Store<AuthCardView> {
       http,
       registerReceiverRequest(notificationServiceUrl, this.userId, signIn.accessToken, {
         pushToken: this.deps.pushToken,
-        restaurantIds: this.restaurantIds,
+        restaurantIds: signIn.restaurantIds,
       }),
       readRegistrationAnswer,
     );

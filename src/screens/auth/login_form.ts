@@ -30,7 +30,7 @@ const USER_ID_EMPTY = 'User ID cannot be empty!';
 const PASSWORD_EMPTY = 'Password cannot be empty!';
 const SERVER_MESSAGE_MARK = '\u26A0 ';
 
-export type ValueName =
+type ValueName =
   | 'username'
   | 'password'
   | 'companyId'
@@ -45,6 +45,16 @@ export type ValueName =
  */
 export class LoginForm {
   messages: FieldMessages = {};
+  /** What the sign-in sends and stores: the saved fields, then what the exchanges bring. */
+  readonly values: Record<ValueName, string> = {
+    username: '',
+    password: '',
+    companyId: '',
+    fcmToken: '',
+    accessToken: '',
+    refreshToken: '',
+    receiverId: '',
+  };
 
   constructor(
     private readonly texts: () => FieldTexts,
@@ -67,8 +77,9 @@ export class LoginForm {
     return this.messages.username === undefined && this.messages.password === undefined;
   }
 
-  save(values: Record<ValueName, string>): void {
+  save(): void {
     const { companyId, username, password } = this.texts();
+    const values = this.values;
     // A phone keyboard adds a blank after a word it suggests, and no ID has blanks at its
     // ends. A password's blanks are its own: it is taken exactly as typed.
     values.companyId = companyId.trim();
