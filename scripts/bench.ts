@@ -167,14 +167,18 @@ async function listOnly(args: string[]): Promise<void> {
   console.log(listReport(counts, inUse));
 }
 
-/** `-- phone`: the feed pages in the Android bundle beside the preview, with a web export. */
-async function phoneOnly(): Promise<void> {
+/** A stand-in, a web export of the app against it served as static files, and the browser. */
+async function webExportInBrowser() {
   const services = await startDevServices({ port: 0, quiet: true, delayMs: 0 });
   cleanups.push(() => services.close());
   const web = await buildWeb(ROOT, OUT, services.url, (stop) => cleanups.push(stop));
-  const url = await serve(web);
-  const browser = await openBrowser();
-  const result = await benchPhoneFeed(browser, url, services.url, PUSH_RUNS, (stop) =>
+  return { standInUrl: services.url, url: await serve(web), browser: await openBrowser() };
+}
+
+/** `-- phone`: the feed pages in the Android bundle beside the preview, with a web export. */
+async function phoneOnly(): Promise<void> {
+  const { standInUrl, url, browser } = await webExportInBrowser();
+  const result = await benchPhoneFeed(browser, url, standInUrl, PUSH_RUNS, (stop) =>
     cleanups.push(stop),
   );
   console.log(phoneFeedReport(result));
@@ -182,12 +186,8 @@ async function phoneOnly(): Promise<void> {
 
 /** `-- offline`: the signed-in start on a slow network and the kept feed's read alone. */
 async function offlineOnly(): Promise<void> {
-  const services = await startDevServices({ port: 0, quiet: true, delayMs: 0 });
-  cleanups.push(() => services.close());
-  const web = await buildWeb(ROOT, OUT, services.url, (stop) => cleanups.push(stop));
-  const url = await serve(web);
-  const browser = await openBrowser();
-  const result = await benchOfflineStart(browser, url, controlClient(services.url), 300, 9);
+  const { standInUrl, url, browser } = await webExportInBrowser();
+  const result = await benchOfflineStart(browser, url, controlClient(standInUrl), 300, 9);
   console.log(offlineStartReport(result));
 }
 
