@@ -12,9 +12,7 @@
  * refresh that fails puts back what it emptied; the settings page is there from the start; and
  * the feed is fetched again by itself, with a back-off, when the connection returns.
  */
-import type { DateTime } from 'luxon';
-
-import { TransportError, exchange, type HttpClient } from '../../api/http';
+import { TransportError, exchange } from '../../api/http';
 import {
   feedPageRequest,
   readFeedAnswer,
@@ -29,10 +27,8 @@ import { applyFeedUpdate } from '../../feed/feed_update';
 import { KEEP_AT_MOST, type KeptFeed, type KeptFeedContent } from '../../feed/kept_feed';
 import { RefetchSchedule, type ScheduleClock } from '../../feed/refetch_schedule';
 import { Store } from '../../lib/store';
-import type { ScreenNavigator, SignedInParams } from '../../navigation';
-import type { Connectivity } from '../../platform/connectivity_types';
-import type { EventBus } from '../../services/event_bus';
-import type { LifecycleState } from '../../services/services_context';
+import type { SignedInParams } from '../../navigation';
+import type { Services } from '../../services/services_context';
 import { renewToken, type Renewal, type RenewalRules } from '../../session/renewal';
 import { decodeSessionRecord, readSessionMembers } from '../../session/session_record';
 import type { SessionStore } from '../../session/session_store';
@@ -42,26 +38,17 @@ import type { SettingsPageConfig } from '../settings/settings_state';
 /** Both pages exist from the start: settings and its logout never wait for the feed. */
 export type Pages = [NotificationsPageConfig, SettingsPageConfig];
 
-export interface AppStateDependencies {
-  http: HttpClient;
-  accountApiUrl: string;
-  notificationServiceUrl: string;
-  obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'replace' | 'clear'>>;
-  overlay: { show(): void; dismiss(): void };
-  navigator: ScreenNavigator;
-  bus: EventBus;
-  /** Subscribes to the app's lifecycle; gives back the unsubscribe. */
-  observeLifecycle: (listener: (state: LifecycleState) => void) => () => void;
-  /** The device's current time, in the device's zone. */
-  now: () => DateTime;
-  log: (context: string, error: unknown) => void;
-  /** The feed kept on the device; without one nothing is kept. */
-  keptFeed?: Pick<KeptFeed, 'read' | 'keep'>;
-  /** The connection coming back; without it only the app's return to the front refetches. */
-  connectivity?: Connectivity;
-  /** The automatic refetches' timers; the real ones unless a test drives its own. */
-  scheduleClock?: ScheduleClock;
-}
+/** The services the shell uses; without a kept feed or a connectivity it goes without them. */
+export type AppStateDependencies = Pick<
+  Services,
+  'http' | 'accountApiUrl' | 'notificationServiceUrl' | 'overlay' | 'navigator' | 'bus'
+> &
+  Pick<Services, 'observeLifecycle' | 'now' | 'log'> &
+  Partial<Pick<Services, 'keptFeed' | 'connectivity'>> & {
+    obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'replace' | 'clear'>>;
+    /** The automatic refetches' timers; the real ones unless a test drives its own. */
+    scheduleClock?: ScheduleClock;
+  };
 
 const NO_KEPT_FEED: Pick<KeptFeed, 'read' | 'keep'> = {
   read: async () => undefined,
