@@ -1,8 +1,6 @@
-import assert from 'node:assert/strict';
-
 import { DateTime } from 'luxon';
 
-import { test } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { openSignedIn } from '../helpers';
 
 // A phone whose zone is neither restaurant's: it is half a day behind both.
@@ -28,16 +26,18 @@ test('booking times: a phone in New York shows each restaurant its own times and
   }
 
   await openSignedIn(page, appUrl);
-  const headers = await page.getByTestId('section-header').allInnerTexts();
-  assert.equal(headers[0], dayKey, `the stamps' own day leads: ${headers.join(' | ')}`);
+  const header = page.getByTestId('section-header').first();
+  await expect(header, "the stamps' own day leads").toHaveText(dayKey, { useInnerText: true });
 
   const cards = page.getByTestId('notification-card');
-  const firstTwo = [await cards.nth(0).innerText(), await cards.nth(1).innerText()];
-  assert.match(
-    firstTwo[0],
+  await expect(cards.nth(0)).toHaveText(
     new RegExp(`^${escape(dayKey)} 11:50pm\\s+New reservation at Sukhumvit`),
+    { useInnerText: true },
   );
-  assert.match(firstTwo[1], new RegExp(`^${escape(dayKey)} 9:05am\\s+New reservation at Orchard`));
+  await expect(cards.nth(1)).toHaveText(
+    new RegExp(`^${escape(dayKey)} 9:05am\\s+New reservation at Orchard`),
+    { useInnerText: true },
+  );
   await shot('booking-times-new-york');
 });
 

@@ -1,13 +1,5 @@
-import assert from 'node:assert/strict';
-
-import type { Page } from '@playwright/test';
-
-import { test } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { DEMO_ACCOUNT, openLogin, requestsTo, waitForFeed } from '../helpers';
-
-function focusedField(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
-}
 
 test('login keyboard: the return key walks the form, signs in, and blanks around the IDs go', async ({
   page,
@@ -15,36 +7,34 @@ test('login keyboard: the return key walks the form, signs in, and blanks around
   standIn,
 }) => {
   await openLogin(page, appUrl);
-  const keys = await page
-    .locator('input')
-    .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('enterkeyhint')));
-  assert.deepEqual(
-    keys,
-    ['next', 'next', 'go'],
-    'what the phone keyboard offers on its return key',
-  );
+  // What the phone keyboard offers on its return key.
+  const inputs = page.locator('input');
+  await expect(inputs).toHaveCount(3);
+  for (const [index, hint] of ['next', 'next', 'go'].entries()) {
+    await expect(inputs.nth(index)).toHaveAttribute('enterkeyhint', hint);
+  }
 
   // As a phone keyboard types a suggested word: with a blank after it.
   await page.getByTestId('company-id').click();
   await page.keyboard.type(`${DEMO_ACCOUNT.companyId} `);
   await page.keyboard.press('Enter');
-  assert.equal(await focusedField(page), 'user-id');
+  await expect(page.getByTestId('user-id')).toBeFocused();
   await page.keyboard.type(` ${DEMO_ACCOUNT.userId} `);
   await page.keyboard.press('Enter');
-  assert.equal(await focusedField(page), 'password');
-  assert.equal(
-    requestsTo(await standIn.requests(), 'POST', '/login/do_login').length,
-    0,
+  await expect(page.getByTestId('password')).toBeFocused();
+  expect(
+    requestsTo(await standIn.requests(), 'POST', '/login/do_login'),
     'nothing is sent before the password',
-  );
+  ).toHaveLength(0);
 
   await page.keyboard.type(DEMO_ACCOUNT.password);
   await page.keyboard.press('Enter');
   await waitForFeed(page);
   const [signIn] = requestsTo(await standIn.requests(), 'POST', '/login/do_login');
   const form = new URLSearchParams(signIn.body);
-  assert.deepEqual(
-    [form.get('group_uid'), form.get('username'), form.get('password')],
-    [DEMO_ACCOUNT.companyId, DEMO_ACCOUNT.userId, DEMO_ACCOUNT.password],
-  );
+  expect([form.get('group_uid'), form.get('username'), form.get('password')]).toEqual([
+    DEMO_ACCOUNT.companyId,
+    DEMO_ACCOUNT.userId,
+    DEMO_ACCOUNT.password,
+  ]);
 });
