@@ -1,6 +1,8 @@
 /** Steps that many scenarios share. react-native-web renders `testID` as `data-testid`. */
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import type { ControlClient } from '../devservices/control_client';
+import type { FaultKind } from '../devservices/state';
 import { signIn } from '../tools/sign_in';
 
 export { DEMO_ACCOUNT, signIn, type Credentials } from '../tools/sign_in';
@@ -143,4 +145,14 @@ export async function expectNoSeriousViolations(page: Page, screen: string): Pro
  */
 function notFeedLink(node: { html: string }): boolean {
   return !node.html.includes('data-testid="content-link"');
+}
+
+/** Sets a fault of the stand-in: the next `count` requests to `path` fail as `kind` says. */
+export async function fault(
+  standIn: ControlClient,
+  path: string,
+  kind: FaultKind,
+  extra: { method?: string; count?: number; delayMs?: number } = {},
+): Promise<void> {
+  await standIn.control('POST', '/control/faults', { path, kind, count: 1, ...extra });
 }

@@ -11,6 +11,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type StandIn } from '../fixtures';
 import {
   eventually,
+  fault,
   openLogin,
   openSignedIn,
   requestsTo,
@@ -27,10 +28,6 @@ const RECEIVERS_PATH = '/v1/receivers/';
 const TIME_LIMIT_MS = 15_000;
 /** Longer than any scenario: a service that never answers. */
 const NEVER_MS = 3_600_000;
-
-async function fault(standIn: StandIn, path: string, kind: string, extra: object = {}) {
-  await standIn.control('POST', '/control/faults', { path, kind, count: 1, ...extra });
-}
 
 /**
  * Drops the next requests to `path`. Twice: Chromium sends a request again, once, when a

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test, type StandIn } from '../fixtures';
-import { eventually, openSignedIn, requestsTo, waitForFeed } from '../helpers';
+import { eventually, fault, openSignedIn, requestsTo, waitForFeed } from '../helpers';
 
 const FEED_PATH = '/v1/notifications/';
 const LIST = '[data-testid="notification-list"]';
@@ -146,12 +146,7 @@ test('bad networks: a refresh whose connection drops keeps the entries, and one 
   expect(await feedRequests(standIn)).toBe(before + 1);
 
   // Dropped, also the twice that the browser sends a reset GET again by itself.
-  await standIn.control('POST', '/control/faults', {
-    path: FEED_PATH,
-    method: 'GET',
-    kind: 'reset',
-    count: 3,
-  });
+  await fault(standIn, FEED_PATH, 'reset', { method: 'GET', count: 3 });
   await page.waitForTimeout(600);
   before = await feedRequests(standIn);
   const shown = await page.getByTestId('notification-card').count();
@@ -174,12 +169,7 @@ test('bad networks: an older page that fails says so at the end of the list, and
   shot,
 }) => {
   await openSignedIn(page, appUrl);
-  await standIn.control('POST', '/control/faults', {
-    path: FEED_PATH,
-    method: 'GET',
-    kind: 'reset',
-    count: 6,
-  });
+  await fault(standIn, FEED_PATH, 'reset', { method: 'GET', count: 6 });
   const list = page.locator(LIST);
   const height = () => list.evaluate((element) => element.scrollHeight);
   const first = await height();
@@ -211,13 +201,7 @@ test('bad networks: a service that never answers still shows the kept feed and l
   standIn,
 }) => {
   await signedInWithAKeptFeed(page, appUrl);
-  await standIn.control('POST', '/control/faults', {
-    path: FEED_PATH,
-    method: 'GET',
-    kind: 'delay',
-    delayMs: 600_000,
-    count: 5,
-  });
+  await fault(standIn, FEED_PATH, 'delay', { method: 'GET', count: 5, delayMs: 600_000 });
   await page.reload();
   await waitForFeed(page);
   await expect(page.locator(NOT_CURRENT)).toContainText(/^Not current: last updated today at /);
