@@ -27,7 +27,7 @@ import { eventBus, type EventBus } from './services/event_bus';
 import { LoadingOverlayHost } from './services/orvesk_loading_utils';
 import { ServicesProvider } from './services/services_context';
 import {
-  RootErrorBoundary,
+  UiErrorBoundary,
   boundScreen,
   installUiErrorHandler,
   reportUiError,
@@ -152,7 +152,7 @@ export function MyApp({ pushToken }: { pushToken: string | null }) {
         documentTitle={{ formatter: () => APP_TITLE }}
         onStateChange={(navState) => setScreenKey(navState?.routes[0]?.key)}
       >
-        <RootErrorBoundary resetKey={screenKey}>
+        <UiErrorBoundary bounds="app" resetKey={screenKey}>
           <LoadingOverlayHost>
             <Stack.Navigator
               screenOptions={{ headerShown: false, animation: 'fade' }}
@@ -163,7 +163,7 @@ export function MyApp({ pushToken }: { pushToken: string | null }) {
               <Stack.Screen name="Home" getComponent={homeScreen} />
             </Stack.Navigator>
           </LoadingOverlayHost>
-        </RootErrorBoundary>
+        </UiErrorBoundary>
         <ToastHost />
       </NavigationContainer>
     </ServicesProvider>

@@ -4,8 +4,6 @@
  * and never answers (a "delay" far longer than any wait). The app's time limit runs on the
  * page's clock, which these scenarios move forward instead of waiting it out.
  */
-import assert from 'node:assert/strict';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test, type StandIn } from '../fixtures';
@@ -66,9 +64,9 @@ async function logoutEvents(standIn: StandIn) {
 /** The form says the service could not be reached, and nothing else. */
 async function expectSignInUnreachable(page: Page): Promise<void> {
   await expect(page.getByTestId('sign-in-unreachable')).toHaveText(UNREACHABLE);
-  assert.equal(await page.getByTestId('password-error').count(), 0, 'no field message');
+  await expect(page.getByTestId('password-error'), 'no field message').toHaveCount(0);
   await expect(page.getByTestId('log-in')).toBeEnabled();
-  assert.equal(await page.getByTestId('tab-notifications').count(), 0, 'still signed out');
+  await expect(page.getByTestId('tab-notifications'), 'still signed out').toHaveCount(0);
 }
 
 test('bad network: offline, Log In says the service could not be reached; online, it signs in', async ({
@@ -86,12 +84,12 @@ test('bad network: offline, Log In says the service could not be reached; online
   await expectSignInUnreachable(page);
   await waitUntilSettled(page.getByTestId('sign-in-unreachable'));
   await shot('bad-network-offline-sign-in-320');
-  assert.equal(await requestsMade(standIn, 'POST', SIGN_IN_PATH), 0, 'nothing reached it');
+  expect(await requestsMade(standIn, 'POST', SIGN_IN_PATH), 'nothing reached it').toBe(0);
 
   await context.setOffline(false);
   await page.getByTestId('log-in').click();
   await waitForFeed(page);
-  assert.equal(await page.getByTestId('sign-in-unreachable').count(), 0);
+  await expect(page.getByTestId('sign-in-unreachable')).toHaveCount(0);
 });
 
 test('bad network: a sign-in the connection drops says the service could not be reached', async ({
@@ -124,7 +122,7 @@ test('bad network: a sign-in that never gets an answer ends at the time limit', 
 
   await page.clock.fastForward(TIME_LIMIT_MS - 1_000);
   await expect(page.getByTestId('log-in')).toHaveAttribute('aria-busy', 'true');
-  assert.equal(await page.getByTestId('sign-in-unreachable').count(), 0, 'not before the limit');
+  await expect(page.getByTestId('sign-in-unreachable'), 'not before the limit').toHaveCount(0);
   await page.clock.fastForward(1_000);
   await expectSignInUnreachable(page);
 
@@ -150,15 +148,15 @@ for (const network of ['offline', 'dropping requests'] as const) {
     await expect(page.getByTestId('logout-unreachable')).toHaveText(UNREACHABLE);
     await waitUntilSettled(page.getByTestId('logout-unreachable'));
     await shot(`bad-network-logout-${network.replace(' ', '-')}`);
-    assert.ok(await page.getByTestId('logout-dialog').isVisible(), 'the dialog stays open');
-    assert.equal(await page.getByText(REFUSED).count(), 0, 'no refusal toast');
-    assert.equal((await standIn.receivers()).length, 1, 'the receiver stays');
+    await expect(page.getByTestId('logout-dialog'), 'the dialog stays open').toBeVisible();
+    await expect(page.getByText(REFUSED), 'no refusal toast').toHaveCount(0);
+    expect(await standIn.receivers(), 'the receiver stays').toHaveLength(1);
 
     await context.setOffline(false);
     await networkBack(standIn, RECEIVERS_PATH, 'DELETE');
     await page.getByTestId('logout-yes').click();
     await page.getByTestId('log-in').waitFor({ state: 'visible' });
-    assert.deepEqual(await standIn.receivers(), []);
+    expect(await standIn.receivers()).toEqual([]);
   });
 }
 
@@ -182,7 +180,7 @@ test('bad network: a logout walked away from: No waits, the limit frees it, the 
   // The removal has left: "No" waits for its answer as "Yes" does.
   await expect(page.getByTestId('logout-no')).toHaveAttribute('aria-disabled', 'true');
   await page.getByTestId('logout-no').click({ force: true });
-  assert.ok(await page.getByTestId('logout-dialog').isVisible(), '"No" waits');
+  await expect(page.getByTestId('logout-dialog'), '"No" waits').toBeVisible();
   await shot('bad-network-logout-waiting');
 
   await page.clock.fastForward(TIME_LIMIT_MS);
@@ -190,20 +188,17 @@ test('bad network: a logout walked away from: No waits, the limit frees it, the 
   await eventually('the service to remove the receiver', async () =>
     (await standIn.receivers()).length === 0 ? true : undefined,
   );
-  assert.equal(await page.getByTestId('log-in').count(), 0, 'signed in, without a receiver');
+  await expect(page.getByTestId('log-in'), 'signed in, without a receiver').toHaveCount(0);
 
   // The service no longer knows the receiver: that is a logout done, not a refusal.
   await page.getByTestId('logout-yes').click();
   await page.getByTestId('log-in').waitFor({ state: 'visible' });
-  assert.equal(await page.getByText(REFUSED).count(), 0, 'no refusal toast');
+  await expect(page.getByText(REFUSED), 'no refusal toast').toHaveCount(0);
   const events = await eventually('the logout event', async () => {
     const found = await logoutEvents(standIn);
     return found.length > 0 ? found : undefined;
   });
-  assert.deepEqual(
-    events.map((e) => e.logout_success),
-    [true],
-  );
+  expect(events.map((e) => e.logout_success)).toEqual([true]);
 });
 
 test('bad network: the preview reloaded during a slow logout finishes it at the next start', async ({
@@ -228,23 +223,20 @@ test('bad network: the preview reloaded during a slow logout finishes it at the 
   await expect(page.getByTestId('logout-finishing')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByTestId('log-in')).toHaveText('Log In');
   await page.waitForTimeout(500);
-  assert.equal(await page.getByTestId('tab-notifications').count(), 0, 'not signed in');
-  assert.deepEqual(await standIn.receivers(), []);
-  assert.equal(await requestsMade(standIn, 'DELETE', RECEIVERS_PATH), 2);
+  await expect(page.getByTestId('tab-notifications'), 'not signed in').toHaveCount(0);
+  expect(await standIn.receivers()).toEqual([]);
+  expect(await requestsMade(standIn, 'DELETE', RECEIVERS_PATH)).toBe(2);
   const events = await eventually('the logout event', async () => {
     const found = await logoutEvents(standIn);
     return found.length > 0 ? found : undefined;
   });
-  assert.deepEqual(
-    events.map((e) => e.logout_success),
-    [true],
-  );
+  expect(events.map((e) => e.logout_success)).toEqual([true]);
 
   // Signed out for good: the next start opens the form.
   await page.reload();
   await page.getByTestId('log-in').waitFor({ state: 'visible' });
   await page.waitForTimeout(500);
-  assert.equal(await page.getByTestId('tab-notifications').count(), 0);
+  await expect(page.getByTestId('tab-notifications')).toHaveCount(0);
 });
 
 test('bad network: a reload during a slow logout, then no network: Try again finishes it', async ({
@@ -269,7 +261,7 @@ test('bad network: a reload during a slow logout, then no network: Try again fin
   await expect(page.getByTestId('log-in')).toHaveText('Try again');
   await waitUntilSettled(page.getByTestId('logout-not-finished'));
   await shot('bad-network-logout-not-finished');
-  assert.equal(await page.getByTestId('tab-notifications').count(), 0, 'not signed in');
+  await expect(page.getByTestId('tab-notifications'), 'not signed in').toHaveCount(0);
 
   await networkBack(standIn, RECEIVERS_PATH, 'DELETE');
   await eventually('the first removal to be served', async () =>
@@ -282,10 +274,7 @@ test('bad network: a reload during a slow logout, then no network: Try again fin
     const found = await logoutEvents(standIn);
     return found.length > 0 ? found : undefined;
   });
-  assert.deepEqual(
-    events.map((e) => e.logout_success),
-    [true],
-  );
+  expect(events.map((e) => e.logout_success)).toEqual([true]);
   // The form is a login form again.
   await signIn(page);
   await waitForFeed(page);

@@ -3,7 +3,6 @@
  * that never answers. The feed last seen stays readable, settings and the logout stay in
  * reach, failures are said where they happen, and the feed comes back by itself.
  */
-import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
@@ -69,7 +68,7 @@ test('bad networks: a signed-in start without a connection shows the kept feed, 
   const line = page.locator(NOT_CURRENT);
   await expect(line).toContainText(/^Not current: last updated today at \d{1,2}:\d\d[ap]m\./);
   await expect(line).toContainText('No connection.');
-  assert.equal(await page.getByTestId('feed-load-failed').count(), 0);
+  await expect(page.getByTestId('feed-load-failed')).toHaveCount(0);
   await shot('bad-networks-offline-start-320');
   await scaleText(page, 1.4);
   await shot('bad-networks-offline-start-320-text-1.4');
@@ -105,7 +104,7 @@ test('bad networks: a start with nothing kept and no connection says so, and Try
   await page.reload();
   await page.getByTestId('feed-load-failed').waitFor({ state: 'visible' });
   await page.getByText(/^No connection\. Check the Wi-Fi or mobile data/).waitFor();
-  assert.equal(await page.getByTestId('empty-feed').count(), 0, 'not the empty picture');
+  await expect(page.getByTestId('empty-feed'), 'not the empty picture').toHaveCount(0);
   // The start's loading overlay is gone, not left spinning over the message.
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
   await shot('bad-networks-offline-nothing-kept-320');
@@ -154,7 +153,7 @@ test('bad networks: a refresh whose connection drops keeps the entries, and one 
   const line = page.locator(NOT_CURRENT);
   await expect(line).toContainText('No connection.');
   expect(await page.getByTestId('notification-card').count()).toBe(shown);
-  assert.equal(await page.getByTestId('feed-load-failed').count(), 0);
+  await expect(page.getByTestId('feed-load-failed')).toHaveCount(0);
   await shot('bad-networks-refresh-dropped');
 
   // Fetched again by itself, without a gesture, once the service answers.

@@ -1,10 +1,9 @@
-import assert from 'node:assert/strict';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { test, type StandIn } from '../fixtures';
+import { expect, test, type StandIn } from '../fixtures';
 import { openLogin, openSignedIn, signIn, waitForFeed, waitUntilSettled } from '../helpers';
 import { SHOTS } from '../paths';
 
@@ -71,7 +70,7 @@ async function walkFocus(page: Page, what: string, limit = 60, key = 'Tab'): Pro
       stops.length = 0;
       continue;
     }
-    assert.equal(stop.unseen, undefined, `${what}: the focus stops at ${stop.name}, unseen`);
+    expect(stop.unseen, `${what}: the focus stops at ${stop.name}, unseen`).toBeUndefined();
     if (stops.length > 0 && stop.name === stops[0]) break;
     stops.push(stop.name);
   }
@@ -98,7 +97,7 @@ test.describe(() => {
     standIn,
   }) => {
     await openLogin(page, appUrl);
-    assert.deepEqual(await walkFocus(page, 'login'), [
+    expect(await walkFocus(page, 'login')).toEqual([
       'company-id',
       'user-id',
       'password',
@@ -113,11 +112,11 @@ test.describe(() => {
     await page.getByTestId('log-in').click();
     for (const id of ['user-id-error', 'password-error']) {
       await page.getByTestId(id).waitFor({ state: 'visible' });
-      assert.equal(await page.locator(`[aria-live="polite"] [data-testid="${id}"]`).count(), 1, id);
+      await expect(page.locator(`[aria-live="polite"] [data-testid="${id}"]`), id).toHaveCount(1);
     }
-    assert.equal(await regions.count(), before, 'no live region made for the message');
+    await expect(regions, 'no live region made for the message').toHaveCount(before);
     const tree = await keepTree(page.getByRole('main'), 'login-messages');
-    assert.match(tree, /textbox "User ID"\n\s*- text: User ID cannot be empty!/);
+    expect(tree).toMatch(/textbox "User ID"\n\s*- text: User ID cannot be empty!/);
 
     await signIn(page, { companyId: 'ORV-DEMO', userId: 'staff01', password: 'wrong' });
     const refusal = page.locator('[aria-live="polite"] [data-testid="password-error"]');
@@ -129,11 +128,11 @@ test.describe(() => {
     await page.getByTestId('log-in').focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('log-in-busy').waitFor({ state: 'visible', timeout: 1_000 });
-    assert.equal(await focusStop(page).then((stop) => stop?.name), 'log-in');
+    await expect(page.getByTestId('log-in')).toBeFocused();
     await standIn.control('POST', '/control/delay', { ms: 0 });
     await page.getByTestId('okay').waitFor({ state: 'visible' });
     const permission = await walkFocus(page, 'permission');
-    assert.ok(permission.includes('okay'), `the permission screen: ${permission.join(', ')}`);
+    expect(permission, 'the permission screen').toContain('okay');
     await page.getByTestId('okay').click();
     await waitForFeed(page);
   });
@@ -151,22 +150,23 @@ test('screen reader: the feed says which entries are unread and which tab is sel
   const cards = page.getByTestId('notification-card');
   await cards.filter({ hasText: 'booking #990201' }).waitFor({ state: 'visible' });
 
-  const unread = await keepTree(cards.first(), 'feed-unread-card');
-  assert.match(unread, /^- img "Unread"/m, unread);
-  assert.doesNotMatch(await cards.nth(1).ariaSnapshot(), /Unread/);
-  const tabs = await keepTree(page.getByRole('tablist'), 'feed-tabs');
-  assert.match(tabs, /tab "Notifications" \[selected\]/, tabs);
-  assert.match(tabs, /tab "Settings"(?! \[selected\])/, tabs);
+  await keepTree(cards.first(), 'feed-unread-card');
+  await expect(cards.first().getByRole('img', { name: 'Unread' })).toBeVisible();
+  await expect(cards.nth(1).getByRole('img', { name: 'Unread' })).toHaveCount(0);
+  await keepTree(page.getByRole('tablist'), 'feed-tabs');
+  const tab = (name: string, selected: boolean) => page.getByRole('tab', { name, selected });
+  await expect(tab('Notifications', true)).toBeVisible();
+  await expect(tab('Settings', false)).toBeVisible();
   await keepTree(page.getByRole('main'), 'feed');
   await shot('screen-reader-feed');
 
   const feed = await walkFocus(page, 'feed');
-  assert.ok(feed.includes('tab-settings'), `the feed reaches the tabs: ${feed.join(', ')}`);
+  expect(feed, 'the feed reaches the tabs').toContain('tab-settings');
 
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('logout').waitFor({ state: 'visible' });
-  assert.match(await page.getByRole('tablist').ariaSnapshot(), /tab "Settings" \[selected\]/);
-  assert.deepEqual(await walkFocus(page, 'settings'), [
+  await expect(tab('Settings', true)).toBeVisible();
+  expect(await walkFocus(page, 'settings')).toEqual([
     'logout',
     'tab-notifications',
     'tab-settings',
@@ -186,16 +186,12 @@ test('screen reader: the logout dialog holds the focus while it is open', async 
   await waitUntilSettled(page.getByTestId('logout-dialog'));
   await keepTree(dialog, 'logout-dialog');
 
-  const inDialog = () =>
-    page.evaluate(() => {
-      const open = document.querySelector('[role="dialog"]');
-      return open !== null && open.contains(document.activeElement);
-    });
-  assert.ok(await inDialog(), 'the focus moves into the dialog as it opens');
+  const focusInDialog = dialog.locator(':focus');
+  await expect(focusInDialog, 'the focus moves into the dialog as it opens').toHaveCount(1);
   for (const key of ['Tab', 'Shift+Tab']) {
     const stops = await walkFocus(page, `dialog, ${key}`, 8, key);
-    assert.deepEqual([...stops].sort(), ['logout-no', 'logout-yes'], `${key}: ${stops.join(', ')}`);
-    assert.ok(await inDialog(), `${key} keeps the focus in the dialog`);
+    expect([...stops].sort(), key).toEqual(['logout-no', 'logout-yes']);
+    await expect(focusInDialog, `${key} keeps the focus in the dialog`).toHaveCount(1);
   }
 
   // While the attempt runs, "Yes" keeps the focus that pressed it.
@@ -204,8 +200,8 @@ test('screen reader: the logout dialog holds the focus while it is open', async 
   await page.keyboard.press('Enter');
   await page.getByTestId('logout-yes-busy').waitFor({ state: 'visible', timeout: 1_000 });
   await shot('screen-reader-dialog-busy');
-  assert.ok(await inDialog(), 'the focus stays in the dialog while "Yes" is busy');
+  await expect(focusInDialog, 'the focus stays in the dialog while "Yes" is busy').toHaveCount(1);
   await page.keyboard.press('Tab');
-  assert.ok(await inDialog(), 'and Tab keeps it there');
+  await expect(focusInDialog, 'and Tab keeps it there').toHaveCount(1);
   await page.getByTestId('log-in').waitFor({ state: 'visible', timeout: 20_000 });
 });

@@ -62,58 +62,8 @@ async function firstView(page: Page, testId: string, navigate: () => Promise<unk
 
 /** The kept feed's module with the preview's storages, as one script for the page. */
 async function keptFeedScript(): Promise<string> {
-  const entry = `
-    import { KeptFeed } from ${JSON.stringify(join(ROOT, 'src/feed/kept_feed.ts'))};
-    // The preview's sealing: expo-crypto's AES-GCM is the browser's Web Crypto.
-    const hex = (bytes) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    const raw = (key) => new Uint8Array(key.match(/../g).map((h) => parseInt(h, 16)));
-    const importKey = (key) =>
-      crypto.subtle.importKey('raw', raw(key), 'AES-GCM', false, ['encrypt', 'decrypt']);
-    const toBase64 = (bytes) => {
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    };
-    const sealing = {
-      newKey: async () => hex(crypto.getRandomValues(new Uint8Array(32))),
-      async seal(key, plain) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const sealed = new Uint8Array(
-          await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await importKey(key), plain),
-        );
-        const combined = new Uint8Array(12 + sealed.length);
-        combined.set(iv);
-        combined.set(sealed, 12);
-        return toBase64(combined);
-      },
-      async open(key, sealed) {
-        const bytes = Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0));
-        const iv = bytes.subarray(0, 12);
-        const body = bytes.subarray(12);
-        return new Uint8Array(
-          await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await importKey(key), body),
-        );
-      },
-    };
-    const feed = () => new KeptFeed({
-      protected: {
-        getItem: async (key) => sessionStorage.getItem(key),
-        setItem: async (key, value) => sessionStorage.setItem(key, value),
-        deleteItem: async (key) => sessionStorage.removeItem(key),
-      },
-      plain: {
-        getItem: async (key) => localStorage.getItem(key),
-        setItem: async (key, value) => localStorage.setItem(key, value),
-        removeItem: async (key) => localStorage.removeItem(key),
-      },
-      sealing,
-      log: (context, error) => console.error(context, String(error)),
-    });
-    window.__keptFeed = { feed };
-  `;
   const bundled = await build({
-    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' },
+    entryPoints: [join(ROOT, 'scripts/bench/kept_feed_page.ts')],
     bundle: true,
     format: 'iife',
     minify: true,

@@ -14,6 +14,7 @@
  */
 import { isJsonObject } from '../lib/json_guard';
 import { decodeUtf8, encodeUtf8 } from '../lib/utf8';
+import type { ErrorLog } from '../platform/console';
 import type { PlainStorage } from '../platform/plain_storage';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
 import type { Sealing } from '../platform/sealing_types';
@@ -41,7 +42,7 @@ export interface KeptFeedBackends {
   protected: ProtectedStorage;
   plain: PlainStorage;
   sealing: Sealing;
-  log: (context: string, error: unknown) => void;
+  log: ErrorLog;
 }
 
 export class KeptFeed {

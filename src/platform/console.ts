@@ -13,6 +13,9 @@ export function describeError(error: unknown): string {
   return typeof error === 'string' ? error : 'non-error value thrown';
 }
 
+/** The console's error line; errors only, never a record or an answer. */
+export type ErrorLog = (context: string, error: unknown) => void;
+
 export function logError(context: string, error: unknown): void {
   console.error(`${context}: ${describeError(error)}`);
 }

@@ -9,8 +9,9 @@ import { createContext, useContext } from 'react';
 import type { HttpClient } from '../api/http';
 import type { KeptFeed } from '../feed/kept_feed';
 import type { ScreenNavigator } from '../navigation';
-import type { EventProperties } from '../platform/analytics_types';
+import type { EventLogger } from '../platform/analytics_types';
 import type { Connectivity } from '../platform/connectivity_types';
+import type { ErrorLog } from '../platform/console';
 import type { NotificationPermission } from '../platform/notification_permission_types';
 import type { PushMessaging } from '../platform/push_types';
 import type { TextSelection } from '../platform/text_selection_types';
@@ -50,7 +51,7 @@ export interface Services extends ServiceAddresses {
   >;
   /** The process's sign-out attempts: they outlive the settings page that starts them. */
   logout: LogoutAttempts;
-  analytics: { logEvent(eventType: string, properties: EventProperties): void };
+  analytics: EventLogger;
   bus: EventBus;
   overlay: { show(): void; dismiss(): void };
   navigator: ScreenNavigator;
@@ -62,8 +63,7 @@ export interface Services extends ServiceAddresses {
   push: Pick<PushMessaging, 'requestPermission'>;
   /** Failures that the crash reporter should see, as non-fatal UI errors. */
   reportUiError: (error: unknown, context: string) => void;
-  /** The console; errors only, never a record or an answer. */
-  log: (context: string, error: unknown) => void;
+  log: ErrorLog;
   /** The device's current time, in the device's zone. */
   now: () => DateTime;
   /** Subscribes to the app's lifecycle; gives back the unsubscribe. */

@@ -15,7 +15,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { crashReporter } from '../platform/crash_reporter';
-import { ScreenErrorBoundary, boundScreen, installUiErrorHandler } from './ui_errors';
+import { UiErrorBoundary, boundScreen, installUiErrorHandler } from './ui_errors';
 
 const reported = jest.mocked(crashlytics);
 let broken = true;
@@ -36,9 +36,9 @@ afterEach(() => jest.restoreAllMocks());
 it('reports a drawing error on the console, then as non-fatal, and lets the app go on', () => {
   render(
     <>
-      <ScreenErrorBoundary>
+      <UiErrorBoundary bounds="screen">
         <FeedPage />
-      </ScreenErrorBoundary>
+      </UiErrorBoundary>
       <Text>overlay host</Text>
     </>,
   );
@@ -88,4 +88,22 @@ it('draws the screen afresh on the next screen change', async () => {
   );
   expect(await screen.findByText('feed')).toBeVisible();
   expect(screen.queryByText('This page could not be shown.')).toBeNull();
+});
+
+it("keeps the app's boundary empty until the screen changes, then draws afresh", () => {
+  const app = (resetKey: string) => (
+    <UiErrorBoundary bounds="app" resetKey={resetKey}>
+      <FeedPage />
+    </UiErrorBoundary>
+  );
+  const { rerender } = render(app('login'));
+  expect(screen.queryByText('This page could not be shown.')).toBeNull();
+  expect(screen.queryByText('Try again')).toBeNull();
+  expect(reported.recordError.mock.calls[0][2]).toBe('thrown while building the app');
+
+  broken = false;
+  rerender(app('login'));
+  expect(screen.queryByText('feed')).toBeNull();
+  rerender(app('home'));
+  expect(screen.getByText('feed')).toBeVisible();
 });

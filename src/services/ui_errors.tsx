@@ -37,8 +37,17 @@ interface BoundaryState {
 const SCREEN_FAILED_TEXT = 'This page could not be shown.';
 const RETRY_TEXT = 'Try again';
 
-/** Bounds one screen: a drawing error shows a notice with a retry instead of the screen. */
-export class ScreenErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+interface BoundaryProps {
+  children: ReactNode;
+  /**
+   * A screen's boundary shows a notice with a retry in the screen's place; the app's, the last
+   * resort for errors outside any screen, draws an empty page until `resetKey` changes.
+   */
+  bounds: 'screen' | 'app';
+  resetKey?: unknown;
+}
+
+export class UiErrorBoundary extends Component<BoundaryProps, BoundaryState> {
   state: BoundaryState = { failed: false };
 
   static getDerivedStateFromError(): BoundaryState {
@@ -46,13 +55,19 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
   }
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
-    reportUiError(error, 'thrown while building the screen', info.componentStack ?? undefined);
+    const context = `thrown while building the ${this.props.bounds}`;
+    reportUiError(error, context, info.componentStack ?? undefined);
+  }
+
+  componentDidUpdate(previous: BoundaryProps): void {
+    if (this.state.failed && previous.resetKey !== this.props.resetKey) this.retry();
   }
 
   private retry = () => this.setState({ failed: false });
 
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    if (this.props.bounds === 'app') return <View style={{ flex: 1 }} />;
     return (
       <View style={styles.notice}>
         <Text style={styles.text} accessibilityRole="alert">
@@ -75,32 +90,11 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
  * one makes a new route — starts with a fresh boundary.
  */
 export function boundScreen({ children, route }: { children: ReactNode; route: { key: string } }) {
-  return <ScreenErrorBoundary key={route.key}>{children}</ScreenErrorBoundary>;
-}
-
-/** The last resort, for errors outside any screen; the next screen change draws afresh. */
-export class RootErrorBoundary extends Component<
-  { children: ReactNode; resetKey?: unknown },
-  BoundaryState
-> {
-  state: BoundaryState = { failed: false };
-
-  static getDerivedStateFromError(): BoundaryState {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: Error, info: ErrorInfo): void {
-    reportUiError(error, 'thrown while building the app', info.componentStack ?? undefined);
-  }
-
-  componentDidUpdate(previous: { resetKey?: unknown }): void {
-    if (this.state.failed && previous.resetKey !== this.props.resetKey)
-      this.setState({ failed: false });
-  }
-
-  render(): ReactNode {
-    return this.state.failed ? <View style={{ flex: 1 }} /> : this.props.children;
-  }
+  return (
+    <UiErrorBoundary bounds="screen" key={route.key}>
+      {children}
+    </UiErrorBoundary>
+  );
 }
 
 const styles = StyleSheet.create({

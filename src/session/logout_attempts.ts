@@ -23,7 +23,8 @@ import { TransportError, exchange, type HttpClient } from '../api/http';
 import { readRemovalAnswer, removeReceiverRequest } from '../api/notification_service';
 import { Store } from '../lib/store';
 import type { ScreenNavigator } from '../navigation';
-import type { EventProperties } from '../platform/analytics_types';
+import type { EventLogger, EventProperties } from '../platform/analytics_types';
+import type { ErrorLog } from '../platform/console';
 import type { ToastPresenter } from '../platform/toast_types';
 import { renewToken, type RenewalRules } from './renewal';
 import { decodeSessionRecord, readSessionMembers, type StoredSession } from './session_record';
@@ -45,11 +46,10 @@ export interface LogoutDependencies {
   accountApiUrl: string;
   notificationServiceUrl: string;
   obtainStore: () => Promise<LogoutSessionStore>;
-  analytics: { logEvent(eventType: string, properties: EventProperties): void };
+  analytics: EventLogger;
   toast: ToastPresenter;
   navigator: ScreenNavigator;
-  /** The console; errors only, never a record or an answer. */
-  log: (context: string, error: unknown) => void;
+  log: ErrorLog;
 }
 
 /** The session a sign-out is for, as the signed-in screens carry it. */

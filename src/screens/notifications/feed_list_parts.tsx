@@ -12,6 +12,9 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 
 import { colors, text } from '../../theme';
@@ -105,15 +108,13 @@ export function EndRow({ hasMore, moreFailed = false, onRetry }: EndRowProps) {
         <Text style={[text.regular, listStyles.endText]} role="alert">
           {MORE_FAILED}
         </Text>
-        <Pressable
+        <RetryButton
           onPress={onRetry}
-          accessibilityRole="button"
           hitSlop={8}
           testID="more-retry"
-          style={({ pressed }) => [listStyles.retry, pressed && listStyles.pressed]}
-        >
-          <Text style={[text.bold, listStyles.retryLabel]}>Try again</Text>
-        </Pressable>
+          style={listStyles.retry}
+          labelStyle={listStyles.retryLabel}
+        />
       </>
     );
   } else {
@@ -123,6 +124,36 @@ export function EndRow({ hasMore, moreFailed = false, onRetry }: EndRowProps) {
     <View style={listStyles.endRow} testID="end-row">
       {content}
     </View>
+  );
+}
+
+interface RetryButtonProps {
+  onPress?: () => void;
+  /** A try under way: a spinner in the label's place, and presses refused. */
+  busy?: boolean;
+  spinnerColor?: string;
+  hitSlop?: number;
+  testID: string;
+  style: StyleProp<ViewStyle>;
+  labelStyle: StyleProp<TextStyle>;
+}
+
+/** "Try again" wherever a fetch of the feed failed. */
+export function RetryButton({ busy, spinnerColor, style, labelStyle, ...rest }: RetryButtonProps) {
+  return (
+    <Pressable
+      {...rest}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityState={busy === undefined ? undefined : { disabled: busy, busy }}
+      style={({ pressed }) => [style, pressed && listStyles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator color={spinnerColor} aria-label="Loading notifications" />
+      ) : (
+        <Text style={[text.bold, labelStyle]}>Try again</Text>
+      )}
+    </Pressable>
   );
 }
 

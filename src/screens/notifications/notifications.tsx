@@ -1,20 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TopBar } from '../../components/top_bar';
 import { useStore } from '../../lib/store';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
 import { FeedList } from './feed_list';
-import { refreshControl, useRefresh } from './feed_list_parts';
+import { RetryButton, refreshControl, useRefresh } from './feed_list_parts';
 import {
   _NotificationsState,
   type FeedFailure,
@@ -138,21 +130,15 @@ function NotCurrent({ asOf, failure, forceRefresh }: NotCurrentProps) {
         {notCurrentText(asOf, failure)}
       </Text>
       {failure !== undefined && (
-        <Pressable
+        <RetryButton
           onPress={onRefresh}
-          disabled={refreshing}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: refreshing, busy: refreshing }}
+          busy={refreshing}
+          spinnerColor={colors.primary}
           hitSlop={8}
           testID="not-current-retry"
-          style={({ pressed }) => [styles.notCurrentRetry, pressed && styles.actionPressed]}
-        >
-          {refreshing ? (
-            <ActivityIndicator color={colors.primary} aria-label="Loading notifications" />
-          ) : (
-            <Text style={[text.bold, styles.notCurrentRetryLabel]}>Try again</Text>
-          )}
-        </Pressable>
+          style={styles.notCurrentRetry}
+          labelStyle={styles.notCurrentRetryLabel}
+        />
       )}
     </View>
   );
@@ -180,20 +166,14 @@ function LoadFailed({ failure, forceRefresh }: LoadFailedProps) {
           {LOAD_FAILED_TITLE}
         </Text>
         <Text style={[text.regular, styles.failedHint]}>{LOAD_FAILED_HINTS[failure]}</Text>
-        <Pressable
+        <RetryButton
           onPress={onRefresh}
-          disabled={refreshing}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: refreshing, busy: refreshing }}
+          busy={refreshing}
+          spinnerColor={colors.card}
           testID="feed-retry"
-          style={({ pressed }) => [styles.retry, pressed && styles.actionPressed]}
-        >
-          {refreshing ? (
-            <ActivityIndicator color={colors.card} aria-label="Loading notifications" />
-          ) : (
-            <Text style={[text.bold, styles.retryLabel]}>Try again</Text>
-          )}
-        </Pressable>
+          style={styles.retry}
+          labelStyle={styles.retryLabel}
+        />
       </ScrollView>
     </RefreshFrame>
   );

@@ -3,10 +3,10 @@
  * once the card is shown, by "Okay", and by the request "Okay" starts — but the home shell is
  * shown once.
  */
-import type { ScreenNavigator, SignedInParams } from '../../navigation';
+import type { SignedInParams } from '../../navigation';
 import { logError } from '../../platform/console';
-import type { NotificationPermission } from '../../platform/notification_permission_types';
-import type { PushMessaging, PushPermissionRequest } from '../../platform/push_types';
+import type { PushPermissionRequest } from '../../platform/push_types';
+import type { Services } from '../../services/services_context';
 
 const PUSH_PERMISSION_REQUEST: PushPermissionRequest = {
   alert: true,
@@ -18,13 +18,10 @@ const PUSH_PERMISSION_REQUEST: PushPermissionRequest = {
   provisional: false,
 };
 
-export interface PermissionsCardDependencies {
-  permission: NotificationPermission;
-  push: Pick<PushMessaging, 'requestPermission'>;
-  navigator: ScreenNavigator;
+export type PermissionsCardDependencies = Pick<Services, 'permission' | 'push' | 'navigator'> & {
   /** What the screen was opened with, handed on unchanged. */
   signedIn: SignedInParams;
-}
+};
 
 export class PermissionsCardState {
   private redirected = false;

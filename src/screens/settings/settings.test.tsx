@@ -12,6 +12,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TransportError, type HttpClient } from '../../api/http';
 import { encodeSessionRecord } from '../../session/session_record';
 import { renderWithServices } from '../../test_support/services';
+import { memorySessionStore } from '../../test_support/memory_session_store';
+import { pathOf, scriptedHttp, type ScriptedBody } from '../../test_support/scripted_http';
 import { demoRecord } from '../../test_support/session_records';
 import { settleFor } from '../../test_support/settle';
 import { Settings } from './settings';
@@ -20,24 +22,13 @@ const STORED = encodeSessionRecord(
   demoRecord({ receiverId: 'rcv-1', accessToken: 'at-1', refreshToken: 'rt-1', password: 'pw' }),
 );
 
-/** The page over fakes: a server that answers every removal with `answer`. */
-async function renderPage(answer: unknown = { success: false }, server?: HttpClient) {
-  const requests: string[] = [];
-  const http: HttpClient = async (request) => {
-    requests.push(`${request.method} ${new URL(request.url).pathname}`);
-    if (server) return server(request);
-    return { status: 200, body: new TextEncoder().encode(JSON.stringify(answer)) };
-  };
-  const store = {
-    contains: () => true,
-    read: () => STORED,
-    write: jest.fn(),
-    replace: jest.fn(() => true),
-    clear: jest.fn(),
-    pendingLogout: () => undefined,
-    markLogoutPending: jest.fn(async () => {}),
-    clearLogoutPending: jest.fn(),
-  };
+/**
+ * The page over a stored session and a server that answers every removal with `answer`, or
+ * over `server` when given.
+ */
+async function renderPage(answer: ScriptedBody = { success: false }, server?: HttpClient) {
+  const scripted = scriptedHttp({ '/v1/receivers/': answer });
+  const store = memorySessionStore(STORED);
   const { services: deps } = renderWithServices(
     <SafeAreaProvider
       initialMetrics={{
@@ -47,10 +38,11 @@ async function renderPage(answer: unknown = { success: false }, server?: HttpCli
     >
       <Settings config={{ fcmToken: 'page-push', receiverId: 'rcv-1' }} />
     </SafeAreaProvider>,
-    { http, obtainStore: async () => store },
+    { http: server ?? scripted, obtainStore: async () => store },
   );
   // The icon font finishes loading after the first draw.
   await act(async () => {});
+  const requests = () => scripted.requests.map((r) => `${r.method} ${pathOf(r)}`);
   return { deps, requests, store };
 }
 
@@ -114,7 +106,7 @@ describe('the settings page', () => {
     fireEvent.press(screen.getByTestId('logout-no'));
     expect(screen.queryByTestId('logout-dialog')).toBeNull();
     await settleFor(20);
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
     expect(deps.analytics.logEvent).not.toHaveBeenCalled();
   });
 
@@ -132,11 +124,11 @@ describe('the settings page', () => {
       ),
     );
     expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
-    expect(store.clear).not.toHaveBeenCalled();
+    expect(store.text).toBe(STORED);
 
     fireEvent.press(screen.getByTestId('logout-yes'));
     await waitFor(() => expect(deps.toast.show).toHaveBeenCalledTimes(2));
-    expect(requests).toEqual(['DELETE /v1/receivers/48213', 'DELETE /v1/receivers/48213']);
+    expect(requests()).toEqual(['DELETE /v1/receivers/48213', 'DELETE /v1/receivers/48213']);
     expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
   });
 
@@ -172,7 +164,8 @@ describe('the settings page', () => {
     await waitFor(() =>
       expect(deps.navigator.replace).toHaveBeenCalledWith('Auth', { pushToken: 'page-push' }),
     );
-    expect(store.clear).toHaveBeenCalledTimes(1);
+    expect(store.cleared).toBe(1);
+    expect(store.text).toBeUndefined();
     expect(screen.queryByTestId('logout-dialog')).toBeNull();
   });
 });

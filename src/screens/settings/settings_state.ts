@@ -7,21 +7,16 @@
  * the dialog, which stays open for another "Yes".
  */
 import { Store } from '../../lib/store';
-import type { UrlOpener } from '../../platform/url_opener_types';
+import type { Services } from '../../services/services_context';
 import type { LogoutAttempts } from '../../session/logout_attempts';
 
 export { LOGOUT_FAILED_MESSAGE, MAX_RENEWALS_PER_PRESS } from '../../session/logout_attempts';
 
-export interface SettingsStateDependencies {
-  logout: Pick<LogoutAttempts, 'run' | 'getSnapshot' | 'subscribe'>;
-  /** The battery help page (Android's row). */
-  batteryHelpUrl: string;
-  urlOpener: UrlOpener;
-  /** Failures that the crash reporter should see (the battery help link). */
-  reportUiError: (error: unknown, context: string) => void;
-  /** The console; errors only, never a record or an answer. */
-  log: (context: string, error: unknown) => void;
-}
+/** The battery help page is Android's row; its link's failures go to the crash reporter. */
+export type SettingsStateDependencies = Pick<
+  Services,
+  'batteryHelpUrl' | 'urlOpener' | 'reportUiError' | 'log'
+> & { logout: Pick<LogoutAttempts, 'run' | 'getSnapshot' | 'subscribe'> };
 
 /** What the home shell hands the page after every completed feed update. */
 export interface SettingsPageConfig {
