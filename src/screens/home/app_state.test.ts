@@ -6,6 +6,7 @@ import { encodeSessionRecord } from '../../session/session_record';
 import { memorySessionStore } from '../../test_support/memory_session_store';
 import { fakeNavigator } from '../../test_support/navigator';
 import { loadToEnd } from '../../test_support/paging';
+import { pathOf, scriptedHttp, type ScriptedBody } from '../../test_support/scripted_http';
 import { demoRecord } from '../../test_support/session_records';
 import { settleRounds } from '../../test_support/settle';
 import { DEMO, setUpStandIn } from '../../test_support/stand_in';
@@ -153,20 +154,13 @@ describe('the home shell fetching its feed', () => {
   });
 });
 
-/** A fake server for the answers the stand-in never gives. */
-function scriptedHttp(renewalAnswer: unknown, feedAnswers: unknown[]) {
-  let feedCalls = 0;
-  const calls: string[] = [];
-  const http: HttpClient = async (request) => {
-    const path = new URL(request.url).pathname;
-    calls.push(path);
-    const answer =
-      path === '/login/do_login'
-        ? renewalAnswer
-        : feedAnswers[Math.min(feedCalls++, feedAnswers.length - 1)];
-    return { status: 200, body: new TextEncoder().encode(JSON.stringify(answer)) };
-  };
-  return { http, calls };
+/** The shared scripted server over what the shell asks: the renewal, and the feed's pages in turn. */
+function shellServer(renewalAnswer: unknown, feedAnswers: unknown[]) {
+  const http = scriptedHttp({
+    '/login/do_login': renewalAnswer as ScriptedBody,
+    '/v1/': feedAnswers as ScriptedBody[],
+  });
+  return { http, calls: () => http.requests.map(pathOf) };
 }
 
 const REFUSED = { success: false, error: { status_code: 401, message: 'token expired' } };
@@ -201,7 +195,7 @@ describe('token renewal outcomes', () => {
     // Accepted, but without the new token: signed out, and the refusal still marks the feed.
     { name: 'no access token', renewal: renewalWith('0', {}), signedOut: true, entries: 0 },
   ])('$name', async ({ renewal, signedOut, entries }) => {
-    const { http } = scriptedHttp(renewal, [REFUSED, PAGE]);
+    const { http } = shellServer(renewal, [REFUSED, PAGE]);
     const { shell, store, navigator, overlay } = makeShell(stored, http);
     await shell.fetchNotifications(false);
     await settleRounds(5);
@@ -217,7 +211,7 @@ describe('token renewal outcomes', () => {
 
   it('a null "exclusive_start_key" sends no cursor and throws nothing', async () => {
     const nullKey = { success: true, data: { ...PAGE.data, exclusive_start_key: null } };
-    const { http } = scriptedHttp(renewalWith('0'), [nullKey]);
+    const { http } = shellServer(renewalWith('0'), [nullKey]);
     const urls: string[] = [];
     const { shell, logged } = makeShell(stored, async (request) => {
       urls.push(request.url);
@@ -233,13 +227,13 @@ describe('token renewal outcomes', () => {
   });
 
   it('renews at most twice for one trigger, and keeps the session', async () => {
-    const { http, calls } = scriptedHttp(renewalWith('0'), [REFUSED]);
+    const { http, calls } = shellServer(renewalWith('0'), [REFUSED]);
     const { shell, store, navigator, logged } = makeShell(stored, http);
     await shell.fetchNotifications(false);
     await settleRounds(5);
 
-    expect(calls.filter((path) => path === '/login/do_login')).toHaveLength(2);
-    expect(calls.filter((path) => path.startsWith('/v1/'))).toHaveLength(3);
+    expect(calls().filter((path) => path === '/login/do_login')).toHaveLength(2);
+    expect(calls().filter((path) => path.startsWith('/v1/'))).toHaveLength(3);
     expect(store.cleared).toBe(0);
     expect(navigator.replace).not.toHaveBeenCalled();
     expect(logged.join('\n')).toMatch(/refused again/);
@@ -250,13 +244,13 @@ describe('token renewal outcomes', () => {
     // The next trigger counts afresh.
     await shell.fetchNotifications(false);
     await settleRounds(5);
-    expect(calls.filter((path) => path === '/login/do_login')).toHaveLength(4);
+    expect(calls().filter((path) => path === '/login/do_login')).toHaveLength(4);
   });
 });
 
 describe('the shell on the event bus', () => {
   it('a push empties the feed and refetches in refresh mode; after teardown nothing listens', async () => {
-    const { http, calls } = scriptedHttp(renewalWith('0'), [PAGE]);
+    const { http, calls } = shellServer(renewalWith('0'), [PAGE]);
     const { shell, bus } = makeShell(encodeSessionRecord({ accessToken: 'at' }), http);
     shell.start();
     await settleRounds(5);
@@ -271,16 +265,16 @@ describe('the shell on the event bus', () => {
     expect(shell.notifications[0].notifications[0].has_display).toBeUndefined();
 
     shell.dispose();
-    const before = calls.length;
+    const before = calls().length;
     bus.emit();
     await settleRounds(5);
-    expect(calls).toHaveLength(before);
+    expect(calls()).toHaveLength(before);
   });
 
   it('an answer that arrives after teardown changes nothing and does not fail', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { http } = scriptedHttp(renewalWith('0'), [PAGE]);
+    const { http } = shellServer(renewalWith('0'), [PAGE]);
     const slow: HttpClient = async (request) => {
       await gate;
       return http(request);
@@ -300,7 +294,7 @@ describe('a first page that cannot be had', () => {
 
   it('after a refresh emptied the feed, puts it back marked not current; a later page clears it', async () => {
     let reachable = true;
-    const { http } = scriptedHttp(renewalWith('0'), [PAGE]);
+    const { http } = shellServer(renewalWith('0'), [PAGE]);
     const { shell } = makeShell(stored, async (request) => {
       if (!reachable) throw new TransportError(request, new TypeError('Network request failed'));
       return http(request);
@@ -324,7 +318,7 @@ describe('a first page that cannot be had', () => {
 
   it('a further page that fails leaves the feed as it was and says so at the end', async () => {
     let reachable = true;
-    const { http } = scriptedHttp(renewalWith('0'), [
+    const { http } = shellServer(renewalWith('0'), [
       { ...PAGE, data: { ...PAGE.data, exclusive_start_key: 'k1' } },
     ]);
     const { shell } = makeShell(stored, async (request) => {

@@ -5,6 +5,7 @@ import { encodeSessionRecord } from '../../session/session_record';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
 // React hooks goes by the name alone.
 import { memorySessionStore } from '../../test_support/memory_session_store';
+import { pathOf, scriptedHttp, type ScriptedBody } from '../../test_support/scripted_http';
 import { demoRecord } from '../../test_support/session_records';
 import { settleFor, settleRounds } from '../../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../../test_support/stand_in';
@@ -119,27 +120,13 @@ async function outcome(page: { events: unknown[]; logged: unknown[] }, count = 1
   await settleRounds(5);
 }
 
-const bytesOf = (answer: unknown) => new TextEncoder().encode(JSON.stringify(answer));
-
-/** A fake server for the answers the stand-in never gives; each path answers in turn. */
-function scriptedHttp(script: { removal: unknown[]; renewal?: unknown }) {
-  const calls: { method: string; path: string; body?: string; authorization?: string }[] = [];
-  let removals = 0;
-  const http: HttpClient = async (request) => {
-    const path = new URL(request.url).pathname;
-    calls.push({
-      method: request.method,
-      path,
-      body: request.body,
-      authorization: request.headers?.Authorization,
-    });
-    const answer =
-      path === '/login/do_login'
-        ? script.renewal
-        : script.removal[Math.min(removals++, script.removal.length - 1)];
-    return { status: 200, body: bytesOf(answer) };
-  };
-  return { http, calls };
+/** The shared scripted server over what a sign-out asks: the removals in turn, and the renewal. */
+function signOutServer(script: { removal: unknown[]; renewal?: unknown }) {
+  const http = scriptedHttp({
+    '/v1/receivers/': script.removal as ScriptedBody[],
+    ...(script.renewal === undefined ? {} : { '/login/do_login': script.renewal as ScriptedBody }),
+  });
+  return { http, calls: http.requests };
 }
 
 const STORED = demoRecord({
@@ -334,17 +321,17 @@ describe('sign-out answers the stand-in never gives', () => {
 
   it('treats "status_code" as the text "401" as a refusal, not a refused token', async () => {
     const answer = { success: false, error: { status_code: '401', message: 'expired' } };
-    const { http, calls } = scriptedHttp({ removal: [answer], renewal: RENEWED });
+    const { http, calls } = signOutServer({ removal: [answer], renewal: RENEWED });
     const page = makePage(stored, 'rcv-page', http);
     await page.page.logout();
     await outcome(page);
 
-    expect(calls.map((c) => c.path)).toEqual([`/v1/receivers/${DEMO.userId}`]);
+    expect(calls.map(pathOf)).toEqual([`/v1/receivers/${DEMO.userId}`]);
     expectRefused(page, answer, stored);
   });
 
   it('treats a 401 together with "success" true as a refused token: renewal, then a new attempt', async () => {
-    const { http, calls } = scriptedHttp({
+    const { http, calls } = signOutServer({
       removal: [{ success: true, error: { status_code: 401 } }, REMOVED],
       renewal: RENEWED,
     });
@@ -352,7 +339,7 @@ describe('sign-out answers the stand-in never gives', () => {
     await page.page.logout();
     await outcome(page);
 
-    expect(calls.map((c) => `${c.method} ${c.path} ${c.authorization ?? ''}`)).toEqual([
+    expect(calls.map((c) => `${c.method} ${pathOf(c)} ${c.headers?.Authorization ?? ''}`)).toEqual([
       `DELETE /v1/receivers/${DEMO.userId} Bearer at-old`,
       'POST /login/do_login ',
       `DELETE /v1/receivers/${DEMO.userId} Bearer at-new`,
@@ -368,7 +355,7 @@ describe('sign-out answers the stand-in never gives', () => {
   it('stays busy through the attempt that a renewal starts, ignoring Yes and No meanwhile', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { http, calls } = scriptedHttp({
+    const { http, calls } = signOutServer({
       removal: [{ error: { status_code: 401 } }, REMOVED],
       renewal: RENEWED,
     });
@@ -396,12 +383,12 @@ describe('sign-out answers the stand-in never gives', () => {
 
   it('shows a third refused token as a refusal even when it comes with "success" true', async () => {
     const answer = { success: true, error: { status_code: 401 } };
-    const { http, calls } = scriptedHttp({ removal: [answer], renewal: RENEWED });
+    const { http, calls } = signOutServer({ removal: [answer], renewal: RENEWED });
     const page = makePage(stored, 'rcv-page', http);
     await page.page.logout();
     await outcome(page);
 
-    expect(calls.filter((c) => c.path === '/login/do_login')).toHaveLength(2);
+    expect(calls.filter((c) => pathOf(c) === '/login/do_login')).toHaveLength(2);
     expectRefused(page, answer, page.store.writes[1]);
   });
 
@@ -410,7 +397,7 @@ describe('sign-out answers the stand-in never gives', () => {
     { name: '"success" the text "true"', answer: { success: 'true' } },
     { name: 'an error other than 401', answer: { success: false, error: { status_code: 500 } } },
   ])('shows $name as a refusal', async ({ answer }) => {
-    const { http } = scriptedHttp({ removal: [answer] });
+    const { http } = signOutServer({ removal: [answer] });
     const page = makePage(stored, 'rcv-page', http);
     await page.page.logout();
     expectRefused(page, answer, stored);
@@ -440,7 +427,7 @@ describe('sign-out answers the stand-in never gives', () => {
       renewal: RENEWED,
     },
   ])('ends the attempt on $name', async ({ text, removal, renewal }) => {
-    const { http } = scriptedHttp({ removal, renewal });
+    const { http } = signOutServer({ removal, renewal });
     const page = makePage(text, 'rcv-page', http);
     await page.page.logout();
     await outcome(page);
@@ -463,7 +450,7 @@ describe('sign-out answers the stand-in never gives', () => {
   }
 
   it('reports with the record that its attempt read at the start', async () => {
-    const { http } = scriptedHttp({ removal: [{ success: false }] });
+    const { http } = signOutServer({ removal: [{ success: false }] });
     const { held, release } = heldFirstAnswer(http);
     const page = makePage(stored, 'rcv-page', held);
     const attempt = page.page.logout();
@@ -478,7 +465,7 @@ describe('sign-out answers the stand-in never gives', () => {
   });
 
   it('renews with the record read again after the refused token', async () => {
-    const { http, calls } = scriptedHttp({
+    const { http, calls } = signOutServer({
       removal: [{ error: { status_code: 401 } }, REMOVED],
       renewal: RENEWED,
     });
@@ -512,7 +499,7 @@ describe('sign-out answers the stand-in never gives', () => {
     async (_, answer, meanwhile) => {
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
-      const { http, calls } = scriptedHttp({ removal: [answer, { success: false }] });
+      const { http, calls } = signOutServer({ removal: [answer, { success: false }] });
       const gated: HttpClient = async (request) => {
         await gate;
         return http(request);
@@ -543,7 +530,7 @@ describe('sign-out answers the stand-in never gives', () => {
   it('shows an attempt started before the page went away, when the page is shown again', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { http } = scriptedHttp({ removal: [REMOVED] });
+    const { http } = signOutServer({ removal: [REMOVED] });
     const first = makePage(stored, 'rcv-page', async (request) => {
       await gate;
       return http(request);
@@ -568,7 +555,7 @@ describe('sign-out answers the stand-in never gives', () => {
   it('stores nothing when the session ends while a renewal is out', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const { http, calls } = scriptedHttp({
+    const { http, calls } = signOutServer({
       removal: [{ error: { status_code: 401 } }, REMOVED],
       renewal: RENEWED,
     });
@@ -585,7 +572,7 @@ describe('sign-out answers the stand-in never gives', () => {
 
     expect(page.store.text).toBeUndefined();
     expect(page.store.writes).toEqual([]);
-    expect(calls.map((c) => c.path)).toEqual(['/v1/receivers/48213', '/login/do_login']);
+    expect(calls.map(pathOf)).toEqual(['/v1/receivers/48213', '/login/do_login']);
     expect(page.replaced).toEqual([]);
   });
 });
