@@ -68,6 +68,13 @@ export async function openSignedIn(page: Page, appUrl: string): Promise<void> {
   await waitForFeed(page);
 }
 
+/** From a signed-in feed: the settings tab, then "Logout", until its dialog is up. */
+export async function openLogoutDialog(page: Page): Promise<void> {
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('logout').click();
+  await page.getByTestId('logout-dialog').waitFor({ state: 'visible' });
+}
+
 /** The recorded requests with this method whose path starts with `pathPrefix`. */
 export function requestsTo<R extends { method: string; path: string }>(
   requests: readonly R[],

@@ -11,6 +11,7 @@ import {
   eventually,
   fault,
   openLogin,
+  openLogoutDialog,
   openSignedIn,
   requestsTo,
   signIn,
@@ -49,16 +50,15 @@ async function requestsMade(standIn: StandIn, method: string, path: string) {
   return requestsTo(await standIn.requests(), method, path).length;
 }
 
-async function openLogoutDialog(page: Page): Promise<void> {
-  await page.getByTestId('tab-settings').click();
-  await page.getByTestId('logout').click();
-  await page.getByTestId('logout-dialog').waitFor({ state: 'visible' });
-}
-
-async function logoutEvents(standIn: StandIn) {
-  return (await standIn.analytics())
-    .filter((e) => e.event_type === 'notification app - logout')
-    .map((e) => e.event_properties);
+/** Once the logout event has come: it is the only one, and a success. */
+async function expectOneLogoutSucceeded(standIn: StandIn): Promise<void> {
+  const events = await eventually('the logout event', async () => {
+    const found = (await standIn.analytics()).filter(
+      (e) => e.event_type === 'notification app - logout',
+    );
+    return found.length > 0 ? found : undefined;
+  });
+  expect(events.map((e) => e.event_properties.logout_success)).toEqual([true]);
 }
 
 /** The form says the service could not be reached, and nothing else. */
@@ -194,11 +194,7 @@ test('bad network: a logout walked away from: No waits, the limit frees it, the 
   await page.getByTestId('logout-yes').click();
   await page.getByTestId('log-in').waitFor({ state: 'visible' });
   await expect(page.getByText(REFUSED), 'no refusal toast').toHaveCount(0);
-  const events = await eventually('the logout event', async () => {
-    const found = await logoutEvents(standIn);
-    return found.length > 0 ? found : undefined;
-  });
-  expect(events.map((e) => e.logout_success)).toEqual([true]);
+  await expectOneLogoutSucceeded(standIn);
 });
 
 test('bad network: the preview reloaded during a slow logout finishes it at the next start', async ({
@@ -226,11 +222,7 @@ test('bad network: the preview reloaded during a slow logout finishes it at the 
   await expect(page.getByTestId('tab-notifications'), 'not signed in').toHaveCount(0);
   expect(await standIn.receivers()).toEqual([]);
   expect(await requestsMade(standIn, 'DELETE', RECEIVERS_PATH)).toBe(2);
-  const events = await eventually('the logout event', async () => {
-    const found = await logoutEvents(standIn);
-    return found.length > 0 ? found : undefined;
-  });
-  expect(events.map((e) => e.logout_success)).toEqual([true]);
+  await expectOneLogoutSucceeded(standIn);
 
   // Signed out for good: the next start opens the form.
   await page.reload();
@@ -270,11 +262,7 @@ test('bad network: a reload during a slow logout, then no network: Try again fin
   await page.getByTestId('log-in').click();
   await expect(page.getByTestId('log-in')).toHaveText('Log In');
   await expect(page.getByTestId('logout-not-finished')).toHaveCount(0);
-  const events = await eventually('the logout event', async () => {
-    const found = await logoutEvents(standIn);
-    return found.length > 0 ? found : undefined;
-  });
-  expect(events.map((e) => e.logout_success)).toEqual([true]);
+  await expectOneLogoutSucceeded(standIn);
   // The form is a login form again.
   await signIn(page);
   await waitForFeed(page);

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test, type StandIn } from '../fixtures';
-import { openLogin, openSignedIn, signIn, waitForFeed, waitUntilSettled } from '../helpers';
+import {
+  openLogin,
+  openLogoutDialog,
+  openSignedIn,
+  signIn,
+  waitForFeed,
+  waitUntilSettled,
+} from '../helpers';
 import { SHOTS } from '../paths';
 
 interface FocusStop {
@@ -180,8 +187,7 @@ test('screen reader: the logout dialog holds the focus while it is open', async 
   shot,
 }) => {
   await openSignedIn(page, appUrl);
-  await page.getByTestId('tab-settings').click();
-  await page.getByTestId('logout').click();
+  await openLogoutDialog(page);
   const dialog = page.getByRole('dialog');
   await waitUntilSettled(page.getByTestId('logout-dialog'));
   await keepTree(dialog, 'logout-dialog');

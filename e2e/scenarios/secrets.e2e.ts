@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type RecordedRequest, type StandIn } from '../fixtures';
-import { DEMO_ACCOUNT, eventually, openLogin, requestsTo, signIn, waitForFeed } from '../helpers';
+import {
+  DEMO_ACCOUNT,
+  eventually,
+  openLogin,
+  openLogoutDialog,
+  requestsTo,
+  signIn,
+  waitForFeed,
+} from '../helpers';
 
 const SIGN_IN_PATH = '/login/do_login';
 // The password as the sign-in form carries it on the wire.
@@ -132,8 +140,7 @@ test('secrets: a whole session leaves the password and tokens only where they mu
   expect(await signInCount(standIn), 'renewed once').toBe(2);
 
   // A sign-out, which ends with no record in either browser store.
-  await page.getByTestId('tab-settings').click();
-  await page.getByTestId('logout').click();
+  await openLogoutDialog(page);
   await page.getByTestId('logout-yes').click();
   await page.getByTestId('log-in').waitFor({ state: 'visible' });
   await expect

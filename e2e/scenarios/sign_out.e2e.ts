@@ -1,10 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test, type RecordedEvent, type RecordedRequest } from '../fixtures';
 import {
   DEMO_ACCOUNT,
   eventually,
   isOnTop,
+  openLogoutDialog,
   openSignedIn,
   requestsTo,
   waitForText,
@@ -14,13 +13,6 @@ import {
 const QUESTION = 'Are you sure you want to logout?';
 const REFUSED = 'Error logging out. Try again after some time.';
 const DEMO_USER_ID = 48213;
-
-async function openLogoutDialog(page: Page): Promise<void> {
-  await page.getByTestId('tab-settings').click();
-  await page.getByTestId('logout').waitFor({ state: 'visible' });
-  await page.getByTestId('logout').click();
-  await page.getByTestId('logout-dialog').waitFor({ state: 'visible' });
-}
 
 /** The account API and notification service requests; the analytics batches come on their own. */
 function serviceRequests(requests: RecordedRequest[]): string[] {

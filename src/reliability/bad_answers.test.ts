@@ -23,7 +23,7 @@ import { encodeSessionRecord } from '../session/session_record';
 import { memberAt } from '../test_support/json_members';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { pathOf, scriptedHttp, type HttpScript } from '../test_support/scripted_http';
-import { FAKE_ADDRESSES, freshBus } from '../test_support/services';
+import { FAKE_ADDRESSES, fakeServices } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleMicrotasks } from '../test_support/settle';
 import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
@@ -492,17 +492,14 @@ function makeShell(feedAnswers: Uint8Array[], renewal: Uint8Array) {
   const overlay = { shown: 0, dismissed: 0 };
   const shell = new _AppState(
     { userId: 48213, accessToken: null, pushToken: SHELL_PUSH, receiverId: 'rcv_1' },
-    {
-      ...FAKE_ADDRESSES,
+    fakeServices({
       http,
       obtainStore: async () => store,
       overlay: { show: () => overlay.shown++, dismiss: () => overlay.dismissed++ },
       navigator: { replace: (name, params) => void screens.push([name, params]) },
-      bus: freshBus(),
-      observeLifecycle: () => () => {},
       now: () => NOW,
       log: logError,
-    },
+    }),
   );
   // Each new snapshot is one redraw of the shell.
   const redraws = { count: 0 };

@@ -3,7 +3,6 @@
  * neither the protected storage nor the plain storage holds any of it, as for the session
  * record itself; and the next account to sign in on the phone never sees it.
  */
-import { DateTime } from 'luxon';
 
 import type { HttpClient } from '../api/http';
 import { KEPT_FEED_DATA, KEPT_FEED_KEY, KeptFeed } from '../feed/kept_feed';
@@ -16,7 +15,7 @@ import { LogoutAttempts } from '../session/logout_attempts';
 import { encodeSessionRecord } from '../session/session_record';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
-import { FAKE_ADDRESSES, freshBus } from '../test_support/services';
+import { FAKE_ADDRESSES, fakeServices } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { webCryptoSealing } from '../test_support/web_crypto_sealing';
 import { settleFor } from '../test_support/settle';
@@ -62,18 +61,13 @@ function shellOn(device: ReturnType<typeof phone>, http: HttpClient, userId = US
   const screens: string[] = [];
   const shell = new _AppState(
     { userId, accessToken: null, pushToken: 'push-1', receiverId: 'rcv_1' },
-    {
-      ...FAKE_ADDRESSES,
+    fakeServices({
       http,
       obtainStore: device.obtainStore,
-      overlay: { show: () => {}, dismiss: () => {} },
       navigator: { replace: (name) => void screens.push(name) },
-      bus: freshBus(),
-      observeLifecycle: () => () => {},
-      now: () => DateTime.now(),
       log: logError,
       keptFeed: device.keptFeed,
-    },
+    }),
   );
   return { shell, screens };
 }

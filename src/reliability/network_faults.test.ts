@@ -5,7 +5,6 @@
  * either the one before or a whole new one (never lost, never half-written), and the next
  * action succeeds once the fault is gone.
  */
-import { DateTime } from 'luxon';
 
 import { fetchClient } from '../api/http';
 import { logError } from '../platform/console';
@@ -19,7 +18,7 @@ import { SESSION_KEY, SessionStore } from '../session/session_store';
 // React hooks goes by the name alone.
 import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
-import { freshBus } from '../test_support/services';
+import { fakeServices } from '../test_support/services';
 import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
 
 const standIn = standInForThisFile();
@@ -129,20 +128,17 @@ function session() {
       const { userId, receiverId } = s.signedIn();
       s.shell = new _AppState(
         { userId, accessToken: null, pushToken: PUSH, receiverId },
-        {
+        fakeServices({
           ...standIn.addresses,
           http: fetchClient,
           obtainStore,
           overlay: { show: () => overlay.shown++, dismiss: () => overlay.dismissed++ },
           navigator,
-          bus: freshBus(),
-          observeLifecycle: () => () => {},
-          now: () => DateTime.now(),
           log: (context, error) => {
             logged.push(context);
             logError(context, error);
           },
-        },
+        }),
       );
       return s.shell;
     },

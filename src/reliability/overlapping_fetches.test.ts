@@ -20,7 +20,7 @@ import type { LifecycleState } from '../services/services_context';
 import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';
-import { FAKE_ADDRESSES, freshBus } from '../test_support/services';
+import { fakeServices, freshBus } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleMicrotasks } from '../test_support/settle';
 
@@ -132,8 +132,7 @@ function world(scheduler: fc.Scheduler, behaviour: Behaviour) {
   const bus = freshBus();
   const shell = new _AppState(
     { userId: 48213, accessToken: null, pushToken: 'push-of-the-shell', receiverId: 'rcv_1' },
-    {
-      ...FAKE_ADDRESSES,
+    fakeServices({
       http,
       obtainStore: async () => store,
       overlay: { show: () => overlay.shown++, dismiss: () => overlay.dismissed++ },
@@ -145,7 +144,7 @@ function world(scheduler: fc.Scheduler, behaviour: Behaviour) {
       },
       now: () => NOW,
       log: () => {},
-    },
+    }),
   );
 
   const fire = (trigger: Trigger) => {

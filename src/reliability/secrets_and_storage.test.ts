@@ -8,7 +8,6 @@
  *   FC_RUNS=100000 npx jest src/reliability/secrets_and_storage --selectProjects app
  */
 import * as fc from 'fast-check';
-import { DateTime } from 'luxon';
 
 import { logError } from '../platform/console';
 import { createDevLog } from '../platform/dev_log';
@@ -20,7 +19,7 @@ import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
 import { scriptedHttp } from '../test_support/scripted_http';
-import { FAKE_ADDRESSES, freshBus } from '../test_support/services';
+import { FAKE_ADDRESSES, fakeServices } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleFor, settleMicrotasks } from '../test_support/settle';
 import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
@@ -115,17 +114,13 @@ describe('a damaged stored record', () => {
       async (text) => {
         const shell = new _AppState(
           { userId: 48213, accessToken: null, pushToken: 'push-1', receiverId: 'rcv_1' },
-          {
-            ...FAKE_ADDRESSES,
+          fakeServices({
             http: scriptedHttp({ '/': REFUSED }),
             obtainStore: async () => memorySessionStore(text),
             overlay: { show: () => {}, dismiss: () => {} },
             navigator: { replace: () => {} },
-            bus: freshBus(),
-            observeLifecycle: () => () => {},
-            now: () => DateTime.now(),
             log: logError,
-          },
+          }),
         );
         shell.start();
         await settleMicrotasks();
@@ -272,17 +267,12 @@ describe('the record in storage', () => {
     const http = scriptedHttp({ '/login/do_login': renewal, '/': REFUSED });
     const shell = new _AppState(
       { userId: 48213, accessToken: null, pushToken: 'push-1', receiverId: 'rcv_1' },
-      {
-        ...FAKE_ADDRESSES,
+      fakeServices({
         http,
         obtainStore,
-        overlay: { show: () => {}, dismiss: () => {} },
         navigator: { replace: (name) => void screens.push(name) },
-        bus: freshBus(),
-        observeLifecycle: () => () => {},
-        now: () => DateTime.now(),
         log: logError,
-      },
+      }),
     );
     await shell.fetchNotifications(false);
     await settleFor(20);
@@ -304,17 +294,11 @@ describe('the record in storage', () => {
     });
     const shell = new _AppState(
       { userId: 48213, accessToken: null, pushToken: 'push-2', receiverId: 'rcv_1' },
-      {
-        ...FAKE_ADDRESSES,
+      fakeServices({
         http,
         obtainStore,
-        overlay: { show: () => {}, dismiss: () => {} },
-        navigator: { replace: () => {} },
-        bus: freshBus(),
-        observeLifecycle: () => () => {},
-        now: () => DateTime.now(),
         log: () => {},
-      },
+      }),
     );
     await shell.fetchNotifications(false);
     await settleFor(20);

@@ -24,7 +24,7 @@ import { readText } from '../test_support/json_members';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
 import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
-import { freshBus } from '../test_support/services';
+import { fakeServices, freshBus } from '../test_support/services';
 import { settingsDependencies } from '../test_support/screen_dependencies';
 
 const RUNS = Number(process.env.FC_RUNS ?? 60);
@@ -113,11 +113,10 @@ async function world(s: fc.Scheduler) {
   const log = () => {};
   const shell = new _AppState(
     { userId: DEMO.userId, accessToken: null, pushToken: PUSH, receiverId },
-    {
+    fakeServices({
       ...standIn.addresses,
       http,
       obtainStore,
-      overlay: { show: () => {}, dismiss: () => {} },
       navigator,
       bus,
       observeLifecycle: (listener) => {
@@ -126,7 +125,7 @@ async function world(s: fc.Scheduler) {
       },
       now: () => DateTime.now().setZone('Asia/Bangkok'),
       log,
-    },
+    }),
   );
   const toasts: string[] = [];
   const settings = new SettingsState(

@@ -413,18 +413,20 @@ describe('sign-in', () => {
   );
 });
 
+/** A stored session with every member a start needs. */
+const COMPLETE = {
+  userId: 48213,
+  receiverId: 'rcv-1',
+  accessToken: 'T0KEN-a',
+  refreshToken: 'T0KEN-r',
+  username: 'staff01',
+  password: DEMO.password,
+  companyId: 'ORV-DEMO',
+  fcmToken: 'stored-push',
+};
+
 describe('auto-login check', () => {
-  const complete = {
-    userId: 48213,
-    receiverId: 'rcv-1',
-    accessToken: 'T0KEN-a',
-    refreshToken: 'T0KEN-r',
-    username: 'staff01',
-    password: DEMO.password,
-    companyId: 'ORV-DEMO',
-    fcmToken: 'stored-push',
-  };
-  const withMembers = (change: object) => encodeSessionRecord({ ...complete, ...change });
+  const withMembers = (change: object) => encodeSessionRecord({ ...COMPLETE, ...change });
 
   it.each([
     ['a complete record', withMembers({}), 48213],
@@ -505,16 +507,7 @@ describe('a service out of reach', () => {
 });
 
 describe('a sign-out left undecided by an earlier process', () => {
-  const RECORD = encodeSessionRecord({
-    userId: 48213,
-    receiverId: 'rcv-1',
-    accessToken: 'T0KEN-a',
-    refreshToken: 'T0KEN-r',
-    username: 'staff01',
-    password: DEMO.password,
-    companyId: 'ORV-DEMO',
-    fcmToken: 'stored-push',
-  });
+  const RECORD = encodeSessionRecord(COMPLETE);
   const VIEW = ['view log in page', { 'orvesk platform': 'notification app' }];
   const logoutEvent = (extra: object) => [
     'notification app - logout',

@@ -11,7 +11,7 @@ import { demoRecord } from '../../test_support/session_records';
 import { settleRounds } from '../../test_support/settle';
 import { DEMO, setUpStandIn } from '../../test_support/stand_in';
 import { _AppState, type AppStateDependencies } from './app_state';
-import { freshBus } from '../../test_support/services';
+import { fakeServices, freshBus } from '../../test_support/services';
 
 const standIn = setUpStandIn();
 
@@ -37,17 +37,16 @@ function makeShell(storeText: string | undefined, http: HttpClient = fetchClient
   const overlay = { show: jest.fn(), dismiss: jest.fn() };
   const bus = freshBus();
   const logged: string[] = [];
-  const deps: AppStateDependencies = {
+  const deps: AppStateDependencies = fakeServices({
     ...standIn.addresses,
     http,
     obtainStore: async () => store,
     overlay,
     navigator,
     bus,
-    observeLifecycle: () => () => {},
     now: () => DateTime.now().setZone('Asia/Bangkok'),
-    log: (context, error) => logged.push(`${context}: ${String(error)}`),
-  };
+    log: (context: string, error: unknown) => logged.push(`${context}: ${String(error)}`),
+  });
   const shell = new _AppState(
     { userId: DEMO.userId, accessToken: null, pushToken: 'shell-push', receiverId: 'rcv-1' },
     deps,

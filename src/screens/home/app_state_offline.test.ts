@@ -12,7 +12,7 @@ import { fakeNavigator } from '../../test_support/navigator';
 import { demoRecord } from '../../test_support/session_records';
 import { settleMicrotasks } from '../../test_support/settle';
 import { _AppState } from './app_state';
-import { freshBus } from '../../test_support/services';
+import { fakeServices } from '../../test_support/services';
 
 const USER = 48213;
 const NOW = DateTime.fromISO('2026-12-21T09:30:00', { zone: 'Asia/Bangkok' });
@@ -72,21 +72,17 @@ function makeShell(steps: Step[], kept?: KeptFeedContent) {
   const overlay = { show: jest.fn(), dismiss: jest.fn() };
   const shell = new _AppState(
     { userId: USER, accessToken: null, pushToken: 'push-1', receiverId: 'rcv-1' },
-    {
-      accountApiUrl: 'https://account.invalid',
-      notificationServiceUrl: 'https://notifications.invalid',
+    fakeServices({
       http,
       obtainStore: async () => store,
       overlay,
       navigator: fakeNavigator(),
-      bus: freshBus(),
-      observeLifecycle: () => () => {},
       now: () => NOW,
       log: () => {},
       keptFeed,
       // The back-off's timers never run here: each test drives its fetches itself.
       scheduleClock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => {} },
-    },
+    }),
   );
   const feedPage = () => shell.getSnapshot().pages[0];
   const contents = () =>
