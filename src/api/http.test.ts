@@ -1,7 +1,9 @@
 import { setUpStandIn } from '../test_support/stand_in';
 import {
   REQUEST_TIME_LIMIT_MS,
+  AnswerError,
   TransportError,
+  exchangeFailureOf,
   fetchClient,
   fetchClientWithin,
   type HttpRequest,
@@ -51,6 +53,7 @@ describe('the time limit, over a simulated clock', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(settled).toHaveLength(1);
     expect(settled[0]).toBeInstanceOf(TransportError);
+    expect(exchangeFailureOf(settled[0])).toBe('no answer');
     // The path only: a query can hold a token.
     expect((settled[0] as Error).message).toBe(
       'GET /v1/x did not complete: no answer within 15000 ms',
@@ -79,27 +82,35 @@ describe('the time limit, against the stand-in', () => {
     const started = Date.now();
     const outcome = await http(request).then(
       (response) => ({ status: response.status }),
-      (error: Error) => ({ error: error.name }),
+      (error: Error) => ({ error: error.name, failure: exchangeFailureOf(error) }),
     );
     return { ...outcome, ms: Date.now() - started };
   };
 
   it.each([
     // A network that takes the request and never answers.
-    { name: 'a service that never answers', kind: 'delay', delayMs: 3_600_000, at: 'at the limit' },
-    { name: 'a connection dropped', kind: 'reset', at: 'at once' },
-  ])('ends $name with a TransportError $at', async ({ kind, delayMs, at }) => {
+    {
+      name: 'a service that never answers',
+      kind: 'delay',
+      delayMs: 3_600_000,
+      at: 'at the limit',
+      failure: 'no answer',
+    },
+    { name: 'a connection dropped', kind: 'reset', at: 'at once', failure: 'no connection' },
+  ])('ends $name with a TransportError $at', async ({ kind, delayMs, at, failure }) => {
     await standIn.control('POST', '/control/faults', {
       path: '/login/do_login',
       kind,
       count: 1,
       ...(delayMs ? { delayMs } : {}),
     });
-    const { error, ms } = (await timed({
+    const outcome = (await timed({
       method: 'POST',
       url: `${standIn.url}/login/do_login`,
-    })) as { error?: string; ms: number };
+    })) as { error?: string; failure?: string; ms: number };
+    const { error, ms } = outcome;
     expect(error).toBe('TransportError');
+    expect(outcome.failure).toBe(failure);
     if (at === 'at once') expect(ms).toBeLessThan(LIMIT_MS);
     else expect(ms).toBeGreaterThanOrEqual(LIMIT_MS - 5);
     expect(ms).toBeLessThan(LIMIT_MS + 1_000);
@@ -116,4 +127,15 @@ describe('the time limit, against the stand-in', () => {
       status: 200,
     });
   });
+});
+
+it.each([
+  {
+    error: new TransportError({ method: 'GET', url: 'https://x.invalid/' }, null),
+    failure: 'no connection',
+  },
+  { error: new AnswerError('answer is not a JSON object'), failure: 'unreadable' },
+  { error: new TypeError('the paging cursor is not a text'), failure: 'unreadable' },
+])('an exchange that threw $error.constructor.name is "$failure"', ({ error, failure }) => {
+  expect(exchangeFailureOf(error)).toBe(failure);
 });

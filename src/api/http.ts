@@ -31,9 +31,19 @@ export interface HttpResponse {
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 
-/** The request did not complete: no connection, refused, reset, certificate failure. */
+/**
+ * Why a request did not complete: it could not be sent or was cut off (no connection, refused,
+ * reset, certificate failure), or it went out and nothing came back within the time limit.
+ */
+export type TransportFailure = 'no connection' | 'no answer';
+
+/** The request did not complete; `failure` says how. */
 export class TransportError extends Error {
-  constructor(request: HttpRequest, cause: unknown) {
+  constructor(
+    request: HttpRequest,
+    cause: unknown,
+    readonly failure: TransportFailure = 'no connection',
+  ) {
     super(`${request.method} ${pathOf(request.url)} did not complete: ${causeText(cause)}`);
     this.name = 'TransportError';
   }
@@ -83,7 +93,13 @@ export function fetchClientWithin(timeLimitMs: number): HttpClient {
     const timeUp = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
-        reject(new TransportError(request, { message: `no answer within ${timeLimitMs} ms` }));
+        reject(
+          new TransportError(
+            request,
+            { message: `no answer within ${timeLimitMs} ms` },
+            'no answer',
+          ),
+        );
       }, timeLimitMs);
     });
     const exchange = (async () => {
@@ -165,6 +181,19 @@ export async function exchange<T>(
   const response = await http(request);
   const { answer, text } = decodeAnswer(response.body);
   return read(answer, text);
+}
+
+/**
+ * What became of an exchange that threw, in the one vocabulary every page and log uses:
+ * - "no connection": the request could not be sent, or the connection was lost;
+ * - "no answer": it went out, and the service did not answer within the time limit;
+ * - "unreadable": an answer came (or a stored record was read) that the app cannot read.
+ * A refusal is not among them: the service answered, and its answer says so.
+ */
+export type ExchangeFailure = TransportFailure | 'unreadable';
+
+export function exchangeFailureOf(error: unknown): ExchangeFailure {
+  return error instanceof TransportError ? error.failure : 'unreadable';
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
