@@ -48,6 +48,7 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
    */
   start(): void {
     this.disposed = false;
+    this.schedule.start();
     this.stopObserving = this.deps.observeLifecycle((state) => {
       if (state === 'active') this.schedule.signal();
     });
@@ -55,7 +56,7 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
     this.receiveEvent();
     if (this.started) return;
     this.started = true;
-    this.deps.overlay.show();
+    this.showOverlay();
     // The kept feed first: its read is local, and it is what the user sees until an answer.
     this.showKeptFeed();
     this.schedule.runNow();
@@ -67,6 +68,7 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
     this.stopObserving?.();
     this.stopListening?.();
     this.deps.bus.off();
+    this.dismissOverlayOnceGone();
   }
 
   onItemTapped(index: number): void {

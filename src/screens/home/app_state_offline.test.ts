@@ -6,6 +6,8 @@ import { DateTime } from 'luxon';
 
 import { TransportError, type HttpClient, type HttpRequest } from '../../api/http';
 import type { KeptFeedContent } from '../../feed/kept_feed';
+import type { ScheduleClock } from '../../feed/refetch_schedule';
+import type { LifecycleState } from '../../services/services_context';
 import { encodeSessionRecord } from '../../session/session_record';
 import { memorySessionStore } from '../../test_support/memory_session_store';
 import { fakeNavigator } from '../../test_support/navigator';
@@ -65,8 +67,41 @@ function deferred() {
   return { promise, resolve };
 }
 
-function makeShell(steps: Step[], kept?: KeptFeedContent) {
+/** A clock whose timers run only when the test moves it on. */
+function testClock() {
+  let now = 0;
+  const timers: { at: number; run: () => void }[] = [];
+  const clock: ScheduleClock = {
+    now: () => now,
+    setTimeout(run, ms) {
+      const timer = { at: now + ms, run };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimeout: (timer) => void timers.splice(timers.indexOf(timer as never) >>> 0, 1),
+  };
+  async function advance(ms: number) {
+    const until = now + ms;
+    for (;;) {
+      timers.sort((a, b) => a.at - b.at);
+      if (!timers[0] || timers[0].at > until) break;
+      const [timer] = timers.splice(0, 1);
+      now = timer.at;
+      timer.run();
+      await settleMicrotasks();
+    }
+    now = until;
+  }
+  return { clock, advance };
+}
+
+function makeShell(
+  steps: Step[],
+  kept?: KeptFeedContent,
+  { scheduleClock = NO_TIMERS }: { scheduleClock?: ScheduleClock } = {},
+) {
   const { http, asked } = steppedHttp(steps);
+  const lifecycle: ((state: LifecycleState) => void)[] = [];
   const store = memorySessionStore(encodeSessionRecord(demoRecord({ accessToken: 'at-1' })));
   const keptFeed = { read: jest.fn(async () => kept), keep: jest.fn() };
   const overlay = { show: jest.fn(), dismiss: jest.fn() };
@@ -80,15 +115,23 @@ function makeShell(steps: Step[], kept?: KeptFeedContent) {
       now: () => NOW,
       log: () => {},
       keptFeed,
-      // The back-off's timers never run here: each test drives its fetches itself.
-      scheduleClock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => {} },
+      scheduleClock,
+      observeLifecycle: (listener) => {
+        lifecycle.push(listener);
+        return () => void lifecycle.splice(lifecycle.indexOf(listener), 1);
+      },
     }),
   );
+  /** The app comes back to the front. */
+  const resume = () => lifecycle.forEach((listener) => listener('active'));
   const feedPage = () => shell.getSnapshot().pages[0];
   const contents = () =>
     shell.notifications.flatMap((group) => group.notifications.map((entry) => entry.content));
-  return { shell, asked, keptFeed, overlay, feedPage, contents, store };
+  return { shell, asked, keptFeed, overlay, feedPage, contents, store, resume };
 }
+
+// Unless a test drives them, the back-off's timers never run: each test drives its fetches.
+const NO_TIMERS: ScheduleClock = { now: () => 0, setTimeout: () => 0, clearTimeout: () => {} };
 
 const KEPT: KeptFeedContent = {
   owner: USER,
@@ -243,5 +286,62 @@ describe('further pages', () => {
     oldPage.resolve(page('', 'Booking 0'));
     await settleMicrotasks();
     expect(contents()).toEqual(['Booking 2', 'Booking 1']);
+  });
+});
+
+describe('a shell that goes away or comes back', () => {
+  it('torn down before any answer (signed out from settings meanwhile): the overlay goes with it', async () => {
+    const answer = deferred();
+    const { shell, overlay } = makeShell([answer.promise]);
+    shell.start();
+    await settleMicrotasks();
+    expect(overlay.show).toHaveBeenCalledTimes(1);
+    shell.dispose();
+    await settleMicrotasks();
+    expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+
+    // The late answer changes nothing, and shows nothing.
+    answer.resolve(page('', 'Booking 1'));
+    await settleMicrotasks();
+    expect(overlay.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('torn down and started again at once (an effect run twice): the overlay waits for the answer', async () => {
+    const answer = deferred();
+    const { shell, overlay } = makeShell([answer.promise]);
+    shell.start();
+    shell.dispose();
+    shell.start();
+    await settleMicrotasks();
+    expect(overlay.dismiss).not.toHaveBeenCalled();
+    answer.resolve(page('', 'Booking 1'));
+    await settleMicrotasks();
+    expect(overlay.dismiss).toHaveBeenCalled();
+  });
+
+  it('started, torn down and started again: the back-off and the resume refetch still run', async () => {
+    const time = testClock();
+    const { shell, asked, resume, contents } = makeShell(
+      ['drop', 'drop', page('', 'Booking 1'), page('', 'Booking 2')],
+      undefined,
+      { scheduleClock: time.clock },
+    );
+    shell.start();
+    shell.dispose();
+    shell.start();
+    await settleMicrotasks();
+    expect(asked).toEqual(['first']);
+
+    // The first page failed: tried again after 2 s, then 4 s.
+    await time.advance(2_000);
+    expect(asked).toEqual(['first', 'first']);
+    await time.advance(4_000);
+    expect(contents()).toEqual(['Booking 1']);
+
+    await time.advance(10_000);
+    resume();
+    await time.advance(0);
+    expect(asked).toHaveLength(4);
+    expect(contents()).toEqual(['Booking 2']);
   });
 });

@@ -107,14 +107,14 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
     if (this.disposed) return 'ended';
 
     if (!answer.refused) {
-      this.deps.overlay.dismiss();
+      this.dismissOverlay();
       // Dropped like a page already shown: the cursor stays, so the next scroll asks again.
       if (loadMore && generation !== this.feedGeneration) return 'ended';
       this.applyUpdate(answer, loadMore, nRefresh, store, !answer.bringsPage);
       return answer.bringsPage ? 'taken' : 'not taken';
     }
 
-    this.deps.overlay.dismiss();
+    this.dismissOverlay();
     if (renewals >= MAX_RENEWALS_PER_TRIGGER) {
       // The service keeps refusing tokens it has just issued: stop here, keep the session.
       this.deps.log('feed', new Error('token refused again after renewal; giving up for now'));
@@ -147,7 +147,7 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
     } else {
       this.forcedSignOut(store);
     }
-    this.deps.overlay.dismiss();
+    this.dismissOverlay();
     this.applyUpdate(answer, loadMore, nRefresh, store, false);
     return outcome;
   }

@@ -40,6 +40,8 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
   hasMore = true;
 
   protected disposed = false;
+  /** This shell put the loading overlay up and no answer has taken it down yet. */
+  private overlayUp = false;
   /** The forced sign-out has run: no later answer of this shell writes or navigates. */
   protected signedOut = false;
   /**
@@ -75,6 +77,28 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     protected readonly deps: D,
   ) {
     super({ selectedIndex: 0, pages: [EMPTY_PAGE, { fcmToken: null, receiverId: '' }] });
+  }
+
+  protected showOverlay(): void {
+    this.overlayUp = true;
+    this.deps.overlay.show();
+  }
+
+  protected dismissOverlay(): void {
+    this.overlayUp = false;
+    this.deps.overlay.dismiss();
+  }
+
+  /**
+   * The overlay is the process's: a shell torn down before any answer (signed out from the
+   * settings tab meanwhile) must not leave it over the next screen. Left until the turn's
+   * end, as a shell started again at once (an effect run twice) still waits for its answer.
+   */
+  protected dismissOverlayOnceGone(): void {
+    if (!this.overlayUp) return;
+    queueMicrotask(() => {
+      if (this.disposed && this.overlayUp) this.dismissOverlay();
+    });
   }
 
   /** The two pages' configurations over the feed as it now is. */
@@ -120,7 +144,7 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     this.staleSince = kept.savedAt;
     this.showingKept = true;
     this.pending = false;
-    this.deps.overlay.dismiss();
+    this.dismissOverlay();
     this.update({ pages: this.buildPages() });
   }
 
@@ -147,7 +171,7 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     }
     this.failure = failure;
     this.pending = false;
-    this.deps.overlay.dismiss();
+    this.dismissOverlay();
     this.update({ pages: this.buildPages() });
   }
 
