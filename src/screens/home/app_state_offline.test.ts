@@ -179,6 +179,30 @@ describe('the feed kept on the device', () => {
     });
   });
 
+  it.each([
+    ['the first page fails, then the read of the copy ends', ['fetch', 'kept']],
+    ['the read of the copy ends, then the first page fails', ['kept', 'fetch']],
+  ])('races the first fetch (%s): the copy shows, with the reason', async (_, order) => {
+    const answer = deferred();
+    const kept = deferred();
+    const { shell, keptFeed, feedPage, contents, overlay } = makeShell([answer.promise]);
+    keptFeed.read.mockReturnValue(kept.promise as Promise<undefined>);
+    shell.start();
+    const finish = { fetch: () => answer.resolve('drop'), kept: () => kept.resolve(KEPT) };
+    for (const step of order) {
+      finish[step as keyof typeof finish]();
+      await settleMicrotasks();
+    }
+    expect(contents()).toEqual(['Kept booking B', 'Kept booking A']);
+    expect(feedPage()).toMatchObject({
+      pending: false,
+      failure: 'connection',
+      asOf: 'today at 7:30am',
+      notifications: shell.notifications,
+    });
+    expect(overlay.dismiss).toHaveBeenCalled();
+  });
+
   it('comes too late to cover a page already fetched', async () => {
     const kept = deferred();
     const { shell, contents, keptFeed } = makeShell([page('', 'Fresh')]);

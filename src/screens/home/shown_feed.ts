@@ -60,6 +60,8 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
   private showingKept = false;
   /** When the feed's first page was fetched. */
   private fetchedAt = 0;
+  /** A first page of the service's has been taken in: the kept copy has nothing to add. */
+  private firstPageFetched = false;
   /** The service's messages behind the feed's newest entries, kept on the device. */
   private keptMessages: unknown[] = [];
   private keptCursor: unknown = undefined;
@@ -118,13 +120,17 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     this.emptiedGeneration = ++this.feedGeneration;
   }
 
-  /** The feed last seen, drawn at once unless a fetched one got there first. */
+  /**
+   * The feed last seen, drawn unless a fetched first page got there first. Its read may end
+   * after a first page has failed (on a phone it is several native round trips): the copy is
+   * then what shows, with the failure, never the page that says nothing could be loaded.
+   */
   protected showKeptFeed(): void {
-    const generation = this.feedGeneration;
     this.deps.keptFeed
       ?.read(this.app.userId)
       .then((kept) => {
-        if (!kept || this.disposed || !this.pending || this.feedGeneration !== generation) return;
+        if (!kept || this.disposed || this.signedOut || this.firstPageFetched) return;
+        if (this.notifications.length > 0) return;
         this.applyKept(kept);
       })
       .catch((error: unknown) => this.deps.log('kept feed', error));
@@ -234,6 +240,7 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     store: Pick<SessionStore, 'contains'>,
   ): void {
     if (!loadMore) {
+      this.firstPageFetched = true;
       this.fetchedAt = this.deps.now().toMillis();
       this.failure = undefined;
       this.staleSince = undefined;
