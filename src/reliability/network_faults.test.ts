@@ -304,19 +304,28 @@ const POINTS: RequestPoint[] = [
     async prepare(s) {
       await s.signIn();
       await standIn.control('POST', '/control/expire-tokens');
+      s.before = await s.record();
     },
     act: homeUntilSettled,
     async failed(s) {
-      // A renewal that cannot be done ends the session: the login form, and no record anywhere.
-      expect(s.screens.at(-1)).toEqual(['Auth', { pushToken: PUSH }]);
-      expect(await s.record()).toBeUndefined();
-      await settleFor(20);
-      expect([...s.persisted.keys()]).toEqual([]);
+      // A renewal that did not complete, or whose answer cannot be read, is no refusal: still
+      // signed in with the record as it was, and the page says the feed could not be loaded.
+      expect({
+        failed: s.shell!.getSnapshot().pages[0].failure !== undefined,
+        overlayDown: s.overlay.dismissed > 0,
+        screens: s.screens.map(([screen]) => screen),
+        record: await s.record(),
+      }).toEqual({
+        failed: true,
+        overlayDown: true,
+        screens: ['Permissions'],
+        record: s.before,
+      });
     },
     async retry(s) {
-      s.screens.length = 0;
-      await s.signIn();
-      await s.expectStoredWhole();
+      await s.shell!.fetchNotifications(false);
+      await until('the fetch after the renewal', () => s.entries() === 20);
+      feedShown(s);
     },
     async succeeded(s) {
       await until('the fetch after the renewal', () => s.entries() === 20);

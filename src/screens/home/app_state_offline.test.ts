@@ -38,20 +38,31 @@ const RENEWED = {
 
 type Step = unknown | 'drop' | Promise<unknown>;
 
-/** Answers feed requests from `steps` in order ("drop": the connection fails), renewals with RENEWED. */
-function steppedHttp(steps: Step[]) {
+/**
+ * Answers feed requests from `steps` in order ("drop": the connection fails, "no answer": the
+ * time limit passes), renewals from `renewals` in order and then with RENEWED.
+ */
+function steppedHttp(steps: Step[], renewals: Step[] = []) {
   const asked: string[] = [];
-  const http: HttpClient = async (request: HttpRequest) => {
-    const url = new URL(request.url);
-    if (url.pathname === '/login/do_login') return body(RENEWED);
-    asked.push(url.searchParams.get('cursor') ?? 'first');
-    const step = steps.shift();
+  const answerWith = async (request: HttpRequest, step: Step) => {
     const answer = await step;
     if (answer === 'drop' || answer === undefined) {
       throw new TransportError(request, new TypeError('Network request failed'));
     }
+    if (answer === 'no answer') {
+      throw new TransportError(request, { message: 'no answer within 15000 ms' }, 'no answer');
+    }
     const raw = (answer as { raw?: string }).raw;
     return raw === undefined ? body(answer) : { status: 200, body: new TextEncoder().encode(raw) };
+  };
+  const http: HttpClient = async (request: HttpRequest) => {
+    const url = new URL(request.url);
+    if (url.pathname === '/login/do_login') {
+      asked.push('renewal');
+      return answerWith(request, renewals.length > 0 ? renewals.shift() : RENEWED);
+    }
+    asked.push(url.searchParams.get('cursor') ?? 'first');
+    return answerWith(request, steps.shift());
   };
   return { http, asked, steps };
 }
@@ -98,20 +109,24 @@ function testClock() {
 function makeShell(
   steps: Step[],
   kept?: KeptFeedContent,
-  { scheduleClock = NO_TIMERS }: { scheduleClock?: ScheduleClock } = {},
+  {
+    scheduleClock = NO_TIMERS,
+    renewals = [],
+  }: { scheduleClock?: ScheduleClock; renewals?: Step[] } = {},
 ) {
-  const { http, asked } = steppedHttp(steps);
+  const { http, asked } = steppedHttp(steps, renewals);
   const lifecycle: ((state: LifecycleState) => void)[] = [];
   const store = memorySessionStore(encodeSessionRecord(demoRecord({ accessToken: 'at-1' })));
   const keptFeed = { read: jest.fn(async () => kept), keep: jest.fn() };
   const overlay = { show: jest.fn(), dismiss: jest.fn() };
+  const navigator = fakeNavigator();
   const shell = new _AppState(
     { userId: USER, accessToken: null, pushToken: 'push-1', receiverId: 'rcv-1' },
     fakeServices({
       http,
       obtainStore: async () => store,
       overlay,
-      navigator: fakeNavigator(),
+      navigator,
       now: () => NOW,
       log: () => {},
       keptFeed,
@@ -127,7 +142,7 @@ function makeShell(
   const feedPage = () => shell.getSnapshot().pages[0];
   const contents = () =>
     shell.notifications.flatMap((group) => group.notifications.map((entry) => entry.content));
-  return { shell, asked, keptFeed, overlay, feedPage, contents, store, resume };
+  return { shell, asked, keptFeed, overlay, feedPage, contents, store, resume, navigator };
 }
 
 // Unless a test drives them, the back-off's timers never run: each test drives its fetches.
@@ -367,5 +382,56 @@ describe('a shell that goes away or comes back', () => {
     await time.advance(0);
     expect(asked).toHaveLength(4);
     expect(contents()).toEqual(['Booking 2']);
+  });
+});
+
+describe('a token renewal that did not complete', () => {
+  it.each<[string, Step, string]>([
+    ['no connection', 'drop', 'connection'],
+    ['no answer in time', 'no answer', 'connection'],
+    ['an answer that is not a JSON object', [1], 'service'],
+  ])(
+    '(%s) keeps the session and the kept feed, says so, and the back-off renews again',
+    async (_, renewal, failure) => {
+      const time = testClock();
+      const { shell, asked, store, navigator, feedPage, contents } = makeShell(
+        [REFUSED, REFUSED, page('', 'Fresh')],
+        KEPT,
+        { scheduleClock: time.clock, renewals: [renewal] },
+      );
+      shell.start();
+      await settleMicrotasks();
+      expect(asked).toEqual(['first', 'renewal']);
+      expect({ cleared: store.cleared, screens: navigator.replace.mock.calls }).toEqual({
+        cleared: 0,
+        screens: [],
+      });
+      expect(contents()).toEqual(['Kept booking B', 'Kept booking A']);
+      expect(feedPage()).toMatchObject({ failure, asOf: 'today at 7:30am' });
+
+      await time.advance(2_000);
+      expect(asked).toEqual(['first', 'renewal', 'first', 'renewal', 'first']);
+      expect(contents()).toEqual(['Fresh']);
+      expect(feedPage()).toMatchObject({ failure: undefined, asOf: undefined });
+      expect(JSON.parse(store.text!).accessToken).toBe('at-2');
+    },
+  );
+
+  it('for a further page: the end of the list says it failed, the session stays', async () => {
+    const { shell, store, navigator, feedPage, contents } = makeShell(
+      [page('k1', 'Booking 2'), REFUSED, page('', 'Booking 1')],
+      undefined,
+      { renewals: ['no answer'] },
+    );
+    shell.start();
+    await settleMicrotasks();
+    await expect(shell.fetchNotifications(true)).rejects.toThrow(TransportError);
+    expect(feedPage()).toMatchObject({ moreFailed: true, failure: undefined, asOf: undefined });
+    expect(contents()).toEqual(['Booking 2']);
+    expect(store.cleared).toBe(0);
+    expect(navigator.replace).not.toHaveBeenCalled();
+
+    await shell.fetchNotifications(true);
+    expect(contents()).toEqual(['Booking 2', 'Booking 1']);
   });
 });
