@@ -77,6 +77,7 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
 
   private receiveEvent(): void {
     this.deps.bus.on(() => {
+      this.pushRefreshOwed = true;
       this.emptyFeed();
       this.startFetch(false, true);
     });

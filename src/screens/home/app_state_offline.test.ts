@@ -435,3 +435,50 @@ describe('a token renewal that did not complete', () => {
     expect(contents()).toEqual(['Booking 2', 'Booking 1']);
   });
 });
+
+describe('a push whose fetch has to be tried again', () => {
+  const first = (...minutes: number[]) => ({
+    success: true,
+    data: {
+      messages: minutes.map((minute) => message(minute, `Booking at ${minute}`)),
+      exclusive_start_key: '',
+    },
+  });
+
+  it.each<[string, Step]>([
+    ['an answer that cannot be read', { raw: '<html>Bad gateway</html>' }],
+    ['no answer in time', 'no answer'],
+  ])('(%s): the entry the retry brings in keeps its unread dot', async (_, failing) => {
+    const time = testClock();
+    const { shell, asked, feedPage, resume } = makeShell(
+      [first(10), failing, first(15, 10), first(20, 15, 10)],
+      undefined,
+      { scheduleClock: time.clock },
+    );
+    const marks = () =>
+      shell.notifications.flatMap((group) =>
+        group.notifications.map((entry) => [entry.content, entry.has_display]),
+      );
+    shell.start();
+    await settleMicrotasks();
+    shell['deps'].bus.emit();
+    await settleMicrotasks();
+    expect(feedPage().failure).toBeDefined();
+
+    await time.advance(2_000);
+    expect(asked).toEqual(['first', 'first', 'first']);
+    expect(marks()).toEqual([
+      ['Booking at 15', undefined],
+      ['Booking at 10', '1'],
+    ]);
+
+    // Owed no more once a page came: a return to the front marks the feed read, as ever.
+    resume();
+    await time.advance(1_000);
+    expect(marks()).toEqual([
+      ['Booking at 20', '1'],
+      ['Booking at 15', '1'],
+      ['Booking at 10', '1'],
+    ]);
+  });
+});

@@ -52,9 +52,12 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
    */
   private readonly pagesInFlight = new Set<string>();
 
-  /** The back-off's own fetches: a first page, the error logged, whether a page was had. */
+  /**
+   * The back-off's own fetches: a first page, the error logged, whether a page was had. One
+   * that tries again for a push is the push's refresh.
+   */
   private readonly automaticFetch = (): Promise<boolean> =>
-    this.firstPage(false, 0).then(
+    this.firstPage(this.pushRefreshOwed, 0).then(
       (outcome) => outcome !== 'not taken',
       (error: unknown) => {
         this.deps.log('feed', error);

@@ -62,6 +62,11 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
   private fetchedAt = 0;
   /** A first page of the service's has been taken in: the kept copy has nothing to add. */
   private firstPageFetched = false;
+  /**
+   * A push asked for a refresh whose first page has not come yet: until one does, the fetches
+   * that try again for it keep the push's read marks, so its new entries come in unread.
+   */
+  protected pushRefreshOwed = false;
   /** The service's messages behind the feed's newest entries, kept on the device. */
   private keptMessages: unknown[] = [];
   private keptCursor: unknown = undefined;
@@ -241,6 +246,7 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
   ): void {
     if (!loadMore) {
       this.firstPageFetched = true;
+      this.pushRefreshOwed = false;
       this.fetchedAt = this.deps.now().toMillis();
       this.failure = undefined;
       this.staleSince = undefined;
