@@ -665,7 +665,7 @@ describe('the feed against bad answers', () => {
     );
   });
 
-  it('renewal: an unaccepted code or a missing token signs out; an unreadable answer fails the page; an accepted one is stored', async () => {
+  it('renewal: what cannot be read or is not accepted signs out; an accepted one is stored', async () => {
     const renewals = answersFor(
       [GOOD_RENEWAL, { ...GOOD_RENEWAL, status: { code: '200', msg: 'ok' } }, ACCOUNT_REFUSAL],
       [['result', 'token_infos', 'access_token', 'x']],
@@ -675,7 +675,7 @@ describe('the feed against bad answers', () => {
         const shown = shellShowingAFeed([json(REFUSED), json(LATER_PAGE)], answer.bytes);
         const before = { pages: shown.shell.getSnapshot().pages, redraws: shown.redraws.count };
         const state = feedState(shown);
-        const failed = await fetchOnce(shown.shell, loadMore, nRefresh);
+        await fetchOnce(shown.shell, loadMore, nRefresh);
         const value = answer.value;
         const code = memberAt(value, 'status.code');
         const accepted = isObject(value) && (code === '0' || code === '200');
@@ -688,24 +688,6 @@ describe('the feed against bad answers', () => {
             requests: [`${FEED} Bearer at_secret_old`, RENEW, `${FEED} Bearer ${newToken}`],
             contents: LATER_CONTENTS,
           });
-          return;
-        }
-        if (!isObject(value)) {
-          // No word of the account service's on the credentials: the session and the feed stay,
-          // and the page says it was not had.
-          expectFacts(
-            { ...shellFacts(shown, before), failed },
-            {
-              state,
-              failed: true,
-              redraws: 1,
-              told: loadMore ? 'more failed' : 'service',
-              stored: STORED_TEXT,
-              cleared: 0,
-              screens: [],
-              requests: [`${FEED} Bearer at_secret_old`, RENEW],
-            },
-          );
           return;
         }
         // The forced sign-out: the whole record goes, and the login screen gets the push token.

@@ -259,7 +259,7 @@ describe('the record in storage', () => {
 
   it.each([
     ['refused', { status: { code: '1001', msg: 'Incorrect user ID or password' } }],
-    ['tokenless', { status: { code: '0', msg: 'ok' }, result: {} }],
+    ['unreadable', '<html>Bad gateway</html>'],
   ])('a forced sign-out after a %s renewal leaves no copy in either store', async (_, renewal) => {
     const { obtainStore, copies } = memoryBackends({ [LEGACY_KEY]: RECORD_TEXT });
     const store = await obtainStore();

@@ -190,7 +190,7 @@ describe('token renewal outcomes', () => {
     { name: 'code "200"', renewal: renewalWith('200'), signedOut: false, entries: 1 },
     { name: 'code the number 0', renewal: renewalWith(0), signedOut: true, entries: 0 },
     { name: 'no status', renewal: { result: {} }, signedOut: true, entries: 0 },
-    // A renewal answer that cannot be read is no refusal: app_state_offline.test.ts.
+    { name: 'a body that is an array', renewal: [1], signedOut: true, entries: 0 },
     // Accepted, but without the new token: signed out, and the refusal still marks the feed.
     { name: 'no access token', renewal: renewalWith('0', {}), signedOut: true, entries: 0 },
   ])('$name', async ({ renewal, signedOut, entries }) => {

@@ -389,7 +389,6 @@ describe('a token renewal that did not complete', () => {
   it.each<[string, Step, string]>([
     ['no connection', 'drop', 'connection'],
     ['no answer in time', 'no answer', 'connection'],
-    ['an answer that is not a JSON object', [1], 'service'],
   ])(
     '(%s) keeps the session and the kept feed, says so, and the back-off renews again',
     async (_, renewal, failure) => {

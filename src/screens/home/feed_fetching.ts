@@ -1,8 +1,8 @@
 /**
  * How the home shell fetches a page of its feed: with the stored token, a refused one renewed
- * with the stored credentials at most twice a trigger, the session ended only when the account
- * service refuses the renewal (a renewal that did not complete fails the page, and the session
- * stays); a further page is never asked twice at once. A first page that cannot be had starts
+ * with the stored credentials at most twice a trigger, the session ended when the renewal is
+ * refused or its answer cannot be read (one that did not complete fails the page, and the
+ * session stays); a further page is never asked twice at once. A first page that cannot be had starts
  * the back-off, whose own fetches run here too.
  */
 import { TransportError, exchange } from '../../api/http';
@@ -126,27 +126,22 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
       return 'not taken';
     }
 
-    let renewal: Renewal;
-    const stored = store.read();
+    let renewal: Renewal | undefined;
     try {
-      // Credentials that cannot be read can never renew: that ends the session.
-      readSessionMembers(decodeSessionRecord(stored), ['username', 'password', 'companyId']);
+      renewal = await renewToken(this.deps, store.read(), this.app.pushToken, FEED_RENEWAL);
     } catch (error) {
+      // A renewal that did not complete (no connection, no answer in time) is no word of the
+      // account service's on the credentials: the session stays, this page fails as a fetch
+      // that did not complete does, and the back-off asks again. Credentials that cannot be
+      // read, or an answer that cannot, end the session below.
+      if (error instanceof TransportError) {
+        if (this.disposed || this.signedOut) return 'ended';
+        throw error;
+      }
       this.deps.log('token renewal', error);
-      this.forcedSignOut(store);
-      return 'ended';
-    }
-    try {
-      renewal = await renewToken(this.deps, stored, this.app.pushToken, FEED_RENEWAL);
-    } catch (error) {
-      // A renewal that did not complete, or whose answer cannot be read (a gateway's error
-      // page), is no word of the account service's on the credentials: the session stays, this
-      // page fails as a fetch that did not complete does, and the back-off asks again.
-      if (this.disposed || this.signedOut) return 'ended';
-      throw error;
     }
     if (this.disposed || this.signedOut) return 'ended';
-    if (renewal.kind === 'refused') {
+    if (renewal === undefined || renewal.kind === 'refused') {
       this.forcedSignOut(store);
       return 'ended';
     }
