@@ -60,8 +60,9 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
   // ---- lifecycle ----
 
   /**
-   * From the shell's effect. The subscriptions follow the effect; the first fetch goes out
-   * once, so an effect run twice (React's strict mode) sends one request and keeps its answer.
+   * From the shell's effect. The subscriptions and the back-off follow the effect; the first
+   * fetch goes out once, so an effect run twice (React's strict mode, a remount) sends one
+   * request and keeps its answer.
    */
   start(): void {
     this.disposed = false;
