@@ -208,6 +208,39 @@ test('bad networks: a service that never answers still shows the kept feed and l
   await page.getByText('Logout').first().waitFor({ state: 'visible' });
 });
 
+test('bad networks: a token renewal cut off keeps the session and the kept feed, and the back-off renews', async ({
+  page,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  await signedInWithAKeptFeed(page, appUrl);
+  await standIn.control('POST', '/control/expire-tokens');
+  // Cut off in the browser: a connection the stand-in resets is one Chromium sends again.
+  await page.route(
+    `${standIn.url}/login/do_login`,
+    (route) => route.abort('internetdisconnected'),
+    {
+      times: 1,
+    },
+  );
+  await page.reload();
+
+  // Still signed in: the feed last seen, with why it is not current, and no login form.
+  await expect(page.locator(NOT_CURRENT)).toContainText(
+    /^Not current: last updated today at .*No connection\./,
+  );
+  await expect(page.getByTestId('log-in'), 'no login form').toHaveCount(0);
+  await shot('bad-networks-renewal-cut-off');
+
+  // The back-off's next try (2 s on) renews and brings the current feed.
+  await page.locator(NOT_CURRENT).waitFor({ state: 'detached', timeout: 10_000 });
+  await waitForFeed(page);
+  const renewals = requestsTo(await standIn.requests(), 'POST', '/login/do_login');
+  // The cut-off renewal never reached the service.
+  expect(renewals, 'the sign-in and the renewal that succeeded').toHaveLength(2);
+});
+
 test('bad networks: a connection that flaps does not set off a storm of requests', async ({
   page,
   context,

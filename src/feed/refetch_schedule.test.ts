@@ -131,6 +131,32 @@ describe('the automatic refetches', () => {
     expect(sim.pending()).toBe(0);
   });
 
+  it.each<[string, number, number[]]>([
+    // The retry due at 2.1 s comes at its time, not lost with the stop.
+    ['a retry due before the stop', 1_000, [0, 2_100, 6_200]],
+    // The fetch out at the stop failed meanwhile: its retry is set at the new start.
+    ['a fetch out at the stop', 50, [0, 2_100, 6_200]],
+  ])('stopped and started again (%s): the back-off and the signals go on', async (_, at, head) => {
+    const sim = simulatedClock();
+    const starts: number[] = [];
+    const schedule = new RefetchSchedule(() => {
+      starts.push(sim.clock.now());
+      return new Promise((resolve) => sim.clock.setTimeout(() => resolve(false), FETCH_MS));
+    }, sim.clock);
+    schedule.runNow();
+    await sim.advanceTo(at);
+    schedule.stop();
+    schedule.start();
+    await sim.advanceTo(7_000);
+    expect(starts).toEqual(head);
+
+    // Healthy again, a signal fetches a second after the last start (6.2 s).
+    schedule.settled(true);
+    schedule.signal();
+    await sim.advanceTo(8_000);
+    expect(starts).toEqual([...head, 7_200]);
+  });
+
   it('the bounds: waits never above a minute, gaps while failing never above 5 s', () => {
     expect([1, 2, 3, 6, 7, 50].map(retryDelay)).toEqual([
       2_000, 4_000, 8_000, 60_000, 60_000, 60_000,

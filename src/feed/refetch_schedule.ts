@@ -8,6 +8,8 @@
  *   `signalGap(n)`: a connection that flaps every second costs one request every few seconds,
  *   not one a flap.
  * - Any first page that arrives (a pull, a push) ends the back-off; one that fails starts it.
+ * - Stopped, it starts nothing and holds no timer; started again (a screen mounted anew), it
+ *   picks up where it was: a try that was due then, or fell due meanwhile, is set again.
  *
  * No jitter: a phone's own retries need no spreading, and the signal bound already keeps a
  * room of phones coming back at once to one request each.
@@ -42,6 +44,8 @@ export class RefetchSchedule {
   private due: number | undefined;
   private timer: unknown;
   private stopped = false;
+  /** While stopped: when the next try would have been. */
+  private dueWhileStopped: number | undefined;
 
   /** `fetch` resolves true when a first page was had, false when it failed; it never rejects. */
   constructor(
@@ -70,14 +74,27 @@ export class RefetchSchedule {
     if (had) {
       this.failures = 0;
       this.cancel();
-    } else if (!this.inFlight && this.due === undefined) {
+      this.dueWhileStopped = undefined;
+    } else if (!this.inFlight && this.due === undefined && this.dueWhileStopped === undefined) {
       this.failed();
     }
   }
 
   stop(): void {
-    this.stopped = true;
+    if (this.stopped) return;
+    const due = this.due;
     this.cancel();
+    this.stopped = true;
+    this.dueWhileStopped = due;
+  }
+
+  /** After a stop: signals and failures count again, and a try owed meanwhile is set. */
+  start(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    const due = this.dueWhileStopped;
+    this.dueWhileStopped = undefined;
+    if (due !== undefined) this.at(due);
   }
 
   private failed(): void {
@@ -91,7 +108,11 @@ export class RefetchSchedule {
 
   /** The next try at `time`, unless one is due sooner. */
   private at(time: number): void {
-    if (this.stopped || this.inFlight) return;
+    if (this.stopped) {
+      this.dueWhileStopped = Math.min(this.dueWhileStopped ?? Infinity, time);
+      return;
+    }
+    if (this.inFlight) return;
     if (this.due !== undefined && this.due <= time) return;
     this.cancel();
     this.due = time;
@@ -113,7 +134,6 @@ export class RefetchSchedule {
     this.lastStart = this.clock.now();
     void this.fetch().then((had) => {
       this.inFlight = false;
-      if (this.stopped) return;
       if (had) {
         this.failures = 0;
         if (this.signalledMeanwhile) this.signal();

@@ -204,9 +204,9 @@ interface RequestPoint {
   /** The user's action that sends it, run until it has visibly ended. */
   act(s: Session, kind: FaultKind): Promise<void>;
   /** After a dropped connection or an unreadable answer. */
-  failed(s: Session): Promise<void>;
+  failed(s: Session, kind: FaultKind): Promise<void>;
   /** The same action again, once the fault is gone. */
-  retry(s: Session): Promise<void>;
+  retry(s: Session, kind: FaultKind): Promise<void>;
   /** After a fault that only slows the answer or changes its status code. */
   succeeded(s: Session): Promise<void>;
 }
@@ -304,19 +304,42 @@ const POINTS: RequestPoint[] = [
     async prepare(s) {
       await s.signIn();
       await standIn.control('POST', '/control/expire-tokens');
+      s.before = await s.record();
     },
     act: homeUntilSettled,
-    async failed(s) {
-      // A renewal that cannot be done ends the session: the login form, and no record anywhere.
-      expect(s.screens.at(-1)).toEqual(['Auth', { pushToken: PUSH }]);
-      expect(await s.record()).toBeUndefined();
-      await settleFor(20);
-      expect([...s.persisted.keys()]).toEqual([]);
+    async failed(s, kind) {
+      if (kind === 'not-json') {
+        // A renewal answer that cannot be read ends the session: the login form, no record.
+        expect(s.screens.at(-1)).toEqual(['Auth', { pushToken: PUSH }]);
+        expect(await s.record()).toBeUndefined();
+        await settleFor(20);
+        expect([...s.persisted.keys()]).toEqual([]);
+        return;
+      }
+      // A renewal that did not complete is no refusal: still signed in with the record as it
+      // was, and the page says the feed could not be loaded.
+      expect({
+        failed: s.shell!.getSnapshot().pages[0].failure !== undefined,
+        overlayDown: s.overlay.dismissed > 0,
+        screens: s.screens.map(([screen]) => screen),
+        record: await s.record(),
+      }).toEqual({
+        failed: true,
+        overlayDown: true,
+        screens: ['Permissions'],
+        record: s.before,
+      });
     },
-    async retry(s) {
-      s.screens.length = 0;
-      await s.signIn();
-      await s.expectStoredWhole();
+    async retry(s, kind) {
+      if (kind === 'not-json') {
+        s.screens.length = 0;
+        await s.signIn();
+        await s.expectStoredWhole();
+        return;
+      }
+      await s.shell!.fetchNotifications(false);
+      await until('the fetch after the renewal', () => s.entries() === 20);
+      feedShown(s);
     },
     async succeeded(s) {
       await until('the fetch after the renewal', () => s.entries() === 20);
@@ -383,9 +406,9 @@ describe('a bad connection at every request', () => {
     await inject(point.path, point.method, kind);
     await point.act(s, kind);
     if (kind === 'reset' || kind === 'not-json') {
-      await point.failed(s);
+      await point.failed(s, kind);
       await s.expectStoredWhole();
-      await point.retry(s);
+      await point.retry(s, kind);
     } else {
       await point.succeeded(s);
     }

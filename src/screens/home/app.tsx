@@ -32,7 +32,7 @@ export function App({ route }: NativeStackScreenProps<RootParams, 'Home'>) {
   const [notificationsPage, settingsPage] = pages;
   const page =
     selectedIndex === 0 ? (
-      <Notifications config={notificationsPage} />
+      <Notifications config={notificationsPage} bus={state.pageBus} />
     ) : (
       <Settings config={settingsPage} />
     );

@@ -18,6 +18,7 @@
  */
 import { asOfLabel } from '../../feed/as_of_label';
 import type { SignedInParams } from '../../navigation';
+import type { EventBus, Listener } from '../../services/event_bus';
 import type { Services } from '../../services/services_context';
 import { FeedFetching, type FeedFetchingDependencies, type Outcome } from './feed_fetching';
 import type { Pages } from './shown_feed';
@@ -34,6 +35,22 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
   private started = false;
   private stopObserving: (() => void) | undefined;
   private stopListening: (() => void) | undefined;
+  /** The shell's own listener is on the bus. */
+  private listening = false;
+  private pageListenersWaiting: Listener[] = [];
+
+  /**
+   * The list page's way onto the bus. The bus calls the newest listener first, and a push is
+   * to scroll the list before the shell empties the feed, so the shell's listener must be on
+   * the bus before any page's; yet the page's effect runs first (a child's effects run before
+   * its parent's). A page that subscribes before the shell waits for the shell's listener.
+   */
+  readonly pageBus: Pick<EventBus, 'on'> = {
+    on: (listener) => {
+      if (this.listening) this.deps.bus.on(listener);
+      else this.pageListenersWaiting.push(listener);
+    },
+  };
 
   constructor(app: SignedInParams, deps: AppStateDependencies) {
     super(app, deps);
@@ -43,11 +60,13 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
   // ---- lifecycle ----
 
   /**
-   * From the shell's effect. The subscriptions follow the effect; the first fetch goes out
-   * once, so an effect run twice (React's strict mode) sends one request and keeps its answer.
+   * From the shell's effect. The subscriptions and the back-off follow the effect; the first
+   * fetch goes out once, so an effect run twice (React's strict mode, a remount) sends one
+   * request and keeps its answer.
    */
   start(): void {
     this.disposed = false;
+    this.schedule.start();
     this.stopObserving = this.deps.observeLifecycle((state) => {
       if (state === 'active') this.schedule.signal();
     });
@@ -55,7 +74,7 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
     this.receiveEvent();
     if (this.started) return;
     this.started = true;
-    this.deps.overlay.show();
+    this.showOverlay();
     // The kept feed first: its read is local, and it is what the user sees until an answer.
     this.showKeptFeed();
     this.schedule.runNow();
@@ -66,7 +85,10 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
     this.schedule.stop();
     this.stopObserving?.();
     this.stopListening?.();
+    this.listening = false;
+    this.pageListenersWaiting = [];
     this.deps.bus.off();
+    this.dismissOverlayOnceGone();
   }
 
   onItemTapped(index: number): void {
@@ -75,9 +97,14 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
 
   private receiveEvent(): void {
     this.deps.bus.on(() => {
+      this.pushRefreshOwed = true;
       this.emptyFeed();
       this.startFetch(false, true);
     });
+    this.listening = true;
+    const waiting = this.pageListenersWaiting;
+    this.pageListenersWaiting = [];
+    for (const listener of waiting) this.deps.bus.on(listener);
   }
 
   /** Empties the feed in place, so the list page's configuration sees it empty too. */

@@ -6,6 +6,8 @@ import { DateTime } from 'luxon';
 
 import { TransportError, type HttpClient, type HttpRequest } from '../../api/http';
 import type { KeptFeedContent } from '../../feed/kept_feed';
+import type { ScheduleClock } from '../../feed/refetch_schedule';
+import type { LifecycleState } from '../../services/services_context';
 import { encodeSessionRecord } from '../../session/session_record';
 import { memorySessionStore } from '../../test_support/memory_session_store';
 import { fakeNavigator } from '../../test_support/navigator';
@@ -36,20 +38,31 @@ const RENEWED = {
 
 type Step = unknown | 'drop' | Promise<unknown>;
 
-/** Answers feed requests from `steps` in order ("drop": the connection fails), renewals with RENEWED. */
-function steppedHttp(steps: Step[]) {
+/**
+ * Answers feed requests from `steps` in order ("drop": the connection fails, "no answer": the
+ * time limit passes), renewals from `renewals` in order and then with RENEWED.
+ */
+function steppedHttp(steps: Step[], renewals: Step[] = []) {
   const asked: string[] = [];
-  const http: HttpClient = async (request: HttpRequest) => {
-    const url = new URL(request.url);
-    if (url.pathname === '/login/do_login') return body(RENEWED);
-    asked.push(url.searchParams.get('cursor') ?? 'first');
-    const step = steps.shift();
+  const answerWith = async (request: HttpRequest, step: Step) => {
     const answer = await step;
     if (answer === 'drop' || answer === undefined) {
       throw new TransportError(request, new TypeError('Network request failed'));
     }
+    if (answer === 'no answer') {
+      throw new TransportError(request, { message: 'no answer within 15000 ms' }, 'no answer');
+    }
     const raw = (answer as { raw?: string }).raw;
     return raw === undefined ? body(answer) : { status: 200, body: new TextEncoder().encode(raw) };
+  };
+  const http: HttpClient = async (request: HttpRequest) => {
+    const url = new URL(request.url);
+    if (url.pathname === '/login/do_login') {
+      asked.push('renewal');
+      return answerWith(request, renewals.length > 0 ? renewals.shift() : RENEWED);
+    }
+    asked.push(url.searchParams.get('cursor') ?? 'first');
+    return answerWith(request, steps.shift());
   };
   return { http, asked, steps };
 }
@@ -65,30 +78,75 @@ function deferred() {
   return { promise, resolve };
 }
 
-function makeShell(steps: Step[], kept?: KeptFeedContent) {
-  const { http, asked } = steppedHttp(steps);
+/** A clock whose timers run only when the test moves it on. */
+function testClock() {
+  let now = 0;
+  const timers: { at: number; run: () => void }[] = [];
+  const clock: ScheduleClock = {
+    now: () => now,
+    setTimeout(run, ms) {
+      const timer = { at: now + ms, run };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimeout: (timer) => void timers.splice(timers.indexOf(timer as never) >>> 0, 1),
+  };
+  async function advance(ms: number) {
+    const until = now + ms;
+    for (;;) {
+      timers.sort((a, b) => a.at - b.at);
+      if (!timers[0] || timers[0].at > until) break;
+      const [timer] = timers.splice(0, 1);
+      now = timer.at;
+      timer.run();
+      await settleMicrotasks();
+    }
+    now = until;
+  }
+  return { clock, advance };
+}
+
+function makeShell(
+  steps: Step[],
+  kept?: KeptFeedContent,
+  {
+    scheduleClock = NO_TIMERS,
+    renewals = [],
+  }: { scheduleClock?: ScheduleClock; renewals?: Step[] } = {},
+) {
+  const { http, asked } = steppedHttp(steps, renewals);
+  const lifecycle: ((state: LifecycleState) => void)[] = [];
   const store = memorySessionStore(encodeSessionRecord(demoRecord({ accessToken: 'at-1' })));
   const keptFeed = { read: jest.fn(async () => kept), keep: jest.fn() };
   const overlay = { show: jest.fn(), dismiss: jest.fn() };
+  const navigator = fakeNavigator();
   const shell = new _AppState(
     { userId: USER, accessToken: null, pushToken: 'push-1', receiverId: 'rcv-1' },
     fakeServices({
       http,
       obtainStore: async () => store,
       overlay,
-      navigator: fakeNavigator(),
+      navigator,
       now: () => NOW,
       log: () => {},
       keptFeed,
-      // The back-off's timers never run here: each test drives its fetches itself.
-      scheduleClock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => {} },
+      scheduleClock,
+      observeLifecycle: (listener) => {
+        lifecycle.push(listener);
+        return () => void lifecycle.splice(lifecycle.indexOf(listener), 1);
+      },
     }),
   );
+  /** The app comes back to the front. */
+  const resume = () => lifecycle.forEach((listener) => listener('active'));
   const feedPage = () => shell.getSnapshot().pages[0];
   const contents = () =>
     shell.notifications.flatMap((group) => group.notifications.map((entry) => entry.content));
-  return { shell, asked, keptFeed, overlay, feedPage, contents, store };
+  return { shell, asked, keptFeed, overlay, feedPage, contents, store, resume, navigator };
 }
+
+// Unless a test drives them, the back-off's timers never run: each test drives its fetches.
+const NO_TIMERS: ScheduleClock = { now: () => 0, setTimeout: () => 0, clearTimeout: () => {} };
 
 const KEPT: KeptFeedContent = {
   owner: USER,
@@ -134,6 +192,30 @@ describe('the feed kept on the device', () => {
       messages: [message(20, 'Fresh')],
       cursor: '',
     });
+  });
+
+  it.each([
+    ['the first page fails, then the read of the copy ends', ['fetch', 'kept']],
+    ['the read of the copy ends, then the first page fails', ['kept', 'fetch']],
+  ])('races the first fetch (%s): the copy shows, with the reason', async (_, order) => {
+    const answer = deferred();
+    const kept = deferred();
+    const { shell, keptFeed, feedPage, contents, overlay } = makeShell([answer.promise]);
+    keptFeed.read.mockReturnValue(kept.promise as Promise<undefined>);
+    shell.start();
+    const finish = { fetch: () => answer.resolve('drop'), kept: () => kept.resolve(KEPT) };
+    for (const step of order) {
+      finish[step as keyof typeof finish]();
+      await settleMicrotasks();
+    }
+    expect(contents()).toEqual(['Kept booking B', 'Kept booking A']);
+    expect(feedPage()).toMatchObject({
+      pending: false,
+      failure: 'connection',
+      asOf: 'today at 7:30am',
+      notifications: shell.notifications,
+    });
+    expect(overlay.dismiss).toHaveBeenCalled();
   });
 
   it('comes too late to cover a page already fetched', async () => {
@@ -243,5 +325,159 @@ describe('further pages', () => {
     oldPage.resolve(page('', 'Booking 0'));
     await settleMicrotasks();
     expect(contents()).toEqual(['Booking 2', 'Booking 1']);
+  });
+});
+
+describe('a shell that goes away or comes back', () => {
+  it('torn down before any answer (signed out from settings meanwhile): the overlay goes with it', async () => {
+    const answer = deferred();
+    const { shell, overlay } = makeShell([answer.promise]);
+    shell.start();
+    await settleMicrotasks();
+    expect(overlay.show).toHaveBeenCalledTimes(1);
+    shell.dispose();
+    await settleMicrotasks();
+    expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+
+    // The late answer changes nothing, and shows nothing.
+    answer.resolve(page('', 'Booking 1'));
+    await settleMicrotasks();
+    expect(overlay.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('torn down and started again at once (an effect run twice): the overlay waits for the answer', async () => {
+    const answer = deferred();
+    const { shell, overlay } = makeShell([answer.promise]);
+    shell.start();
+    shell.dispose();
+    shell.start();
+    await settleMicrotasks();
+    expect(overlay.dismiss).not.toHaveBeenCalled();
+    answer.resolve(page('', 'Booking 1'));
+    await settleMicrotasks();
+    expect(overlay.dismiss).toHaveBeenCalled();
+  });
+
+  it('started, torn down and started again: the back-off and the resume refetch still run', async () => {
+    const time = testClock();
+    const { shell, asked, resume, contents } = makeShell(
+      ['drop', 'drop', page('', 'Booking 1'), page('', 'Booking 2')],
+      undefined,
+      { scheduleClock: time.clock },
+    );
+    shell.start();
+    shell.dispose();
+    shell.start();
+    await settleMicrotasks();
+    expect(asked).toEqual(['first']);
+
+    // The first page failed: tried again after 2 s, then 4 s.
+    await time.advance(2_000);
+    expect(asked).toEqual(['first', 'first']);
+    await time.advance(4_000);
+    expect(contents()).toEqual(['Booking 1']);
+
+    await time.advance(10_000);
+    resume();
+    await time.advance(0);
+    expect(asked).toHaveLength(4);
+    expect(contents()).toEqual(['Booking 2']);
+  });
+});
+
+describe('a token renewal that did not complete', () => {
+  it.each<[string, Step, string]>([
+    ['no connection', 'drop', 'connection'],
+    ['no answer in time', 'no answer', 'connection'],
+  ])(
+    '(%s) keeps the session and the kept feed, says so, and the back-off renews again',
+    async (_, renewal, failure) => {
+      const time = testClock();
+      const { shell, asked, store, navigator, feedPage, contents } = makeShell(
+        [REFUSED, REFUSED, page('', 'Fresh')],
+        KEPT,
+        { scheduleClock: time.clock, renewals: [renewal] },
+      );
+      shell.start();
+      await settleMicrotasks();
+      expect(asked).toEqual(['first', 'renewal']);
+      expect({ cleared: store.cleared, screens: navigator.replace.mock.calls }).toEqual({
+        cleared: 0,
+        screens: [],
+      });
+      expect(contents()).toEqual(['Kept booking B', 'Kept booking A']);
+      expect(feedPage()).toMatchObject({ failure, asOf: 'today at 7:30am' });
+
+      await time.advance(2_000);
+      expect(asked).toEqual(['first', 'renewal', 'first', 'renewal', 'first']);
+      expect(contents()).toEqual(['Fresh']);
+      expect(feedPage()).toMatchObject({ failure: undefined, asOf: undefined });
+      expect(JSON.parse(store.text!).accessToken).toBe('at-2');
+    },
+  );
+
+  it('for a further page: the end of the list says it failed, the session stays', async () => {
+    const { shell, store, navigator, feedPage, contents } = makeShell(
+      [page('k1', 'Booking 2'), REFUSED, page('', 'Booking 1')],
+      undefined,
+      { renewals: ['no answer'] },
+    );
+    shell.start();
+    await settleMicrotasks();
+    await expect(shell.fetchNotifications(true)).rejects.toThrow(TransportError);
+    expect(feedPage()).toMatchObject({ moreFailed: true, failure: undefined, asOf: undefined });
+    expect(contents()).toEqual(['Booking 2']);
+    expect(store.cleared).toBe(0);
+    expect(navigator.replace).not.toHaveBeenCalled();
+
+    await shell.fetchNotifications(true);
+    expect(contents()).toEqual(['Booking 2', 'Booking 1']);
+  });
+});
+
+describe('a push whose fetch has to be tried again', () => {
+  const first = (...minutes: number[]) => ({
+    success: true,
+    data: {
+      messages: minutes.map((minute) => message(minute, `Booking at ${minute}`)),
+      exclusive_start_key: '',
+    },
+  });
+
+  it.each<[string, Step]>([
+    ['an answer that cannot be read', { raw: '<html>Bad gateway</html>' }],
+    ['no answer in time', 'no answer'],
+  ])('(%s): the entry the retry brings in keeps its unread dot', async (_, failing) => {
+    const time = testClock();
+    const { shell, asked, feedPage, resume } = makeShell(
+      [first(10), failing, first(15, 10), first(20, 15, 10)],
+      undefined,
+      { scheduleClock: time.clock },
+    );
+    const marks = () =>
+      shell.notifications.flatMap((group) =>
+        group.notifications.map((entry) => [entry.content, entry.has_display]),
+      );
+    shell.start();
+    await settleMicrotasks();
+    shell['deps'].bus.emit();
+    await settleMicrotasks();
+    expect(feedPage().failure).toBeDefined();
+
+    await time.advance(2_000);
+    expect(asked).toEqual(['first', 'first', 'first']);
+    expect(marks()).toEqual([
+      ['Booking at 15', undefined],
+      ['Booking at 10', '1'],
+    ]);
+
+    // Owed no more once a page came: a return to the front marks the feed read, as ever.
+    resume();
+    await time.advance(1_000);
+    expect(marks()).toEqual([
+      ['Booking at 20', '1'],
+      ['Booking at 15', '1'],
+      ['Booking at 10', '1'],
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * How the home shell fetches a page of its feed: with the stored token, a refused one renewed
  * with the stored credentials at most twice a trigger, the session ended when the renewal is
- * refused; a further page is never asked twice at once. A first page that cannot be had starts
+ * refused or its answer cannot be read (one that did not complete fails the page, and the
+ * session stays); a further page is never asked twice at once. A first page that cannot be had starts
  * the back-off, whose own fetches run here too.
  */
 import { TransportError, exchange } from '../../api/http';
@@ -51,9 +52,12 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
    */
   private readonly pagesInFlight = new Set<string>();
 
-  /** The back-off's own fetches: a first page, the error logged, whether a page was had. */
+  /**
+   * The back-off's own fetches: a first page, the error logged, whether a page was had. One
+   * that tries again for a push is the push's refresh.
+   */
   private readonly automaticFetch = (): Promise<boolean> =>
-    this.firstPage(false, 0).then(
+    this.firstPage(this.pushRefreshOwed, 0).then(
       (outcome) => outcome !== 'not taken',
       (error: unknown) => {
         this.deps.log('feed', error);
@@ -107,14 +111,14 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
     if (this.disposed) return 'ended';
 
     if (!answer.refused) {
-      this.deps.overlay.dismiss();
+      this.dismissOverlay();
       // Dropped like a page already shown: the cursor stays, so the next scroll asks again.
       if (loadMore && generation !== this.feedGeneration) return 'ended';
       this.applyUpdate(answer, loadMore, nRefresh, store, !answer.bringsPage);
       return answer.bringsPage ? 'taken' : 'not taken';
     }
 
-    this.deps.overlay.dismiss();
+    this.dismissOverlay();
     if (renewals >= MAX_RENEWALS_PER_TRIGGER) {
       // The service keeps refusing tokens it has just issued: stop here, keep the session.
       this.deps.log('feed', new Error('token refused again after renewal; giving up for now'));
@@ -126,6 +130,14 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
     try {
       renewal = await renewToken(this.deps, store.read(), this.app.pushToken, FEED_RENEWAL);
     } catch (error) {
+      // A renewal that did not complete (no connection, no answer in time) is no word of the
+      // account service's on the credentials: the session stays, this page fails as a fetch
+      // that did not complete does, and the back-off asks again. Credentials that cannot be
+      // read, or an answer that cannot, end the session below.
+      if (error instanceof TransportError) {
+        if (this.disposed || this.signedOut) return 'ended';
+        throw error;
+      }
       this.deps.log('token renewal', error);
     }
     if (this.disposed || this.signedOut) return 'ended';
@@ -147,7 +159,7 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
     } else {
       this.forcedSignOut(store);
     }
-    this.deps.overlay.dismiss();
+    this.dismissOverlay();
     this.applyUpdate(answer, loadMore, nRefresh, store, false);
     return outcome;
   }

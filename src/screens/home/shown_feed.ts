@@ -40,6 +40,8 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
   hasMore = true;
 
   protected disposed = false;
+  /** This shell put the loading overlay up and no answer has taken it down yet. */
+  private overlayUp = false;
   /** The forced sign-out has run: no later answer of this shell writes or navigates. */
   protected signedOut = false;
   /**
@@ -58,6 +60,13 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
   private showingKept = false;
   /** When the feed's first page was fetched. */
   private fetchedAt = 0;
+  /** A first page of the service's has been taken in: the kept copy has nothing to add. */
+  private firstPageFetched = false;
+  /**
+   * A push asked for a refresh whose first page has not come yet: until one does, the fetches
+   * that try again for it keep the push's read marks, so its new entries come in unread.
+   */
+  protected pushRefreshOwed = false;
   /** The service's messages behind the feed's newest entries, kept on the device. */
   private keptMessages: unknown[] = [];
   private keptCursor: unknown = undefined;
@@ -77,6 +86,28 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     super({ selectedIndex: 0, pages: [EMPTY_PAGE, { fcmToken: null, receiverId: '' }] });
   }
 
+  protected showOverlay(): void {
+    this.overlayUp = true;
+    this.deps.overlay.show();
+  }
+
+  protected dismissOverlay(): void {
+    this.overlayUp = false;
+    this.deps.overlay.dismiss();
+  }
+
+  /**
+   * The overlay is the process's: a shell torn down before any answer (signed out from the
+   * settings tab meanwhile) must not leave it over the next screen. Left until the turn's
+   * end, as a shell started again at once (an effect run twice) still waits for its answer.
+   */
+  protected dismissOverlayOnceGone(): void {
+    if (!this.overlayUp) return;
+    queueMicrotask(() => {
+      if (this.disposed && this.overlayUp) this.dismissOverlay();
+    });
+  }
+
   /** The two pages' configurations over the feed as it now is. */
   protected abstract buildPages(): Pages;
 
@@ -94,13 +125,17 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     this.emptiedGeneration = ++this.feedGeneration;
   }
 
-  /** The feed last seen, drawn at once unless a fetched one got there first. */
+  /**
+   * The feed last seen, drawn unless a fetched first page got there first. Its read may end
+   * after a first page has failed (on a phone it is several native round trips): the copy is
+   * then what shows, with the failure, never the page that says nothing could be loaded.
+   */
   protected showKeptFeed(): void {
-    const generation = this.feedGeneration;
     this.deps.keptFeed
       ?.read(this.app.userId)
       .then((kept) => {
-        if (!kept || this.disposed || !this.pending || this.feedGeneration !== generation) return;
+        if (!kept || this.disposed || this.signedOut || this.firstPageFetched) return;
+        if (this.notifications.length > 0) return;
         this.applyKept(kept);
       })
       .catch((error: unknown) => this.deps.log('kept feed', error));
@@ -120,7 +155,7 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     this.staleSince = kept.savedAt;
     this.showingKept = true;
     this.pending = false;
-    this.deps.overlay.dismiss();
+    this.dismissOverlay();
     this.update({ pages: this.buildPages() });
   }
 
@@ -147,7 +182,7 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     }
     this.failure = failure;
     this.pending = false;
-    this.deps.overlay.dismiss();
+    this.dismissOverlay();
     this.update({ pages: this.buildPages() });
   }
 
@@ -210,6 +245,8 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     store: Pick<SessionStore, 'contains'>,
   ): void {
     if (!loadMore) {
+      this.firstPageFetched = true;
+      this.pushRefreshOwed = false;
       this.fetchedAt = this.deps.now().toMillis();
       this.failure = undefined;
       this.staleSince = undefined;

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { TopBar } from '../../components/top_bar';
 import { useStore } from '../../lib/store';
+import type { EventBus } from '../../services/event_bus';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
 import { FeedList } from './feed_list';
@@ -40,6 +41,8 @@ function notCurrentText(asOf: string, failure: FeedFailure | undefined): string 
 
 interface Props {
   config: NotificationsPageConfig;
+  /** The home shell's way onto the bus, which keeps its listener first; alone, the app's. */
+  bus?: Pick<EventBus, 'on'>;
 }
 
 interface PageProps {
@@ -48,9 +51,9 @@ interface PageProps {
 }
 
 /** The feed tab: one section a day, pull-to-refresh, more pages at the end, top on a push. */
-export function Notifications({ config }: Props) {
-  const { bus } = useServices();
-  const [state] = useState(() => new _NotificationsState(config, bus));
+export function Notifications({ config, bus }: Props) {
+  const services = useServices();
+  const [state] = useState(() => new _NotificationsState(config, bus ?? services.bus));
   const view = useStore(state);
   // Taken in before the browser paints, so the frame that shows the new configuration shows
   // its sections too; the same configuration again rebuilds nothing.
