@@ -10,6 +10,8 @@ import { demoRecord } from '../../test_support/session_records';
 import { settleFor, settleRounds } from '../../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../../test_support/stand_in';
 import { settingsDependencies } from '../../test_support/screen_dependencies';
+import type { ScheduleClock } from '../../feed/refetch_schedule';
+import { simulatedClock } from '../../test_support/simulated_clock';
 import { SettingsState } from './settings_state';
 
 const standIn = standInForThisFile();
@@ -47,7 +49,12 @@ async function signIn() {
 }
 
 /** What the page did to the world, in the order it did it. */
-function makePage(storeText: string | undefined, receiverId: string, http: HttpClient) {
+function makePage(
+  storeText: string | undefined,
+  receiverId: string,
+  http: HttpClient,
+  clock: ScheduleClock = simulatedClock().clock,
+) {
   const timeline: string[] = [];
   const store = memorySessionStore(storeText);
   const clear = store.clear;
@@ -88,8 +95,11 @@ function makePage(storeText: string | undefined, receiverId: string, http: HttpC
     },
     reportUiError: (error, context) => uiErrors.push([error, context]),
     log: (context, error) => logged.push(`${context}: ${String(error)}`),
+    clock,
   });
   const page = new SettingsState({ fcmToken: PAGE_PUSH, receiverId }, deps);
+  // As the page's effect does once it is shown.
+  page.start();
   page.showLogoutConfirmationDialog();
   const setOpenable = (value: boolean) => (openable = value);
   return {
@@ -107,7 +117,15 @@ function makePage(storeText: string | undefined, receiverId: string, http: HttpC
   };
 }
 
-/** Lets a few rounds of started-and-not-awaited work run. */
+/** Waits for started-and-not-awaited work until `condition` holds. */
+async function until(condition: () => boolean) {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 5000) throw new Error('the condition never held');
+    await settleFor(5);
+  }
+  await settleRounds(5);
+}
+
 /**
  * Waits until the press's chain of attempts has come to an outcome (an event or a console
  * line), then a little longer, so that a second outcome would be seen too.
@@ -294,26 +312,36 @@ describe('signing out against the stand-in', () => {
   });
 
   it.each([
-    { name: 'a dropped connection', kind: 'reset' },
-    { name: 'an answer that is not JSON', kind: 'not-json' },
-  ])('ends the attempt on $name', async ({ kind }) => {
-    const { text, receiverId } = await signIn();
-    await standIn.control('POST', '/control/faults', {
-      path: '/v1/receivers/',
-      method: 'DELETE',
-      count: 1,
-      kind,
-    });
-    const page = makePage(text, receiverId, fetchClient);
-    await page.page.logout();
-    await outcome(page);
-    expectEndedByError(page, text);
-    expect(await receiversLeft()).toHaveLength(1);
-    // Only a request that did not complete is the service out of reach.
-    expect(page.page.getSnapshot().unreachable).toBe(kind === 'reset');
-    // Undecided: the removal may have reached the service, so the mark stays for the next try.
-    expect(page.store.logoutMark).toBe(receiverId);
-  });
+    { name: 'a dropped connection', kind: 'reset', failure: 'no connection' },
+    { name: 'an answer that is not JSON', kind: 'not-json', failure: 'unreadable' },
+  ])(
+    'on $name keeps the mark and tries again by itself, then signs out',
+    async ({ kind, failure }) => {
+      const { text, receiverId } = await signIn();
+      await standIn.control('POST', '/control/faults', {
+        path: '/v1/receivers/',
+        method: 'DELETE',
+        count: 1,
+        kind,
+      });
+      const time = simulatedClock();
+      const page = makePage(text, receiverId, fetchClient, time.clock);
+      await page.page.logout();
+      await outcome(page);
+      expectEndedByError(page, text);
+      expect(await receiversLeft()).toHaveLength(1);
+      expect(page.page.getSnapshot()).toMatchObject({ retrying: failure, busy: true });
+      expect(page.page.getSnapshot().unreachable).toBeUndefined();
+      // Undecided: the removal may have reached the service, so the mark stays meanwhile.
+      expect(page.store.logoutMark).toBe(receiverId);
+
+      await time.advanceTo(2000, () => until(() => page.events.length > 0));
+      expect(await removals()).toHaveLength(2);
+      expect(await receiversLeft()).toEqual([]);
+      expectSignedOut(page);
+      expect(page.page.getSnapshot()).toMatchObject({ retrying: undefined, busy: false });
+    },
+  );
 });
 
 describe('sign-out answers the stand-in never gives', () => {
