@@ -108,7 +108,7 @@ export type LogoutOutcome =
   | 'busy';
 
 export interface LogoutView {
-  /** A removal, or a renewal of its token, is out. */
+  /** The first removal of a press, or a renewal of its token, is out. */
   running: boolean;
   /** The removal is being tried again by itself; why the last try came to no verdict. */
   retrying?: ExchangeFailure;
@@ -284,7 +284,6 @@ export class LogoutAttempts extends Store<LogoutView> {
     retry.timer = undefined;
     const live = () => this.retry === retry;
     if (!live()) return;
-    this.update({ running: true });
     let outcome: LogoutOutcome | undefined;
     let failure: ExchangeFailure = 'unreadable';
     const tried = (async () => {
@@ -298,7 +297,6 @@ export class LogoutAttempts extends Store<LogoutView> {
     retry.inFlight = tried;
     await tried;
     retry.inFlight = undefined;
-    this.update({ running: false });
     // "No" came meanwhile: its registration goes on from here.
     if (!live()) return;
     const gone = !holdsSession(await this.deps.obtainStore(), retry.owner);
