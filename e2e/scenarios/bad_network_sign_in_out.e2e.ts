@@ -188,10 +188,10 @@ test('bad network: a removal answered after the limit: No waits, the app tries a
   await expect(page.getByTestId('logout-retrying')).toHaveText(
     'The service is not answering. Trying again…',
   );
+  await shot('bad-network-logout-trying-again');
   await eventually('the service to remove the receiver', async () =>
     (await standIn.receivers()).length === 0 ? true : undefined,
   );
-  await shot('bad-network-logout-trying-again');
 
   // The next try finds the receiver gone: that is a logout done, not a refusal.
   await page.clock.fastForward(2_000);
