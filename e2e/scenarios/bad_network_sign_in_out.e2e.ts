@@ -132,7 +132,7 @@ test('bad network: a sign-in that never gets an answer ends at the time limit', 
 });
 
 for (const network of ['offline', 'dropping requests'] as const) {
-  test(`bad network: Yes ${network} says the service could not be reached and keeps the session`, async ({
+  test(`bad network: Yes ${network} says it tries again, and signs out by itself once the service answers`, async ({
     page,
     context,
     appUrl,
@@ -145,8 +145,8 @@ for (const network of ['offline', 'dropping requests'] as const) {
     else await dropRequests(standIn, RECEIVERS_PATH, 'DELETE');
     await page.getByTestId('logout-yes').click();
 
-    await expect(page.getByTestId('logout-unreachable')).toHaveText(UNREACHABLE);
-    await waitUntilSettled(page.getByTestId('logout-unreachable'));
+    await expect(page.getByTestId('logout-retrying')).toHaveText('No connection. Trying again…');
+    await waitUntilSettled(page.getByTestId('logout-retrying'));
     await shot(`bad-network-logout-${network.replace(' ', '-')}`);
     await expect(page.getByTestId('logout-dialog'), 'the dialog stays open').toBeVisible();
     await expect(page.getByText(REFUSED), 'no refusal toast').toHaveCount(0);
@@ -154,13 +154,14 @@ for (const network of ['offline', 'dropping requests'] as const) {
 
     await context.setOffline(false);
     await networkBack(standIn, RECEIVERS_PATH, 'DELETE');
-    await page.getByTestId('logout-yes').click();
-    await page.getByTestId('log-in').waitFor({ state: 'visible' });
+    // No tap: the back-off's next try gets the service's answer.
+    await page.getByTestId('log-in').waitFor({ state: 'visible', timeout: 20_000 });
     expect(await standIn.receivers()).toEqual([]);
+    await expectOneLogoutSucceeded(standIn);
   });
 }
 
-test('bad network: a logout walked away from: No waits, the limit frees it, the next Yes signs out', async ({
+test('bad network: a removal answered after the limit: No waits, the app tries again and signs out by itself', async ({
   page,
   appUrl,
   standIn,
@@ -184,15 +185,18 @@ test('bad network: a logout walked away from: No waits, the limit frees it, the 
   await shot('bad-network-logout-waiting');
 
   await page.clock.fastForward(TIME_LIMIT_MS);
-  await expect(page.getByTestId('logout-unreachable')).toHaveText(UNREACHABLE);
+  await expect(page.getByTestId('logout-retrying')).toHaveText(
+    'The service is not answering. Trying again…',
+  );
+  await shot('bad-network-logout-trying-again');
   await eventually('the service to remove the receiver', async () =>
     (await standIn.receivers()).length === 0 ? true : undefined,
   );
-  await expect(page.getByTestId('log-in'), 'signed in, without a receiver').toHaveCount(0);
 
-  // The service no longer knows the receiver: that is a logout done, not a refusal.
-  await page.getByTestId('logout-yes').click();
+  // The next try finds the receiver gone: that is a logout done, not a refusal.
+  await page.clock.fastForward(2_000);
   await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  expect(await requestsMade(standIn, 'DELETE', RECEIVERS_PATH)).toBe(2);
   await expect(page.getByText(REFUSED), 'no refusal toast').toHaveCount(0);
   await expectOneLogoutSucceeded(standIn);
 });
@@ -248,7 +252,7 @@ test('bad network: a reload during a slow logout, then no network: Try again fin
   await page.reload();
 
   await expect(page.getByTestId('logout-not-finished')).toHaveText(
-    `The logout is not finished. ${UNREACHABLE}`,
+    'The logout is not finished. No connection. Try again.',
   );
   await expect(page.getByTestId('log-in')).toHaveText('Try again');
   await waitUntilSettled(page.getByTestId('logout-not-finished'));

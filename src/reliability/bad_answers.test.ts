@@ -26,6 +26,7 @@ import { pathOf, scriptedHttp, type HttpScript } from '../test_support/scripted_
 import { FAKE_ADDRESSES, fakeServices } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleMicrotasks } from '../test_support/settle';
+import { simulatedClock } from '../test_support/simulated_clock';
 import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
@@ -724,6 +725,7 @@ function settingsPage(removals: Uint8Array[], renewal: Uint8Array) {
   const events: Record<string, unknown>[] = [];
   const toasts: string[] = [];
   const screens: [ScreenName, unknown][] = [];
+  const time = simulatedClock();
   const page = new SettingsState(
     { fcmToken: PAGE_PUSH, receiverId: 'rcv_1' },
     settingsDependencies({
@@ -736,10 +738,12 @@ function settingsPage(removals: Uint8Array[], renewal: Uint8Array) {
       urlOpener: { canOpen: async () => false, open: async () => false },
       reportUiError: () => {},
       log: logError,
+      clock: time.clock,
     }),
   );
+  page.start();
   page.showLogoutConfirmationDialog();
-  return { page, requests: http.requests, store, events, toasts, screens };
+  return { page, requests: http.requests, store, events, toasts, screens, time };
 }
 
 type Page = ReturnType<typeof settingsPage>;
@@ -801,8 +805,11 @@ describe('sign-out against bad answers', () => {
           events: isObject(value) ? [refusal] : [],
           toasts: isObject(value) ? ['Error logging out. Try again after some time.'] : [],
         });
-        // The dialog is still up: the next "Yes" signs out once the service answers again.
-        await pressYes(shown);
+        // The dialog is still up. An answer that cannot be read leaves the verdict unknown: the
+        // removal is sent again by itself and signs out once the service answers again; after a
+        // refusal the next "Yes" does.
+        if (isObject(value)) await pressYes(shown);
+        else await shown.time.advanceTo(2000, settleMicrotasks);
         expectFacts(pageFacts(shown), { ...SIGNED_OUT });
       }),
     );
@@ -828,6 +835,12 @@ describe('sign-out against bad answers', () => {
             lastAuthorization: `Bearer ${newToken}`,
             events: [SUCCESS_EVENT],
           });
+          return;
+        }
+        // A readable refusal of the credentials ends the session, unregistered and without an event.
+        const code = memberAt(answer.value, 'status.code');
+        if (isObject(answer.value) && code !== undefined && code !== '0' && code !== '200') {
+          expectFacts(pageFacts(shown), { ...SIGNED_OUT, writes: [], events: [], toasts: [] });
           return;
         }
         expectFacts(pageFacts(shown), { ...STILL_SIGNED_IN, writes: [], events: [], toasts: [] });

@@ -26,8 +26,8 @@ export type Renewal =
   | { kind: 'renewed'; previous: string; renewed: string }
   /** The answer's status code is not one the rules accept. */
   | { kind: 'refused' }
-  /** Accepted, but without an access token that can be read. */
-  | { kind: 'no token'; error: AnswerError };
+  /** Without an access token that can be read; `code` is the answer's "status"."code". */
+  | { kind: 'no token'; error: AnswerError; code: unknown };
 
 /**
  * Throws where the stored record lacks the credentials, the request does not complete or its
@@ -53,7 +53,7 @@ export async function renewToken(
       try {
         accessToken = readRenewedAccessToken(answer);
       } catch (error) {
-        return { kind: 'no token', error: error as AnswerError };
+        return { kind: 'no token', error: error as AnswerError, code };
       }
       return {
         kind: 'renewed',

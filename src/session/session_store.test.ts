@@ -312,3 +312,37 @@ describe('SessionStore', () => {
     if (!recordKept) expect(entries.size).toBe(0);
   });
 });
+
+describe('a process killed while a clear is stored', () => {
+  it('after the first removal: the next start finds no session to resume', async () => {
+    const { storage, entries } = memoryProtectedStorage();
+    const plain = memoryPreferences();
+    installBackends(storage, plain.preferences);
+    const store = await obtain();
+    store.write(RECORD);
+    await store.markLogoutPending('rcv_1');
+
+    // The process dies once the first of the clear's removals has landed: nothing after it
+    // reaches the storage.
+    let killed = false;
+    const dying: ProtectedStorage = {
+      getItem: (key) => storage.getItem(key),
+      setItem: (key, value) => (killed ? new Promise(() => {}) : storage.setItem(key, value)),
+      async deleteItem(key) {
+        if (killed) return new Promise(() => {});
+        await storage.deleteItem(key);
+        killed = true;
+      },
+    };
+    installBackends(dying, plain.preferences);
+    const dyingStore = await obtain();
+    expect(dyingStore.pendingLogout()).toBe('rcv_1');
+    dyingStore.clear();
+
+    const next = await reopen(storage, plain.preferences);
+    // The record went first: a mark left without it is not a session to resume or finish.
+    expect(entries.has(SESSION_KEY)).toBe(false);
+    expect(next.contains()).toBe(false);
+    expect(next.pendingLogout()).toBeUndefined();
+  });
+});

@@ -10,7 +10,7 @@
  * Beside the record, under "logoutPending", the store keeps the receiver id of a sign-out
  * whose removal request may have reached the service but whose verdict was not read: a phone
  * killed during a slow logout must finish it at the next start rather than open signed in with
- * its receiver gone. A clear removes it with the record.
+ * its receiver gone. A clear removes it after the record.
  */
 import { logError } from '../platform/console';
 import type { Preferences } from '../platform/preferences_types';
@@ -124,10 +124,12 @@ export class SessionStore {
     // Every sign-out, forced or not, comes here: the guests' names go with the session.
     this.storage.keptFeed?.clear();
     this.logoutMark = undefined;
+    // The record before the mark: a process killed between the two must not resume a session
+    // whose receiver is gone, and a mark without a record counts for nothing at the next start.
+    this.enqueue('session record not removed', () => this.record.remove());
     this.enqueue('logout mark not removed', () =>
       this.storage.protected.deleteItem(LOGOUT_PENDING_KEY),
     );
-    this.enqueue('session record not removed', () => this.record.remove());
     this.enqueue('preferences not cleared', () => this.clearPreferences());
   }
 

@@ -584,6 +584,96 @@ describe('a sign-out left undecided by an earlier process', () => {
     expect(navigator.replace).not.toHaveBeenCalled();
   });
 
+  it.each([
+    {
+      name: 'a refusal code',
+      renewal: '{"status":{"code":"1001","msg":"Incorrect"},"result":null}',
+    },
+    { name: 'a refusal code without a message', renewal: '{"status":{"code":"403"}}' },
+  ])(
+    'ends the session when the renewal is refused ($name): the form, not "not finished"',
+    async ({ renewal }) => {
+      const http = scriptedHttp({
+        '/v1/receivers/': '{"success":false,"error":{"status_code":401}}',
+        '/login/do_login': renewal,
+      });
+      const { state, store, events, navigator, toasts } = setup({
+        http,
+        store: memorySessionStore(RECORD, 'rcv-1'),
+      });
+      await settleFor(10);
+      expect(store.text).toBeUndefined();
+      expect(store.cleared).toBe(1);
+      expect(events).toEqual([VIEW]);
+      expect(toasts).toEqual([]);
+      expect(navigator.replace).not.toHaveBeenCalled();
+      expect(state.getSnapshot()).toMatchObject({ busy: false, finishingLogout: undefined });
+    },
+  );
+
+  it.each([
+    {
+      name: 'did not complete',
+      renewal: new TransportError({ method: 'POST', url: '/' }, null, 'no answer'),
+      words: 'no answer',
+    },
+    {
+      name: 'was accepted without a token',
+      renewal: '{"status":{"code":"0"},"result":{}}',
+      words: 'unreadable',
+    },
+  ])('stays "not finished" when the renewal $name', async ({ renewal, words }) => {
+    const scripted = scriptedHttp({
+      '/v1/receivers/': '{"success":false,"error":{"status_code":401}}',
+      '/login/do_login': typeof renewal === 'string' ? renewal : '{}',
+    });
+    const http: HttpClient = async (request) => {
+      if (request.url.includes('/login/') && typeof renewal !== 'string') throw renewal;
+      return scripted(request);
+    };
+    const { state, store } = setup({ http, store: memorySessionStore(RECORD, 'rcv-1') });
+    await settleFor(10);
+    expect(store.text).toBe(RECORD);
+    expect(store.logoutMark).toBe('rcv-1');
+    expect(state.getSnapshot()).toMatchObject({
+      busy: false,
+      finishingLogout: 'stalled',
+      logoutFailure: words,
+    });
+  });
+
+  it('"Try again" tapped twice: busy until the first removal has its verdict, one request', async () => {
+    let offline = true;
+    let sent = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const removed = scriptedHttp({ '/v1/receivers/': '{"success":true}' });
+    const http: HttpClient = async (request) => {
+      if (offline) throw new TransportError(request, new Error('unreachable'));
+      sent++;
+      await gate;
+      return removed(request);
+    };
+    const { state, store } = setup({ http, store: memorySessionStore(RECORD, 'rcv-1') });
+    await settleFor(10);
+    expect(state.getSnapshot().finishingLogout).toBe('stalled');
+
+    offline = false;
+    const first = state.submit();
+    const second = state.submit();
+    await settleFor(10);
+    expect(sent).toBe(1);
+    expect(state.getSnapshot()).toMatchObject({ busy: true, finishingLogout: 'running' });
+    await second;
+    expect(state.getSnapshot()).toMatchObject({ busy: true, finishingLogout: 'running' });
+
+    release();
+    await first;
+    expect(store.text).toBeUndefined();
+    expect(sent).toBe(1);
+    expect(state.getSnapshot()).toMatchObject({ busy: false, finishingLogout: undefined });
+  });
+
   it("drops a mark that another session's receiver left, and resumes as usual", async () => {
     const http = jest.fn();
     const { store, navigator } = setup({ http, store: memorySessionStore(RECORD, 'rcv-old') });

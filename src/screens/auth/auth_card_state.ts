@@ -20,7 +20,7 @@ import {
   signInRequest,
   verifyTokenRequest,
 } from '../../api/account_api';
-import { TransportError, exchange } from '../../api/http';
+import { TransportError, exchange, type ExchangeFailure } from '../../api/http';
 import { readRegistrationAnswer, registerReceiverRequest } from '../../api/notification_service';
 import { Store } from '../../lib/store';
 import { logError } from '../../platform/console';
@@ -38,7 +38,7 @@ import { LoginForm, type FieldMessages, type FieldTexts } from './login_form';
 export type AuthCardDependencies = Omit<ServiceAddresses, 'batteryHelpUrl'> &
   Pick<Services, 'http' | 'analytics' | 'navigator' | 'urlOpener' | 'reportUiError'> & {
     obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'write' | 'pendingLogout'>>;
-    logout: Pick<LogoutAttempts, 'finishPending'>;
+    logout: Pick<LogoutAttempts, 'finishPending' | 'lastFailure'>;
     /** The push token the login screen was opened with. */
     pushToken: string | null;
     /** The texts in the three fields right now. */
@@ -57,6 +57,8 @@ export interface AuthCardView {
    * user tries again.
    */
   finishingLogout?: 'running' | 'stalled';
+  /** Why the unfinished sign-out came to no verdict. */
+  logoutFailure?: ExchangeFailure;
 }
 
 export class AuthCardState extends Store<AuthCardView> {
@@ -89,7 +91,12 @@ export class AuthCardState extends Store<AuthCardView> {
         if (!(await this.finishLogout())) return;
       } else if (this.getSnapshot().finishingLogout !== undefined) {
         // Decided meanwhile by someone else: there is nothing left to try again.
-        this.update({ finishingLogout: undefined, unreachable: false });
+        this.update({
+          busy: false,
+          finishingLogout: undefined,
+          logoutFailure: undefined,
+          unreachable: false,
+        });
       }
       if (!store.contains()) {
         this.deps.analytics.logEvent(AnalyticsEvents.viewLogInPage, {
@@ -127,6 +134,7 @@ export class AuthCardState extends Store<AuthCardView> {
     this.update({
       busy: false,
       finishingLogout: decided ? undefined : 'stalled',
+      logoutFailure: decided ? undefined : this.deps.logout.lastFailure(),
       unreachable: outcome === 'unreachable',
     });
     return decided;
@@ -135,8 +143,17 @@ export class AuthCardState extends Store<AuthCardView> {
   async submit(): Promise<void> {
     // Tested and set before the first wait, so a second tap cannot start a second exchange.
     if (this.getSnapshot().busy) return;
-    // The card's one button tries the unfinished sign-out again; the form waits for it.
-    if (this.getSnapshot().finishingLogout === 'stalled') return this.checkIfLoggedIn();
+    // The card's one button tries the unfinished sign-out again; the form waits for it. Busy
+    // at once, before the store is read, so a second tap meanwhile sends nothing.
+    if (this.getSnapshot().finishingLogout === 'stalled') {
+      this.update({ busy: true, finishingLogout: 'running' });
+      await this.checkIfLoggedIn();
+      // The check stopped before a verdict (the store could not be had): try again later.
+      if (this.getSnapshot().finishingLogout === 'running') {
+        this.update({ busy: false, finishingLogout: 'stalled' });
+      }
+      return;
+    }
     this.serverMessage = '';
     this.update({ busy: true, unreachable: false });
     let unreachable = false;

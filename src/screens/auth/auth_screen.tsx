@@ -14,6 +14,7 @@ import { useStore } from '../../lib/store';
 import type { RootParams } from '../../navigation';
 import { useServices } from '../../services/services_context';
 import { PRIMARY, text } from '../../theme';
+import { failureSentence } from '../settings/logout_words';
 import { AuthCardState, type AuthCardView } from './auth_card_state';
 import { FieldTextControllers } from './login_form';
 
@@ -136,12 +137,13 @@ const LOGOUT_FINISHING = 'Finishing the logout…';
 const LOGOUT_NOT_FINISHED = 'The logout is not finished.';
 
 /** What the card says of its last exchange, if anything. */
-function noticeOf({ finishingLogout, unreachable }: AuthCardView) {
+function noticeOf({ finishingLogout, logoutFailure, unreachable }: AuthCardView) {
   if (finishingLogout === 'running') {
     return { message: LOGOUT_FINISHING, tone: 'progress' as const, testID: 'logout-finishing' };
   }
   if (finishingLogout === 'stalled') {
-    const reason = unreachable ? SERVICE_UNREACHABLE : 'Try again.';
+    const reason =
+      logoutFailure === undefined ? 'Try again.' : `${failureSentence(logoutFailure)} Try again.`;
     return { message: `${LOGOUT_NOT_FINISHED} ${reason}`, testID: 'logout-not-finished' };
   }
   return unreachable ? { message: SERVICE_UNREACHABLE, testID: 'sign-in-unreachable' } : undefined;

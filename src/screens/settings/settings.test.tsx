@@ -132,30 +132,34 @@ describe('the settings page', () => {
     expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
   });
 
-  it('holds "No" while an attempt runs, and says when the service could not be reached', async () => {
-    let fail!: () => void;
-    const cut = new Promise<void>((resolve) => (fail = resolve));
-    const { deps } = await renderPage(undefined, async (request) => {
-      await cut;
-      throw new TransportError(request, new Error('no answer within 15000 ms'));
-    });
-    openDialog();
-    fireEvent.press(screen.getByTestId('logout-yes'));
-    await waitFor(() => expect(screen.getByTestId('logout-no')).toBeDisabled());
-    fireEvent.press(screen.getByTestId('logout-no'));
-    expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
+  it.each([
+    ['no answer', 'The service is not answering. Trying again…'],
+    ['no connection', 'No connection. Trying again…'],
+  ] as const)(
+    'holds "No" while the first removal is out; after %s it says it tries again, and "No" stays',
+    async (failure, words) => {
+      let fail!: () => void;
+      const cut = new Promise<void>((resolve) => (fail = resolve));
+      const { deps } = await renderPage(undefined, async (request) => {
+        await cut;
+        throw new TransportError(request, new Error('did not complete'), failure);
+      });
+      openDialog();
+      fireEvent.press(screen.getByTestId('logout-yes'));
+      await waitFor(() => expect(screen.getByTestId('logout-no')).toBeDisabled());
+      fireEvent.press(screen.getByTestId('logout-no'));
+      expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
 
-    await act(async () => fail());
-    await waitFor(() =>
-      expect(screen.getByTestId('logout-unreachable')).toHaveTextContent(
-        'Could not reach the service. Check your connection and try again.',
-      ),
-    );
-    expect(deps.toast.show).not.toHaveBeenCalled();
-    expect(screen.getByTestId('logout-no')).toBeEnabled();
-    fireEvent.press(screen.getByTestId('logout-no'));
-    expect(screen.queryByTestId('logout-dialog')).toBeNull();
-  });
+      await act(async () => fail());
+      await waitFor(() => expect(screen.getByTestId('logout-retrying')).toHaveTextContent(words));
+      expect(deps.toast.show).not.toHaveBeenCalled();
+      expect(screen.getByTestId('logout-no')).toBeEnabled();
+      fireEvent.press(screen.getByTestId('logout-no'));
+      expect(screen.queryByTestId('logout-dialog')).toBeNull();
+      // Staying signed in: the page says the phone is being registered again.
+      expect(screen.getByTestId('logout-re-registering')).toBeOnTheScreen();
+    },
+  );
 
   it('closes the dialog and shows the login screen with the push token after a sign-out', async () => {
     const { deps, store } = await renderPage({ success: true });

@@ -3,19 +3,21 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { MaterialIcons } from '../../components/icons';
-import { SERVICE_UNREACHABLE, StatusNotice } from '../../components/status_notice';
+import { StatusNotice } from '../../components/status_notice';
 import { TopBar } from '../../components/top_bar';
 import { useStore } from '../../lib/store';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
-import type { SettingsPageConfig } from './settings_state';
+import { TRYING_AGAIN, failureSentence } from './logout_words';
+import type { SettingsPageConfig, SettingsView } from './settings_state';
 import { SettingsState } from './settings_state';
 
 /** The settings tab: the battery help link (Android only) and the confirmed logout. */
 export function Settings({ config }: { config: SettingsPageConfig }) {
   const services = useServices();
   const [state] = useState(() => new SettingsState(config, services));
-  const { dialogOpen, busy, unreachable } = useStore(state);
+  const view = useStore(state);
+  const { dialogOpen, busy, noHeld, reRegistering } = view;
 
   // The shell hands over a new configuration after every feed update.
   useEffect(() => {
@@ -58,15 +60,25 @@ export function Settings({ config }: { config: SettingsPageConfig }) {
         <MaterialIcons name="logout" size={22} color={colors.danger} />
         <Text style={[text.regular, styles.logoutLabel]}> Logout</Text>
       </Pressable>
+      {reRegistering !== undefined && (
+        <View style={styles.notice}>
+          <StatusNotice
+            {...(reRegistering === 'running'
+              ? { message: RE_REGISTERING, tone: 'progress' as const }
+              : {
+                  message: `${failureSentence(reRegistering)} ${NOT_REGISTERED} ${TRYING_AGAIN}`,
+                })}
+            testID="logout-re-registering"
+          />
+        </View>
+      )}
 
       <ConfirmDialog
         visible={dialogOpen}
         title="Are you sure you want to logout?"
         testID="logout-dialog"
         onRequestClose={state.closeLogoutConfirmationDialog}
-        notice={
-          unreachable && <StatusNotice message={SERVICE_UNREACHABLE} testID="logout-unreachable" />
-        }
+        notice={dialogNotice(view)}
         actions={[
           {
             label: 'Yes',
@@ -80,8 +92,9 @@ export function Settings({ config }: { config: SettingsPageConfig }) {
           {
             label: 'No',
             onPress: state.closeLogoutConfirmationDialog,
-            // The removal has left: its answer decides, not this press.
-            disabled: busy,
+            // The removal has left: its answer decides, not this press. Once it is tried
+            // again by itself, "No" means staying signed in.
+            disabled: noHeld,
             testID: 'logout-no',
           },
         ]}
@@ -90,7 +103,33 @@ export function Settings({ config }: { config: SettingsPageConfig }) {
   );
 }
 
+const RE_REGISTERING = 'Turning notifications back on for this phone…';
+const NOT_REGISTERED = 'Notifications are off until this phone is registered again.';
+
+/** What the dialog says of the attempt, if anything. */
+function dialogNotice({ retrying, unreachable }: SettingsView) {
+  if (retrying !== undefined) {
+    return (
+      <StatusNotice
+        message={`${failureSentence(retrying)} ${TRYING_AGAIN}`}
+        tone="progress"
+        testID="logout-retrying"
+      />
+    );
+  }
+  if (unreachable !== undefined) {
+    return (
+      <StatusNotice
+        message={`${failureSentence(unreachable)} Try again.`}
+        testID="logout-unreachable"
+      />
+    );
+  }
+  return undefined;
+}
+
 const styles = StyleSheet.create({
+  notice: { paddingHorizontal: 16 },
   page: { flex: 1, backgroundColor: colors.background },
   row: {
     backgroundColor: colors.card,

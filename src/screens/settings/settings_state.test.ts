@@ -1,5 +1,5 @@
 import { signInRequest } from '../../api/account_api';
-import { fetchClient, exchange, type HttpClient } from '../../api/http';
+import { TransportError, fetchClient, exchange, type HttpClient } from '../../api/http';
 import { registerReceiverRequest } from '../../api/notification_service';
 import { encodeSessionRecord } from '../../session/session_record';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
@@ -10,6 +10,8 @@ import { demoRecord } from '../../test_support/session_records';
 import { settleFor, settleRounds } from '../../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../../test_support/stand_in';
 import { settingsDependencies } from '../../test_support/screen_dependencies';
+import type { ScheduleClock } from '../../feed/refetch_schedule';
+import { simulatedClock } from '../../test_support/simulated_clock';
 import { SettingsState } from './settings_state';
 
 const standIn = standInForThisFile();
@@ -47,7 +49,12 @@ async function signIn() {
 }
 
 /** What the page did to the world, in the order it did it. */
-function makePage(storeText: string | undefined, receiverId: string, http: HttpClient) {
+function makePage(
+  storeText: string | undefined,
+  receiverId: string,
+  http: HttpClient,
+  clock: ScheduleClock = simulatedClock().clock,
+) {
   const timeline: string[] = [];
   const store = memorySessionStore(storeText);
   const clear = store.clear;
@@ -88,8 +95,11 @@ function makePage(storeText: string | undefined, receiverId: string, http: HttpC
     },
     reportUiError: (error, context) => uiErrors.push([error, context]),
     log: (context, error) => logged.push(`${context}: ${String(error)}`),
+    clock,
   });
   const page = new SettingsState({ fcmToken: PAGE_PUSH, receiverId }, deps);
+  // As the page's effect does once it is shown.
+  page.start();
   page.showLogoutConfirmationDialog();
   const setOpenable = (value: boolean) => (openable = value);
   return {
@@ -107,7 +117,15 @@ function makePage(storeText: string | undefined, receiverId: string, http: HttpC
   };
 }
 
-/** Lets a few rounds of started-and-not-awaited work run. */
+/** Waits for started-and-not-awaited work until `condition` holds. */
+async function until(condition: () => boolean) {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 5000) throw new Error('the condition never held');
+    await settleFor(5);
+  }
+  await settleRounds(5);
+}
+
 /**
  * Waits until the press's chain of attempts has come to an outcome (an event or a console
  * line), then a little longer, so that a second outcome would be seen too.
@@ -294,26 +312,36 @@ describe('signing out against the stand-in', () => {
   });
 
   it.each([
-    { name: 'a dropped connection', kind: 'reset' },
-    { name: 'an answer that is not JSON', kind: 'not-json' },
-  ])('ends the attempt on $name', async ({ kind }) => {
-    const { text, receiverId } = await signIn();
-    await standIn.control('POST', '/control/faults', {
-      path: '/v1/receivers/',
-      method: 'DELETE',
-      count: 1,
-      kind,
-    });
-    const page = makePage(text, receiverId, fetchClient);
-    await page.page.logout();
-    await outcome(page);
-    expectEndedByError(page, text);
-    expect(await receiversLeft()).toHaveLength(1);
-    // Only a request that did not complete is the service out of reach.
-    expect(page.page.getSnapshot().unreachable).toBe(kind === 'reset');
-    // Undecided: the removal may have reached the service, so the mark stays for the next try.
-    expect(page.store.logoutMark).toBe(receiverId);
-  });
+    { name: 'a dropped connection', kind: 'reset', failure: 'no connection' },
+    { name: 'an answer that is not JSON', kind: 'not-json', failure: 'unreadable' },
+  ])(
+    'on $name keeps the mark and tries again by itself, then signs out',
+    async ({ kind, failure }) => {
+      const { text, receiverId } = await signIn();
+      await standIn.control('POST', '/control/faults', {
+        path: '/v1/receivers/',
+        method: 'DELETE',
+        count: 1,
+        kind,
+      });
+      const time = simulatedClock();
+      const page = makePage(text, receiverId, fetchClient, time.clock);
+      await page.page.logout();
+      await outcome(page);
+      expectEndedByError(page, text);
+      expect(await receiversLeft()).toHaveLength(1);
+      expect(page.page.getSnapshot()).toMatchObject({ retrying: failure, busy: true });
+      expect(page.page.getSnapshot().unreachable).toBeUndefined();
+      // Undecided: the removal may have reached the service, so the mark stays meanwhile.
+      expect(page.store.logoutMark).toBe(receiverId);
+
+      await time.advanceTo(2000, () => until(() => page.events.length > 0));
+      expect(await removals()).toHaveLength(2);
+      expect(await receiversLeft()).toEqual([]);
+      expectSignedOut(page);
+      expect(page.page.getSnapshot()).toMatchObject({ retrying: undefined, busy: false });
+    },
+  );
 });
 
 describe('sign-out answers the stand-in never gives', () => {
@@ -600,5 +628,191 @@ describe('the battery help link', () => {
       'Could not launch link ' + `${standIn.url}/battery-help`,
     );
     expect(page.page.getSnapshot().dialogOpen).toBe(true);
+  });
+});
+
+describe('a removal whose verdict is unknown, in every order of events', () => {
+  const stored = encodeSessionRecord(STORED);
+  const SIGNED_IN = {
+    status: { code: '0', msg: 'success' },
+    result: {
+      restaurants: { 'rst-1': {}, 'rst-2': {} },
+      token_infos: { access_token: 'at-sign-in', refresh_token: 'rt-sign-in' },
+    },
+  };
+  const REGISTERED = { success: true, data: { receiver_id: 'rcv-again' } };
+  type Step = ScriptedBody | 'no answer' | 'no connection' | 'held';
+
+  /**
+   * A server that answers each request to a path with the next step of its list (the last one
+   * again after that): an answer, a request that did not complete, or one held until released.
+   */
+  function server(steps: Record<string, Step[]>) {
+    const sent: string[] = [];
+    const bodies: (string | undefined)[] = [];
+    const turns = new Map<string, number>();
+    let release: (() => void) | undefined;
+    const http: HttpClient = async (request) => {
+      const path = pathOf(request);
+      const key = Object.keys(steps).find((prefix) => path.startsWith(prefix))!;
+      const turn = turns.get(key) ?? 0;
+      turns.set(key, turn + 1);
+      const step = steps[key][Math.min(turn, steps[key].length - 1)];
+      sent.push(`${request.method} ${path} ${request.headers?.Authorization ?? ''}`.trim());
+      bodies.push(request.body);
+      if (step === 'held') await new Promise<void>((resolve) => (release = resolve));
+      if (step === 'no answer' || step === 'no connection') {
+        throw new TransportError(request, new Error('did not complete'), step);
+      }
+      const answer = step === 'held' ? REMOVED : step;
+      return scriptedHttp({ '/': answer })(request);
+    };
+    return { http, sent, bodies, release: () => release?.() };
+  }
+
+  const DELETE = `DELETE /v1/receivers/${DEMO.userId} Bearer at-old`;
+
+  async function pressYes(steps: Record<string, Step[]>) {
+    const time = simulatedClock();
+    const net = server(steps);
+    const page = makePage(stored, 'rcv-stored', net.http, time.clock);
+    await page.page.logout();
+    const at = (ms: number) => time.advanceTo(ms, () => settleRounds(5));
+    return { ...page, ...net, time, at };
+  }
+
+  it('tries again at 2 s, then 4 s later, and signs out when the service confirms', async () => {
+    const page = await pressYes({ '/v1/receivers/': ['no answer', 'no connection', REMOVED] });
+    expect(page.page.getSnapshot()).toMatchObject({ retrying: 'no answer', dialogOpen: true });
+    await page.at(1999);
+    expect(page.sent).toHaveLength(1);
+    await page.at(2000);
+    expect(page.sent).toHaveLength(2);
+    expect(page.page.getSnapshot().retrying).toBe('no connection');
+    await page.at(5999);
+    expect(page.sent).toHaveLength(2);
+    await page.at(6000);
+    expect(page.sent).toEqual([DELETE, DELETE, DELETE]);
+    expectSignedOut(page);
+    expect(page.time.pending()).toBe(0);
+  });
+
+  it('stops at a refusal during a retry: the toast, the session kept, the mark gone', async () => {
+    const refusal = { success: false, error: { status_code: 500 } };
+    const page = await pressYes({ '/v1/receivers/': ['no answer', refusal] });
+    await page.at(2000);
+    expectRefused(page, refusal, stored);
+    expect(page.store.logoutMark).toBeUndefined();
+    expect(page.page.getSnapshot()).toMatchObject({ retrying: undefined, busy: false });
+    await page.at(120_000);
+    expect(page.sent).toHaveLength(2);
+  });
+
+  it('"No" while a retry is out: its late success signs nothing out, and the device is registered again', async () => {
+    const page = await pressYes({
+      '/v1/receivers/': ['no answer', 'held', REGISTERED],
+      '/login/do_login': [SIGNED_IN],
+    });
+    await page.at(2000);
+    expect(page.sent).toEqual([DELETE, DELETE]);
+    page.page.closeLogoutConfirmationDialog();
+    expect(page.page.getSnapshot()).toMatchObject({
+      dialogOpen: false,
+      retrying: undefined,
+      reRegistering: 'running',
+    });
+    await settleRounds(5);
+    // Nothing is registered before the removal still out has its answer.
+    expect(page.sent).toHaveLength(2);
+
+    page.release();
+    await settleRounds(10);
+    expect(page.sent).toEqual([
+      DELETE,
+      DELETE,
+      'POST /login/do_login',
+      `PUT /v1/receivers/${DEMO.userId} Bearer at-sign-in`,
+    ]);
+    expect(page.replaced).toEqual([]);
+    expect(page.events).toEqual([]);
+    expect(page.store.cleared).toBe(0);
+    expect(page.store.logoutMark).toBeUndefined();
+    expect(JSON.parse(page.store.text!)).toEqual({
+      ...STORED,
+      receiverId: 'rcv-again',
+      accessToken: 'at-sign-in',
+      fcmToken: PAGE_PUSH,
+    });
+    expect(page.page.getSnapshot()).toMatchObject({ busy: false, reRegistering: undefined });
+    await page.at(120_000);
+    expect(page.sent).toHaveLength(4);
+  });
+
+  it('registers with the sign-in form and every restaurant of the account, then signs out the new receiver', async () => {
+    const page = await pressYes({
+      '/v1/receivers/': ['no answer', REGISTERED, REMOVED],
+      '/login/do_login': [SIGNED_IN],
+    });
+    page.page.closeLogoutConfirmationDialog();
+    await settleRounds(10);
+    expect(page.sent.slice(1)).toEqual([
+      'POST /login/do_login',
+      `PUT /v1/receivers/${DEMO.userId} Bearer at-sign-in`,
+    ]);
+    expect(page.bodies.slice(1)).toEqual([
+      'username=staff01&password=Orvesk%232026+pw&group_uid=ORV-DEMO&platform=cloud_mo&build=7.0.0',
+      '{"token_id":"push-on-settings-page","token_type":"push","ruids":["rst-1","rst-2"]}',
+    ]);
+    // The page still holds the receiver it was given: the next "Yes" removes the new one.
+    page.page.showLogoutConfirmationDialog();
+    await page.page.logout();
+    expect(page.sent.at(-1)).toBe(`DELETE /v1/receivers/${DEMO.userId} Bearer at-sign-in`);
+    expect(page.replaced).toEqual([['Auth', { pushToken: PAGE_PUSH }]]);
+  });
+
+  it('says so when the registration after "No" fails, and tries it again with the back-off', async () => {
+    const page = await pressYes({
+      '/v1/receivers/': ['no answer', 'no connection', REGISTERED],
+      '/login/do_login': [SIGNED_IN],
+    });
+    page.page.closeLogoutConfirmationDialog();
+    await settleRounds(10);
+    expect(page.page.getSnapshot().reRegistering).toBe('no connection');
+    await page.at(2000);
+    expect(page.page.getSnapshot().reRegistering).toBeUndefined();
+    expect(JSON.parse(page.store.text!).receiverId).toBe('rcv-again');
+    expect(page.replaced).toEqual([]);
+  });
+
+  it('stops trying when the feed signs out meanwhile', async () => {
+    const page = await pressYes({ '/v1/receivers/': ['no answer', 'no answer'] });
+    await page.at(2000);
+    // The feed's forced sign-out, while the retry's request is out or between two.
+    page.store.clear();
+    await page.at(120_000);
+    expect(page.sent).toHaveLength(2);
+    expect(page.page.getSnapshot()).toMatchObject({ retrying: undefined, busy: false });
+    expect(page.replaced).toEqual([]);
+    expect(page.events).toEqual([]);
+  });
+});
+
+describe('a renewal that the account service refuses', () => {
+  const stored = encodeSessionRecord(STORED);
+
+  it.each([
+    { name: 'a refusal code', renewal: { status: { code: '1001', msg: 'Incorrect' } } },
+    { name: 'a refusal code and no result', renewal: { status: { code: '403' }, result: null } },
+  ])('ends the session on "Yes", as a forced sign-out does: $name', async ({ renewal }) => {
+    const { http, calls } = signOutServer({ removal: [{ error: { status_code: 401 } }], renewal });
+    const page = makePage(stored, 'rcv-page', http);
+    await page.page.logout();
+    expect(calls.map(pathOf)).toEqual([`/v1/receivers/${DEMO.userId}`, '/login/do_login']);
+    expect(page.store.text).toBeUndefined();
+    expect(page.store.cleared).toBe(1);
+    expect(page.replaced).toEqual([['Auth', { pushToken: PAGE_PUSH }]]);
+    expect(page.page.getSnapshot().dialogOpen).toBe(false);
+    expect(page.toasts).toEqual([]);
+    expect(page.events).toEqual([]);
   });
 });

@@ -1,11 +1,14 @@
 /**
  * The settings page's live state: the logout confirmation dialog, and the sign-out attempt it
  * starts. The attempt belongs to the process (LogoutAttempts), so it decides even once the
- * page has gone; the page only shows it. Only a successful sign-out closes the dialog. While
- * an attempt runs both "Yes" and "No" wait: the removal has left, and its verdict will sign
- * out or not whatever the user taps. An attempt that could not reach the service says so in
+ * page has gone; the page only shows it. Only a sign-out closes the dialog by itself. While
+ * the first attempt runs both "Yes" and "No" wait: the removal has left, and its verdict will
+ * sign out or not whatever the user taps. A removal whose verdict is unknown is tried again by
+ * itself, and the dialog says so; "No" then means staying signed in, and the page says so
+ * while the device is registered again. An attempt that could not renew its token says so in
  * the dialog, which stays open for another "Yes".
  */
+import type { ExchangeFailure, TransportFailure } from '../../api/http';
 import { Store } from '../../lib/store';
 import type { Services } from '../../services/services_context';
 import type { LogoutAttempts } from '../../session/logout_attempts';
@@ -16,7 +19,9 @@ export { LOGOUT_FAILED_MESSAGE, MAX_RENEWALS_PER_PRESS } from '../../session/log
 export type SettingsStateDependencies = Pick<
   Services,
   'batteryHelpUrl' | 'urlOpener' | 'reportUiError' | 'log'
-> & { logout: Pick<LogoutAttempts, 'run' | 'getSnapshot' | 'subscribe'> };
+> & {
+  logout: Pick<LogoutAttempts, 'run' | 'stay' | 'lastFailure' | 'getSnapshot' | 'subscribe'>;
+};
 
 /** What the home shell hands the page after every completed feed update. */
 export interface SettingsPageConfig {
@@ -27,10 +32,16 @@ export interface SettingsPageConfig {
 /** What the page draws. */
 export interface SettingsView {
   dialogOpen: boolean;
-  /** A sign-out attempt is running: both actions show it and take no press. */
+  /** A sign-out is under way (an attempt, its retries, a registration after "No"): "Yes" waits. */
   busy: boolean;
-  /** The last attempt from this dialog could not reach the service. */
-  unreachable: boolean;
+  /** The first attempt's removal is out: "No" waits for its verdict. */
+  noHeld: boolean;
+  /** The last attempt from this dialog stopped at a request that did not complete. */
+  unreachable?: TransportFailure;
+  /** The removal is being tried again by itself; why the last try came to no verdict. */
+  retrying?: ExchangeFailure;
+  /** After "No": the device is being registered again, and why the last try failed. */
+  reRegistering?: 'running' | ExchangeFailure;
 }
 
 export class SettingsState extends Store<SettingsView> {
@@ -41,7 +52,7 @@ export class SettingsState extends Store<SettingsView> {
     private config: SettingsPageConfig,
     private readonly deps: SettingsStateDependencies,
   ) {
-    super({ dialogOpen: false, busy: false, unreachable: false });
+    super({ dialogOpen: false, busy: false, noHeld: false });
   }
 
   /** A configuration from the shell. */
@@ -72,21 +83,38 @@ export class SettingsState extends Store<SettingsView> {
   }
 
   private followAttempt(): void {
-    const { running } = this.deps.logout.getSnapshot();
-    if (this.getSnapshot().busy === running) return;
-    this.update(running ? { busy: true, dialogOpen: true } : { busy: false });
+    const { running, retrying, reRegistering } = this.deps.logout.getSnapshot();
+    const busy = running || retrying !== undefined || reRegistering !== undefined;
+    const noHeld = running && retrying === undefined;
+    const now = this.getSnapshot();
+    if (
+      now.busy === busy &&
+      now.noHeld === noHeld &&
+      now.retrying === retrying &&
+      now.reRegistering === reRegistering
+    ) {
+      return;
+    }
+    // A removal out or tried again keeps the dialog up; a registration after "No" does not.
+    const dialogOpen = now.dialogOpen || noHeld || retrying !== undefined;
+    this.update({ busy, noHeld, retrying, reRegistering, dialogOpen });
   }
 
   // ---- the page's actions ----
 
   showLogoutConfirmationDialog = (): void => {
-    this.update({ dialogOpen: true, unreachable: false });
+    this.update({ dialogOpen: true, unreachable: undefined });
   };
 
-  /** "No", and the system's back gesture while the dialog is up; both wait for an attempt. */
+  /**
+   * "No", and the system's back gesture while the dialog is up; both wait for the first
+   * attempt. While the removal is tried again they mean staying signed in.
+   */
   closeLogoutConfirmationDialog = (): void => {
-    if (this.getSnapshot().busy) return;
+    const { noHeld, retrying } = this.getSnapshot();
+    if (noHeld) return;
     this.setDialogOpen(false);
+    if (retrying !== undefined) this.deps.logout.stay();
   };
 
   openBatteryHelp = async (): Promise<void> => {
@@ -115,11 +143,14 @@ export class SettingsState extends Store<SettingsView> {
     if (this.getSnapshot().busy || this.disposed) return;
     const { fcmToken, receiverId } = this.config;
     // Shown busy at once, before the attempt has read the store.
-    this.update({ busy: true, unreachable: false });
+    this.update({ busy: true, noHeld: true, unreachable: undefined });
     const outcome = await this.deps.logout.run({ fcmToken, receiverId }, () =>
       this.setDialogOpen(false),
     );
-    if (outcome === 'unreachable') this.update({ unreachable: true });
+    const failure = this.deps.logout.lastFailure();
+    if (outcome === 'unreachable' && failure !== 'unreadable') {
+      this.update({ unreachable: failure });
+    }
     this.followAttempt();
   };
 }

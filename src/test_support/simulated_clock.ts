@@ -1,0 +1,32 @@
+/** Test support: a clock whose timers run only when the test moves time on. */
+import type { ScheduleClock } from '../feed/refetch_schedule';
+
+export function simulatedClock() {
+  let now = 0;
+  let nextId = 0;
+  const timers = new Map<number, { at: number; run: () => void }>();
+  const clock: ScheduleClock = {
+    now: () => now,
+    setTimeout(run, ms) {
+      const id = nextId++;
+      timers.set(id, { at: now + ms, run });
+      return id;
+    },
+    clearTimeout: (id) => void timers.delete(id as number),
+  };
+  /** Runs every timer due up to `until`, in time order, letting `settle` run after each. */
+  async function advanceTo(until: number, settle: () => Promise<void>) {
+    for (;;) {
+      const due = [...timers.entries()]
+        .filter(([, timer]) => timer.at <= until)
+        .sort(([, a], [, b]) => a.at - b.at)[0];
+      if (!due) break;
+      timers.delete(due[0]);
+      now = due[1].at;
+      due[1].run();
+      await settle();
+    }
+    now = until;
+  }
+  return { clock, advanceTo, now: () => now, pending: () => timers.size };
+}
