@@ -21,9 +21,9 @@
  * - After "Yes", a removal whose verdict is unknown (no connection, no answer in time, an
  *   answer that cannot be read) is sent again by itself with the feed's back-off while the
  *   process runs, until a verdict comes (`retrying`). "No" meanwhile (`stay`) means staying
- *   signed in: the retries stop, the mark goes, and the device is registered again as at
- *   sign-in, since the service may have removed it; that is tried with the same back-off until
- *   it lands (`reRegistering`). A registration is sent only once the removal still out has
+ *   signed in: the retries stop, and the device is registered again as at sign-in, since the
+ *   service may have removed it; that is tried with the same back-off until it lands
+ *   (`reRegistering`), and only then does the mark go. A registration is sent only once the removal still out has
  *   been answered or given up, so the service sees it after the removal.
  * - At start (`finishPending`) an undecided removal is not retried by itself: the login card
  *   offers to try again.
@@ -230,8 +230,8 @@ export class LogoutAttempts extends Store<LogoutView> {
   }
 
   /**
-   * "No" while the removal is tried again: the user stays signed in. The retries stop, the
-   * mark goes, and the device is registered again for every restaurant of the account.
+   * "No" while the removal is tried again: the user stays signed in. The retries stop, and the
+   * device is registered again for every restaurant of the account; the mark goes once it is.
    */
   stay(): void {
     const retry = this.retry;
@@ -345,8 +345,6 @@ export class LogoutAttempts extends Store<LogoutView> {
   private async register({ target, owner, leave }: Retry): Promise<void> {
     const { http, accountApiUrl, notificationServiceUrl } = this.deps;
     const store = await this.deps.obtainStore();
-    // The mark goes at once: the user chose to stay, and a next start must not sign out.
-    store.clearLogoutPending();
     if (!holdsSession(store, owner)) return;
     const session = decodeSessionRecord(store.read());
     const { userId, username, password, companyId } = readSessionMembers(session, [
@@ -385,6 +383,10 @@ export class LogoutAttempts extends Store<LogoutView> {
         fcmToken: target.fcmToken,
       }),
     );
+    // The mark goes only now, with the new receiver stored: a process that dies before this
+    // finishes the sign-out at its next start rather than resume a phone the service may have
+    // removed, signed in and deaf.
+    store.clearLogoutPending();
     this.renamed.set(target.receiverId, receiverId);
   }
 

@@ -778,8 +778,12 @@ describe('a removal whose verdict is unknown, in every order of events', () => {
     page.page.closeLogoutConfirmationDialog();
     await settleRounds(10);
     expect(page.page.getSnapshot().reRegistering).toBe('no connection');
+    // Until the device is registered again, a process that dies finishes the sign-out at its
+    // next start instead of resuming a phone that gets no pushes.
+    expect(page.store.logoutMark).toBe('rcv-stored');
     await page.at(2000);
     expect(page.page.getSnapshot().reRegistering).toBeUndefined();
+    expect(page.store.logoutMark).toBeUndefined();
     expect(JSON.parse(page.store.text!).receiverId).toBe('rcv-again');
     expect(page.replaced).toEqual([]);
   });
