@@ -230,3 +230,46 @@ test('bad networks: a connection that flaps does not set off a storm of requests
   expect(sent).toBeGreaterThanOrEqual(1);
   expect(sent).toBeLessThanOrEqual(4);
 });
+
+test('bad networks: a service that takes the requests and never answers is said as not answering, not as no connection', async ({
+  page,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  /** The app's time limit for one request, run out on the page's clock. */
+  const timeLimitMs = 15_000;
+  const neverMs = 3_600_000;
+  await page.clock.install();
+  await signedInWithAKeptFeed(page, appUrl);
+  /** Starts the app again whose first feed request is never answered. */
+  const restartUnanswered = async () => {
+    // Away first, so that the page before asks nothing more that meets the fault.
+    await page.goto('about:blank');
+    await fault(standIn, FEED_PATH, 'delay', { method: 'GET', count: 1, delayMs: neverMs });
+    await page.goto(appUrl);
+  };
+
+  // Over the kept feed: the line's reason.
+  await restartUnanswered();
+  await waitForFeed(page);
+  await page.clock.fastForward(timeLimitMs);
+  const line = page.locator(NOT_CURRENT);
+  await expect(line).toContainText(
+    /^Not current: last updated today at \d{1,2}:\d\d[ap]m\. The service is not answering\./,
+  );
+  await shot('bad-networks-no-answer-kept');
+
+  // Nothing kept: the page's own message.
+  await page.evaluate(() => localStorage.clear());
+  await restartUnanswered();
+  await page.getByTestId('tab-notifications').waitFor({ state: 'visible' });
+  await page.clock.fastForward(timeLimitMs);
+  const failed = page.getByTestId('feed-load-failed');
+  await expect(failed).toContainText(
+    'The service is not answering. Pull down or tap Try again in a moment.',
+  );
+  await expect(failed).not.toContainText('No connection');
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  await shot('bad-networks-no-answer-nothing-kept');
+});

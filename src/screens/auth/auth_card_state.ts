@@ -4,9 +4,9 @@
  *
  * Every answer is judged by its JSON body. An answer the app cannot read, or a request that
  * does not complete, ends the attempt: nothing stored, nothing logged to analytics, and the
- * form usable again. A refusal with a message is shown under the password; a request that did
- * not complete (no connection, no answer in time) is said on the card, so staff know to try
- * again rather than wait. Console lines name the step and the error, never a credential,
+ * form usable again. A refusal with a message is shown under the password; any other failure
+ * is said on the card in the words of how it failed (no connection, no answer in time, an
+ * answer it cannot read), so staff know to try again rather than wait. Console lines name the step and the error, never a credential,
  * token or answer body.
  *
  * A sign-out that an earlier process left undecided is finished before a stored session is
@@ -20,7 +20,7 @@ import {
   signInRequest,
   verifyTokenRequest,
 } from '../../api/account_api';
-import { TransportError, exchange } from '../../api/http';
+import { exchange, exchangeFailureOf, type ExchangeFailure } from '../../api/http';
 import { readRegistrationAnswer, registerReceiverRequest } from '../../api/notification_service';
 import { Store } from '../../lib/store';
 import { logError } from '../../platform/console';
@@ -50,7 +50,9 @@ export interface AuthCardView {
   busy: boolean;
   passwordVisible: boolean;
   messages: FieldMessages;
-  /** The last exchange stopped at a request that did not complete. */
+  /** The last sign-in stopped at an exchange that failed, and how; not at a refusal. */
+  signInFailure?: ExchangeFailure;
+  /** The unfinished sign-out stopped at a request that did not complete. */
   unreachable: boolean;
   /**
    * A sign-out left undecided by an earlier process: being finished, or stalled until the
@@ -138,15 +140,15 @@ export class AuthCardState extends Store<AuthCardView> {
     // The card's one button tries the unfinished sign-out again; the form waits for it.
     if (this.getSnapshot().finishingLogout === 'stalled') return this.checkIfLoggedIn();
     this.serverMessage = '';
-    this.update({ busy: true, unreachable: false });
-    let unreachable = false;
+    this.update({ busy: true, signInFailure: undefined });
+    let signInFailure: ExchangeFailure | undefined;
     try {
       await this.signIn();
     } catch (error) {
-      unreachable = error instanceof TransportError;
+      signInFailure = exchangeFailureOf(error);
       logError('sign-in stopped', error);
     } finally {
-      this.update({ busy: false, unreachable });
+      this.update({ busy: false, signInFailure });
     }
   }
 

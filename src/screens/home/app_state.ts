@@ -19,7 +19,12 @@
 import { asOfLabel } from '../../feed/as_of_label';
 import type { SignedInParams } from '../../navigation';
 import type { Services } from '../../services/services_context';
-import { FeedFetching, type FeedFetchingDependencies, type Outcome } from './feed_fetching';
+import {
+  FeedFetching,
+  failureOf,
+  type FeedFetchingDependencies,
+  type Outcome,
+} from './feed_fetching';
 import type { Pages } from './shown_feed';
 
 export type { Pages, ShellView } from './shown_feed';
@@ -115,10 +120,10 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
     try {
       outcome = await this.fetchPage(true, nRefresh, 0);
     } catch (error) {
-      this.furtherPageFailed(generation);
+      this.furtherPageFailed(generation, failureOf(error));
       throw error;
     }
-    if (outcome === 'not taken') this.furtherPageFailed(generation);
+    if (outcome === 'not taken') this.furtherPageFailed(generation, 'unreadable');
   };
 
   protected buildPages(): Pages {
@@ -133,6 +138,7 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
         asOf:
           this.staleSince === undefined ? undefined : asOfLabel(this.staleSince, this.deps.now()),
         moreFailed: this.moreFailed,
+        moreFailure: this.moreFailure,
       },
       { fcmToken: this.app.pushToken, receiverId: this.app.receiverId },
     ];

@@ -4,7 +4,7 @@
  * refused; a further page is never asked twice at once. A first page that cannot be had starts
  * the back-off, whose own fetches run here too.
  */
-import { TransportError, exchange } from '../../api/http';
+import { exchange, exchangeFailureOf } from '../../api/http';
 import { feedPageRequest, readFeedAnswer, type FeedAnswer } from '../../api/notification_service';
 import { RefetchSchedule, type ScheduleClock } from '../../feed/refetch_schedule';
 import type { Services } from '../../services/services_context';
@@ -32,9 +32,13 @@ const REAL_CLOCK: ScheduleClock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** How a failed fetch is told to the user: a request that did not complete is the connection. */
-function failureOf(error: unknown): FeedFailure {
-  return error instanceof TransportError ? 'connection' : 'service';
+/**
+ * How a failed fetch is told to the user: a request that could not be sent, one the service
+ * did not answer in time, or an answer the app cannot read (a stored record it cannot read
+ * counts as one too).
+ */
+export function failureOf(error: unknown): FeedFailure {
+  return exchangeFailureOf(error);
 }
 
 /** What a fetch came to, for the failure handling and the back-off. */
@@ -77,7 +81,7 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
       this.schedule.settled(false);
       throw error;
     }
-    if (outcome === 'not taken') this.firstPageFailed('service');
+    if (outcome === 'not taken') this.firstPageFailed('unreadable');
     return outcome;
   }
 

@@ -70,7 +70,12 @@ export function FeedList({ state, items, config }: FeedListProps) {
         // Android's default is off; the day stays pinned while its section scrolls.
         stickySectionHeadersEnabled
         ListFooterComponent={
-          <EndRow hasMore={config.hasMore} moreFailed={config.moreFailed} onRetry={retryMore} />
+          <EndRow
+            hasMore={config.hasMore}
+            moreFailed={config.moreFailed}
+            moreFailure={config.moreFailure}
+            onRetry={retryMore}
+          />
         }
         // Rows are made only near the view, but with room to spare: a window smaller than what
         // a scroll covers before the list catches up leaves blank space, and lets the end row

@@ -21,12 +21,30 @@ import { colors, text } from '../../theme';
 import type { NotificationListHeaderItem } from './notification_list_header_item';
 import type {
   _NotificationsState,
+  FeedFailure,
   NotificationsPageConfig,
   ScrollTarget,
 } from './notifications_state';
 
 export const END_OF_FEED = '-- No more notifcations to show --';
 const MORE_FAILED = 'Older notifications could not be loaded.';
+
+/**
+ * Why the feed shown is not current, or why an older page did not come, in one sentence. An
+ * answer the app could not read is told as the service failing, without blaming the Wi-Fi.
+ */
+export const NOT_CURRENT_REASONS: Readonly<Record<FeedFailure, string>> = {
+  'no connection': 'No connection.',
+  'no answer': 'The service is not answering.',
+  unreadable: 'The service is not answering.',
+};
+
+/** The end row's line when an older page could not be had, and why when the shell knows. */
+function moreFailedText(failure: FeedFailure | undefined): string {
+  return failure === undefined || failure === 'unreadable'
+    ? MORE_FAILED
+    : `${MORE_FAILED} ${NOT_CURRENT_REASONS[failure]}`;
+}
 
 export interface FeedListProps {
   state: _NotificationsState;
@@ -95,10 +113,11 @@ interface EndRowProps {
   hasMore: boolean;
   /** The last further page could not be had: said here, with another try. */
   moreFailed?: boolean;
+  moreFailure?: FeedFailure;
   onRetry?: () => void;
 }
 
-export function EndRow({ hasMore, moreFailed = false, onRetry }: EndRowProps) {
+export function EndRow({ hasMore, moreFailed = false, moreFailure, onRetry }: EndRowProps) {
   let content;
   if (!hasMore) {
     content = <Text style={[text.regular, listStyles.endText]}>{END_OF_FEED}</Text>;
@@ -106,7 +125,7 @@ export function EndRow({ hasMore, moreFailed = false, onRetry }: EndRowProps) {
     content = (
       <>
         <Text style={[text.regular, listStyles.endText]} role="alert">
-          {MORE_FAILED}
+          {moreFailedText(moreFailure)}
         </Text>
         <RetryButton
           onPress={onRetry}

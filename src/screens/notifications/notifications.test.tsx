@@ -14,7 +14,7 @@ import type { EventBus } from '../../services/event_bus';
 import { freshBus, renderWithServices } from '../../test_support/services';
 import { FONT_BOLD, FONT_REGULAR } from '../../theme';
 import { END_OF_FEED, Notifications } from './notifications';
-import type { NotificationsPageConfig } from './notifications_state';
+import type { FeedFailure, NotificationsPageConfig } from './notifications_state';
 
 /** The page among fake services, with the bus the test publishes pushes on. */
 let bus: EventBus;
@@ -112,15 +112,37 @@ describe('Notifications', () => {
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
-  it.each([
+  /** Each way a page can fail, and what the page says of it: alone, over entries, at the end. */
+  const SAID: [FeedFailure, { alone: string; line: string; end: string }][] = [
     [
-      'connection',
-      'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.',
+      'no connection',
+      {
+        alone: 'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.',
+        line: 'Not current: last updated today at 9:05am. No connection.',
+        end: 'Older notifications could not be loaded. No connection.',
+      },
     ],
-    ['service', 'The notification service did not answer as it should. Try again in a moment.'],
-  ] as const)(
-    'nothing to show and a first page that failed (%s) says which failed and offers a retry, not the picture',
-    async (failure, hint) => {
+    [
+      'no answer',
+      {
+        alone: 'The service is not answering. Pull down or tap Try again in a moment.',
+        line: 'Not current: last updated today at 9:05am. The service is not answering.',
+        end: 'Older notifications could not be loaded. The service is not answering.',
+      },
+    ],
+    [
+      'unreadable',
+      {
+        alone: 'The notification service did not answer as it should. Try again in a moment.',
+        line: 'Not current: last updated today at 9:05am. The service is not answering.',
+        end: 'Older notifications could not be loaded.',
+      },
+    ],
+  ];
+
+  it.each(SAID)(
+    'nothing to show and a first page that failed (%s) says how it failed and offers a retry, not the picture',
+    async (failure, { alone }) => {
       let finish!: () => void;
       const forceRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
       render(<Notifications config={pageConfig({ notifications: [], failure, forceRefresh })} />);
@@ -128,7 +150,7 @@ describe('Notifications', () => {
       expect(
         screen.getByRole('header', { name: 'Notifications could not be loaded' }),
       ).toBeOnTheScreen();
-      expect(screen.getByText(hint)).toBeOnTheScreen();
+      expect(screen.getByText(alone)).toBeOnTheScreen();
       expect(screen.UNSAFE_getByType(RefreshControl).props.onRefresh).toEqual(expect.any(Function));
 
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -140,21 +162,29 @@ describe('Notifications', () => {
     },
   );
 
-  it('entries shown stay on screen when a fetch fails, under a line saying since when', async () => {
-    const forceRefresh = jest.fn(async () => {});
-    render(
-      <Notifications
-        config={pageConfig({ failure: 'connection', asOf: 'today at 9:05am', forceRefresh })}
-      />,
-    );
-    expect(screen.queryByTestId('feed-load-failed')).toBeNull();
-    expect(screen.getAllByTestId('notification-card').length).toBeGreaterThan(0);
-    expect(
-      screen.getByText('Not current: last updated today at 9:05am. No connection.'),
-    ).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByTestId('not-current-retry')));
-    expect(forceRefresh).toHaveBeenCalledTimes(1);
-  });
+  it.each(SAID)(
+    'entries shown stay on screen when a fetch fails (%s), under a line saying since when and why',
+    async (failure, { line }) => {
+      const forceRefresh = jest.fn(async () => {});
+      render(
+        <Notifications config={pageConfig({ failure, asOf: 'today at 9:05am', forceRefresh })} />,
+      );
+      expect(screen.queryByTestId('feed-load-failed')).toBeNull();
+      expect(screen.getAllByTestId('notification-card').length).toBeGreaterThan(0);
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByTestId('not-current-retry')));
+      expect(forceRefresh).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each(SAID)(
+    'a further page that failed (%s) says so at the end of the list',
+    (moreFailure, { end }) => {
+      render(<Notifications config={pageConfig({ moreFailed: true, moreFailure })} />);
+      const row = screen.getByTestId('end-row');
+      expect(within(row).getByRole('alert')).toHaveTextContent(end, { exact: true });
+    },
+  );
 
   it('no feed yet and nothing kept draws neither the picture nor the error', () => {
     render(<Notifications config={pageConfig({ notifications: [], pending: true })} />);

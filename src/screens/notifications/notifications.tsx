@@ -6,7 +6,7 @@ import { useStore } from '../../lib/store';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
 import { FeedList } from './feed_list';
-import { RetryButton, refreshControl, useRefresh } from './feed_list_parts';
+import { NOT_CURRENT_REASONS, RetryButton, refreshControl, useRefresh } from './feed_list_parts';
 import {
   _NotificationsState,
   type FeedFailure,
@@ -23,18 +23,15 @@ const NO_NOTIFICATIONS_ASPECT = 900 / 700;
 export { END_OF_FEED } from './feed_list_parts';
 const LOAD_FAILED_TITLE = 'Notifications could not be loaded';
 const LOAD_FAILED_HINTS: Record<FeedFailure, string> = {
-  connection: 'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.',
-  service: 'The notification service did not answer as it should. Try again in a moment.',
+  'no connection':
+    'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.',
+  'no answer': 'The service is not answering. Pull down or tap Try again in a moment.',
+  unreadable: 'The notification service did not answer as it should. Try again in a moment.',
 };
 
 /** The line over a feed that is not current: since when, and why when a fetch failed. */
 function notCurrentText(asOf: string, failure: FeedFailure | undefined): string {
-  const why =
-    failure === 'connection'
-      ? 'No connection.'
-      : failure === 'service'
-        ? 'The service is not answering.'
-        : 'Updating…';
+  const why = failure === undefined ? 'Updating…' : NOT_CURRENT_REASONS[failure];
   return `Not current: last updated ${asOf}. ${why}`;
 }
 
