@@ -273,3 +273,50 @@ test('bad networks: a service that takes the requests and never answers is said 
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
   await shot('bad-networks-no-answer-nothing-kept');
 });
+
+test('bad networks: Try again while still offline shows that it tried, then when', async ({
+  page,
+  context,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  await page.clock.install();
+  await openSignedIn(page, appUrl);
+  const list = page.locator(LIST);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 120);
+  await page.waitForTimeout(400);
+  await context.setOffline(true);
+  // A pull without a connection: the entries stay, under the line, which says when it tried.
+  for (let i = 0; i < 30; i++) {
+    await page.mouse.wheel(0, -60);
+    await page.waitForTimeout(20);
+  }
+  const line = page.locator(NOT_CURRENT);
+  const status = line.getByRole('status');
+  const tried = /No connection\. Tried again today at (\d{1,2}:\d\d[ap]m)\.$/;
+  await expect(status).toHaveText(tried);
+  const firstTry = tried.exec(await status.innerText())![1];
+  const retry = page.getByTestId('not-current-retry');
+  await expect(retry).toHaveAttribute('aria-busy', 'false');
+  const before = await feedRequests(standIn);
+
+  // A minute later, still offline.
+  await page.clock.fastForward(60_000);
+  await retry.click();
+  // The request fails at once; the button still shows the try, and takes no second press.
+  await expect(retry).toHaveAttribute('aria-busy', 'true');
+  await expect(retry).toHaveAttribute('aria-disabled', 'true');
+  await expect(retry.getByLabel('Loading notifications')).toBeVisible();
+  await shot('bad-networks-offline-retry-busy');
+  await expect(retry).toHaveAttribute('aria-busy', 'false');
+  await expect(status).toHaveText(tried);
+  const secondTry = tried.exec(await status.innerText())?.[1];
+  expect(secondTry, 'the line says the new try').not.toBe(firstTry);
+  await shot('bad-networks-offline-retry-tried');
+  expect(await feedRequests(standIn), 'nothing reached the service').toBe(before);
+
+  await context.setOffline(false);
+  await line.waitFor({ state: 'detached' });
+});

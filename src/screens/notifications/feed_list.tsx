@@ -12,7 +12,6 @@ import {
   EndRow,
   refreshControl,
   listStyles as styles,
-  useRefresh,
   useScrollBinding,
   type FeedListProps,
 } from './feed_list_parts';
@@ -28,9 +27,9 @@ interface Section {
   data: NotificationEntry[];
 }
 
-export function FeedList({ state, items, config }: FeedListProps) {
+export function FeedList({ state, items, config, refresh }: FeedListProps) {
   const listRef = useRef<SectionList<NotificationEntry, Section>>(null);
-  const { refreshing, onRefresh } = useRefresh(config.forceRefresh);
+  const { refreshing, onRefresh } = refresh;
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
   useEffect(runListUpdatesOnTimer, []);
 

@@ -50,24 +50,56 @@ export interface FeedListProps {
   state: _NotificationsState;
   items: NotificationListHeaderItem[];
   config: NotificationsPageConfig;
+  refresh: Refresh;
 }
 
-/** Pull-to-refresh's spinner for as long as the refresh runs; a second pull meanwhile waits. */
-export function useRefresh(forceRefresh: () => Promise<void>) {
+/**
+ * The least time a refresh the user asked for shows as under way. Without a connection the
+ * request fails within milliseconds and the page comes back as it was: a spinner for one frame
+ * is no spinner, and "Try again" looked as if it had not been pressed.
+ */
+export const LEAST_BUSY_MS = 600;
+
+export interface Refresh {
+  /** A refresh the user asked for (a pull, "Try again") is under way. */
+  refreshing: boolean;
+  onRefresh: () => Promise<void>;
+  /** When the user's last refresh ended, while the page still shows a failure; else undefined. */
+  triedAt: number | undefined;
+}
+
+/**
+ * The page's one refresh at a time, whichever control asked for it: the spinner shows for as
+ * long as it runs (and at least `LEAST_BUSY_MS`), a second request meanwhile is dropped, and
+ * when it ends with the failure still shown, `triedAt` says when, so the page can show that it
+ * tried. A page without a failure forgets the time.
+ */
+export function useRefresh(
+  forceRefresh: () => Promise<void>,
+  failed: boolean,
+  now: () => number,
+): Refresh {
   const [refreshing, setRefreshing] = useState(false);
+  const [triedAt, setTriedAt] = useState<number>();
   const running = useRef(false);
+  if (!failed && triedAt !== undefined) setTriedAt(undefined);
   const onRefresh = useCallback(async () => {
     if (running.current) return;
     running.current = true;
     setRefreshing(true);
     try {
-      await forceRefresh();
+      await Promise.all([forceRefresh(), delay(LEAST_BUSY_MS)]);
     } finally {
       running.current = false;
       setRefreshing(false);
+      setTriedAt(now());
     }
-  }, [forceRefresh]);
-  return { refreshing, onRefresh };
+  }, [forceRefresh, now]);
+  return { refreshing, onRefresh, triedAt: failed ? triedAt : undefined };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Hands the list to the scroll state and reports its every scroll event there. */
@@ -164,7 +196,9 @@ export function RetryButton({ busy, spinnerColor, style, labelStyle, ...rest }: 
       {...rest}
       disabled={busy}
       accessibilityRole="button"
-      accessibilityState={busy === undefined ? undefined : { disabled: busy, busy }}
+      // As aria props: the preview passes no accessibilityState but "disabled" on to the page.
+      aria-busy={busy}
+      aria-disabled={busy}
       style={({ pressed }) => [style, pressed && listStyles.pressed]}
     >
       {busy ? (

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DateTime } from 'luxon';
 import type { ReactElement } from 'react';
 import {
   Platform,
@@ -13,6 +14,7 @@ import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model
 import type { EventBus } from '../../services/event_bus';
 import { freshBus, renderWithServices } from '../../test_support/services';
 import { FONT_BOLD, FONT_REGULAR } from '../../theme';
+import { LEAST_BUSY_MS } from './feed_list_parts';
 import { END_OF_FEED, Notifications } from './notifications';
 import type { FeedFailure, NotificationsPageConfig } from './notifications_state';
 
@@ -153,14 +155,85 @@ describe('Notifications', () => {
       expect(screen.getByText(alone)).toBeOnTheScreen();
       expect(screen.UNSAFE_getByType(RefreshControl).props.onRefresh).toEqual(expect.any(Function));
 
-      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-      fireEvent.press(screen.getByTestId('feed-retry'));
-      expect(forceRefresh).toHaveBeenCalledTimes(1);
-      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-      await act(async () => finish());
-      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+      jest.useFakeTimers();
+      try {
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        fireEvent.press(screen.getByTestId('feed-retry'));
+        expect(forceRefresh).toHaveBeenCalledTimes(1);
+        expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+        await act(async () => jest.advanceTimersByTime(LEAST_BUSY_MS));
+        expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+        await act(async () => finish());
+        expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+      } finally {
+        jest.useRealTimers();
+      }
     },
   );
+
+  describe('"Try again" that fails again at once, as it does without a connection', () => {
+    const TRIED_AT = DateTime.fromISO('2026-12-21T09:41:00', { zone: 'Asia/Bangkok' });
+    const stillFailing = (withEntries: boolean): NotificationsPageConfig =>
+      pageConfig({
+        notifications: withEntries ? twoDays() : [],
+        failure: 'no connection',
+        asOf: withEntries ? 'today at 9:05am' : undefined,
+        forceRefresh: jest.fn(async () => {}),
+      });
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      {
+        shown: 'over entries',
+        withEntries: true,
+        retry: 'not-current-retry',
+        said: () => screen.getByText(/^Not current/),
+        after:
+          'Not current: last updated today at 9:05am. No connection. Tried again today at 9:41am.',
+      },
+      {
+        shown: 'with nothing to show',
+        withEntries: false,
+        retry: 'feed-retry',
+        said: () => screen.getByTestId('feed-load-failed-reason'),
+        after:
+          'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.' +
+          'Tried again today at 9:41am.',
+      },
+    ])(
+      '$shown: shows as busy while it tries, then when it tried; forgets it once the feed is had',
+      async ({ withEntries, retry, said, after }) => {
+        const config = stillFailing(withEntries);
+        renderWithServices(<Notifications config={config} />, { bus, now: () => TRIED_AT });
+        const before = said().props.children;
+        fireEvent.press(screen.getByTestId(retry));
+        await act(async () => {});
+        expect(config.forceRefresh).toHaveBeenCalledTimes(1);
+        // The attempt is over already; the button still says it is trying, and takes no press.
+        expect(screen.getByTestId(retry)).toBeBusy();
+        expect(screen.getByTestId(retry)).toBeDisabled();
+        expect(screen.getByLabelText('Loading notifications')).toBeOnTheScreen();
+        fireEvent.press(screen.getByTestId(retry));
+        expect(config.forceRefresh).toHaveBeenCalledTimes(1);
+
+        // The shell hands over a new configuration that fails the same way.
+        screen.rerender(<Notifications config={{ ...config }} />);
+        await act(async () => jest.advanceTimersByTime(LEAST_BUSY_MS - 1));
+        expect(screen.getByTestId(retry)).toBeBusy();
+        await act(async () => jest.advanceTimersByTime(1));
+        expect(screen.getByTestId(retry)).not.toBeBusy();
+        expect(screen.getByTestId(retry)).toBeEnabled();
+        expect(said()).toHaveTextContent(after, { exact: true });
+        expect(said().props.children).not.toEqual(before);
+
+        // Had, then failing again later: the old try is not said again.
+        screen.rerender(<Notifications config={{ ...config, failure: undefined }} />);
+        screen.rerender(<Notifications config={{ ...config }} />);
+        expect(screen.queryByText(/Tried again/)).toBeNull();
+      },
+    );
+  });
 
   it.each(SAID)(
     'entries shown stay on screen when a fetch fails (%s), under a line saying since when and why',

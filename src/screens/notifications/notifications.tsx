@@ -2,11 +2,18 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TopBar } from '../../components/top_bar';
+import { asOfLabel } from '../../feed/as_of_label';
 import { useStore } from '../../lib/store';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
 import { FeedList } from './feed_list';
-import { NOT_CURRENT_REASONS, RetryButton, refreshControl, useRefresh } from './feed_list_parts';
+import {
+  NOT_CURRENT_REASONS,
+  RetryButton,
+  refreshControl,
+  useRefresh,
+  type Refresh,
+} from './feed_list_parts';
 import {
   _NotificationsState,
   type FeedFailure,
@@ -30,9 +37,19 @@ const LOAD_FAILED_HINTS: Record<FeedFailure, string> = {
 };
 
 /** The line over a feed that is not current: since when, and why when a fetch failed. */
-function notCurrentText(asOf: string, failure: FeedFailure | undefined): string {
+function notCurrentText(
+  asOf: string,
+  failure: FeedFailure | undefined,
+  tried: string | undefined,
+): string {
   const why = failure === undefined ? 'Updating…' : NOT_CURRENT_REASONS[failure];
-  return `Not current: last updated ${asOf}. ${why}`;
+  const line = `Not current: last updated ${asOf}. ${why}`;
+  return tried === undefined ? line : `${line} ${triedText(tried)}`;
+}
+
+/** After the user's own try that failed again: when it was, so that the try shows. */
+function triedText(tried: string): string {
+  return `Tried again ${tried}.`;
 }
 
 interface Props {
@@ -64,6 +81,10 @@ export function Notifications({ config }: Props) {
 }
 
 function Page({ state, view: { config, notificationItems: items } }: PageProps) {
+  const { now } = useServices();
+  const millisNow = useCallback(() => now().toMillis(), [now]);
+  const refresh = useRefresh(config.forceRefresh, config.failure !== undefined, millisNow);
+  const tried = refresh.triedAt === undefined ? undefined : asOfLabel(refresh.triedAt, now());
   return (
     <View style={styles.page}>
       <TopBar title="Notifications">
@@ -84,13 +105,14 @@ function Page({ state, view: { config, notificationItems: items } }: PageProps) 
             <NotCurrent
               asOf={config.asOf}
               failure={config.failure}
-              forceRefresh={config.forceRefresh}
+              tried={tried}
+              refresh={refresh}
             />
           )}
-          <FeedList state={state} items={items} config={config} />
+          <FeedList state={state} items={items} config={config} refresh={refresh} />
         </>
       ) : config.failure !== undefined ? (
-        <LoadFailed failure={config.failure} forceRefresh={config.forceRefresh} />
+        <LoadFailed failure={config.failure} tried={tried} refresh={refresh} />
       ) : config.pending ? (
         // The first fetch is under way with nothing kept: the loading overlay spins above.
         <View style={styles.emptyBody} testID="feed-pending" />
@@ -115,16 +137,17 @@ function doNothing(): void {}
 interface NotCurrentProps {
   asOf: string;
   failure: FeedFailure | undefined;
-  forceRefresh: () => Promise<void>;
+  /** When the user last tried again, as the page says it. */
+  tried: string | undefined;
+  refresh: Refresh;
 }
 
 /** Over entries that are not current (kept on the device, or a refresh that failed). */
-function NotCurrent({ asOf, failure, forceRefresh }: NotCurrentProps) {
-  const { refreshing, onRefresh } = useRefresh(forceRefresh);
+function NotCurrent({ asOf, failure, tried, refresh: { refreshing, onRefresh } }: NotCurrentProps) {
   return (
     <View style={styles.notCurrent} testID="feed-not-current">
       <Text style={[text.regular, styles.notCurrentText]} role="status">
-        {notCurrentText(asOf, failure)}
+        {notCurrentText(asOf, failure, tried)}
       </Text>
       {failure !== undefined && (
         <RetryButton
@@ -143,13 +166,13 @@ function NotCurrent({ asOf, failure, forceRefresh }: NotCurrentProps) {
 
 interface LoadFailedProps {
   failure: FeedFailure;
-  forceRefresh: () => Promise<void>;
+  tried: string | undefined;
+  refresh: Refresh;
 }
 
 /** Nothing to show and the first page could not be had: not the same as no reservations. */
-function LoadFailed({ failure, forceRefresh }: LoadFailedProps) {
+function LoadFailed({ failure, tried, refresh: { refreshing, onRefresh } }: LoadFailedProps) {
   const scrollRef = useRef<ScrollView>(null);
-  const { refreshing, onRefresh } = useRefresh(forceRefresh);
   const scrollNode = useCallback(() => scrollRef.current?.getScrollableNode(), []);
   return (
     <RefreshFrame refreshing={refreshing} onRefresh={onRefresh} scrollNode={scrollNode}>
@@ -162,7 +185,15 @@ function LoadFailed({ failure, forceRefresh }: LoadFailedProps) {
         <Text style={[text.bold, styles.failedTitle]} accessibilityRole="header">
           {LOAD_FAILED_TITLE}
         </Text>
-        <Text style={[text.regular, styles.failedHint]}>{LOAD_FAILED_HINTS[failure]}</Text>
+        {/* A live region from the start, so that the time of a try is heard as it appears. */}
+        <View role="status" testID="feed-load-failed-reason">
+          <Text style={[text.regular, styles.failedHint]}>{LOAD_FAILED_HINTS[failure]}</Text>
+          {tried !== undefined && (
+            <Text style={[text.regular, styles.failedHint]} testID="feed-tried">
+              {triedText(tried)}
+            </Text>
+          )}
+        </View>
         <RetryButton
           onPress={onRefresh}
           busy={refreshing}
