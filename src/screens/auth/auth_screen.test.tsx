@@ -46,6 +46,30 @@ describe('AuthCard', () => {
     expect(http).not.toHaveBeenCalled();
   });
 
+  it('ties each message to its field, so that a reader coming back to it hears why', async () => {
+    renderCard();
+    const untied = screen.getByTestId('user-id').props;
+    expect([untied['aria-invalid'], untied['aria-describedby'], untied.accessibilityHint]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    await press('log-in');
+    for (const [field, said] of [
+      ['user-id', 'User ID cannot be empty!'],
+      ['password', 'Password cannot be empty!'],
+    ]) {
+      const input = screen.getByTestId(field).props;
+      expect(input).toMatchObject({
+        'aria-invalid': true,
+        'aria-describedby': `${field}-message`,
+        accessibilityHint: said,
+      });
+      expect(screen.getByTestId(`${field}-error`).props.nativeID).toBe(`${field}-message`);
+    }
+    expect(screen.getByTestId('company-id').props['aria-invalid']).toBeUndefined();
+  });
+
   it('has the field messages announced as they appear', async () => {
     const announce = jest
       .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')

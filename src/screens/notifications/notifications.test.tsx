@@ -307,8 +307,8 @@ describe('Notifications', () => {
     expect(fontOf(screen.getByTestId('notification-content'))).toBe(
       unread ? FONT_BOLD : FONT_REGULAR,
     );
-    const label = unread ? 'Unread. 04 March 2024 (Mon) 8:45pm' : '04 March 2024 (Mon) 8:45pm';
-    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    const line = '04 March 2024 (Mon) 8:45pm. Booking at 04 March 2024 (Mon) 8:45pm';
+    expect(screen.getByLabelText(unread ? `Unread. ${line}` : line)).toBeOnTheScreen();
   });
 
   it.each([
@@ -444,6 +444,50 @@ describe('Notifications', () => {
     expect(opener.open).toHaveBeenCalledWith('https://orvesk.example/r/7', {
       preferInAppBrowser: true,
     });
+  });
+
+  it('a card is one element for screen readers, its links among its actions', async () => {
+    const opener = { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) };
+    const notifications = [
+      { date: '04 March 2024 (Mon)', notifications: [entry('04 March 2024 (Mon) 8:45pm', '1')] },
+    ];
+    notifications[0].notifications[0].content =
+      'Table for 2. Details at https://orvesk.example/r/7 or desk@orvesk.example';
+    renderWithServices(<Notifications config={pageConfig({ notifications })} />, {
+      bus,
+      urlOpener: opener,
+    });
+    const card = screen.getByTestId('notification-card');
+    expect(card.props.accessible).toBe(true);
+    expect(card.props.accessibilityLabel).toBe(
+      '04 March 2024 (Mon) 8:45pm. ' +
+        'Table for 2. Details at orvesk.example/r/7 or desk@orvesk.example',
+    );
+    // The date line is no stop of its own any more.
+    const labelled = screen.getAllByLabelText(/04 March 2024/);
+    expect(labelled).toHaveLength(1);
+    expect(labelled[0]).toBe(card);
+    expect(card.props.accessibilityActions).toEqual([
+      { name: 'open link 0', label: 'Open orvesk.example/r/7' },
+      { name: 'open link 1', label: 'Open desk@orvesk.example' },
+    ]);
+    await act(async () =>
+      fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'open link 1' } }),
+    );
+    expect(opener.open.mock.calls).toEqual([
+      ['mailto:desk@orvesk.example', { preferInAppBrowser: false }],
+    ]);
+  });
+
+  it('day headers sit one level below the page title', () => {
+    render(<Notifications config={pageConfig()} />);
+    expect(screen.getByRole('header', { name: 'Notifications' }).props['aria-level']).toBe(1);
+    expect(
+      screen.getAllByTestId('section-header').map((h) => within(h).getByRole('header').props),
+    ).toEqual([
+      expect.objectContaining({ 'aria-level': 2 }),
+      expect.objectContaining({ 'aria-level': 2 }),
+    ]);
   });
 
   it('entries appended to a shown day appear with the next configuration', () => {

@@ -182,7 +182,7 @@ function LoadFailed({ failure, tried, refresh: { refreshing, onRefresh } }: Load
         testID="feed-load-failed"
         refreshControl={refreshControl(refreshing, onRefresh)}
       >
-        <Text style={[text.bold, styles.failedTitle]} accessibilityRole="header">
+        <Text style={[text.bold, styles.failedTitle]} accessibilityRole="header" aria-level={2}>
           {LOAD_FAILED_TITLE}
         </Text>
         {/* A live region from the start, so that the time of a try is heard as it appears. */}
