@@ -27,6 +27,19 @@ async function scaleText(page: Page, factor: number): Promise<void> {
   }, factor);
 }
 
+/**
+ * Until the tab bar's icon face has loaded. The shell loads it when first drawn, with a time
+ * limit on the page's clock: a scenario that moves that clock on before the face is there
+ * times the load out, as no real minute would.
+ */
+async function iconFaceLoaded(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.fonts].some(
+      (face) => face.family.replace(/"/g, '') === 'ionicons' && face.status === 'loaded',
+    ),
+  );
+}
+
 /** Signed in, with the feed shown and its copy on the device. */
 async function signedInWithAKeptFeed(page: Page, appUrl: string) {
   await openSignedIn(page, appUrl);
@@ -253,6 +266,7 @@ test('bad networks: a service that takes the requests and never answers is said 
   // Over the kept feed: the line's reason.
   await restartUnanswered();
   await waitForFeed(page);
+  await iconFaceLoaded(page);
   await page.clock.fastForward(timeLimitMs);
   const line = page.locator(NOT_CURRENT);
   await expect(line).toContainText(
@@ -264,6 +278,7 @@ test('bad networks: a service that takes the requests and never answers is said 
   await page.evaluate(() => localStorage.clear());
   await restartUnanswered();
   await page.getByTestId('tab-notifications').waitFor({ state: 'visible' });
+  await iconFaceLoaded(page);
   await page.clock.fastForward(timeLimitMs);
   const failed = page.getByTestId('feed-load-failed');
   await expect(failed).toContainText(
@@ -303,6 +318,7 @@ test('bad networks: Try again while still offline shows that it tried, then when
   const before = await feedRequests(standIn);
 
   // A minute later, still offline.
+  await iconFaceLoaded(page);
   await page.clock.fastForward(60_000);
   await retry.click();
   // The request fails at once; the button still shows the try, and takes no second press.
