@@ -29,7 +29,8 @@ interface Section {
 
 export function FeedList({ state, items, config, refresh }: FeedListProps) {
   const listRef = useRef<SectionList<NotificationEntry, Section>>(null);
-  const { refreshing, onRefresh } = refresh;
+  // Only a pull shows here: a "Try again" over the list shows on its own button.
+  const { pulled: refreshing, onPull: onRefresh } = refresh;
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
   useEffect(runListUpdatesOnTimer, []);
 

@@ -63,14 +63,17 @@ export const LEAST_BUSY_MS = 600;
 export interface Refresh {
   /** A refresh the user asked for (a pull, "Try again") is under way. */
   refreshing: boolean;
-  onRefresh: () => Promise<void>;
+  /** It was a pull: the list's own spinner shows it, as it did before anything else could. */
+  pulled: boolean;
+  onPull: () => Promise<void>;
+  onRetry: () => Promise<void>;
   /** When the user's last refresh ended, while the page still shows a failure; else undefined. */
   triedAt: number | undefined;
 }
 
 /**
- * The page's one refresh at a time, whichever control asked for it: the spinner shows for as
- * long as it runs (and at least `LEAST_BUSY_MS`), a second request meanwhile is dropped, and
+ * The page's one refresh at a time, whichever control asked for it: it shows as under way for
+ * as long as it runs (and at least `LEAST_BUSY_MS`), a second request meanwhile is dropped, and
  * when it ends with the failure still shown, `triedAt` says when, so the page can show that it
  * tried. A page without a failure forgets the time.
  */
@@ -79,23 +82,34 @@ export function useRefresh(
   failed: boolean,
   now: () => number,
 ): Refresh {
-  const [refreshing, setRefreshing] = useState(false);
+  const [running, setRunning] = useState<'pull' | 'retry'>();
   const [triedAt, setTriedAt] = useState<number>();
-  const running = useRef(false);
+  const busy = useRef(false);
   if (!failed && triedAt !== undefined) setTriedAt(undefined);
-  const onRefresh = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    try {
-      await Promise.all([forceRefresh(), delay(LEAST_BUSY_MS)]);
-    } finally {
-      running.current = false;
-      setRefreshing(false);
-      setTriedAt(now());
-    }
-  }, [forceRefresh, now]);
-  return { refreshing, onRefresh, triedAt: failed ? triedAt : undefined };
+  const run = useCallback(
+    async (by: 'pull' | 'retry') => {
+      if (busy.current) return;
+      busy.current = true;
+      setRunning(by);
+      try {
+        await Promise.all([forceRefresh(), delay(LEAST_BUSY_MS)]);
+      } finally {
+        busy.current = false;
+        setRunning(undefined);
+        setTriedAt(now());
+      }
+    },
+    [forceRefresh, now],
+  );
+  const onPull = useCallback(() => run('pull'), [run]);
+  const onRetry = useCallback(() => run('retry'), [run]);
+  return {
+    refreshing: running !== undefined,
+    pulled: running === 'pull',
+    onPull,
+    onRetry,
+    triedAt: failed ? triedAt : undefined,
+  };
 }
 
 function delay(ms: number): Promise<void> {

@@ -188,6 +188,8 @@ describe('Notifications', () => {
         shown: 'over entries',
         withEntries: true,
         retry: 'not-current-retry',
+        // The list's own spinner is for pulls: the tap shows on the button.
+        pullSpinner: false,
         said: () => screen.getByText(/^Not current/),
         after:
           'Not current: last updated today at 9:05am. No connection. Tried again today at 9:41am.',
@@ -196,6 +198,7 @@ describe('Notifications', () => {
         shown: 'with nothing to show',
         withEntries: false,
         retry: 'feed-retry',
+        pullSpinner: true,
         said: () => screen.getByTestId('feed-load-failed-reason'),
         after:
           'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.' +
@@ -203,7 +206,7 @@ describe('Notifications', () => {
       },
     ])(
       '$shown: shows as busy while it tries, then when it tried; forgets it once the feed is had',
-      async ({ withEntries, retry, said, after }) => {
+      async ({ withEntries, retry, pullSpinner, said, after }) => {
         const config = stillFailing(withEntries);
         renderWithServices(<Notifications config={config} />, { bus, now: () => TRIED_AT });
         const before = said().props.children;
@@ -214,6 +217,7 @@ describe('Notifications', () => {
         expect(screen.getByTestId(retry)).toBeBusy();
         expect(screen.getByTestId(retry)).toBeDisabled();
         expect(screen.getByLabelText('Loading notifications')).toBeOnTheScreen();
+        expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(pullSpinner);
         fireEvent.press(screen.getByTestId(retry));
         expect(config.forceRefresh).toHaveBeenCalledTimes(1);
 

@@ -143,7 +143,7 @@ interface NotCurrentProps {
 }
 
 /** Over entries that are not current (kept on the device, or a refresh that failed). */
-function NotCurrent({ asOf, failure, tried, refresh: { refreshing, onRefresh } }: NotCurrentProps) {
+function NotCurrent({ asOf, failure, tried, refresh: { refreshing, onRetry } }: NotCurrentProps) {
   return (
     <View style={styles.notCurrent} testID="feed-not-current">
       <Text style={[text.regular, styles.notCurrentText]} role="status">
@@ -151,7 +151,7 @@ function NotCurrent({ asOf, failure, tried, refresh: { refreshing, onRefresh } }
       </Text>
       {failure !== undefined && (
         <RetryButton
-          onPress={onRefresh}
+          onPress={onRetry}
           busy={refreshing}
           spinnerColor={colors.primary}
           hitSlop={8}
@@ -171,7 +171,9 @@ interface LoadFailedProps {
 }
 
 /** Nothing to show and the first page could not be had: not the same as no reservations. */
-function LoadFailed({ failure, tried, refresh: { refreshing, onRefresh } }: LoadFailedProps) {
+function LoadFailed({ failure, tried, refresh }: LoadFailedProps) {
+  // One spinner for the page's one refresh, pulled or tapped, as the page always had.
+  const { refreshing, onPull: onRefresh } = refresh;
   const scrollRef = useRef<ScrollView>(null);
   const scrollNode = useCallback(() => scrollRef.current?.getScrollableNode(), []);
   return (
@@ -195,7 +197,7 @@ function LoadFailed({ failure, tried, refresh: { refreshing, onRefresh } }: Load
           )}
         </View>
         <RetryButton
-          onPress={onRefresh}
+          onPress={refresh.onRetry}
           busy={refreshing}
           spinnerColor={colors.card}
           testID="feed-retry"
