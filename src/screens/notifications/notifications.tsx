@@ -146,7 +146,12 @@ interface NotCurrentProps {
 function NotCurrent({ asOf, failure, tried, refresh: { refreshing, onRetry } }: NotCurrentProps) {
   return (
     <View style={styles.notCurrent} testID="feed-not-current">
-      <Text style={[text.regular, styles.notCurrentText]} role="status">
+      <Text
+        style={[text.regular, styles.notCurrentText]}
+        role="status"
+        // TalkBack hears a changed line through this; the role is the browser's.
+        accessibilityLiveRegion="polite"
+      >
         {notCurrentText(asOf, failure, tried)}
       </Text>
       {failure !== undefined && (
@@ -188,7 +193,7 @@ function LoadFailed({ failure, tried, refresh }: LoadFailedProps) {
           {LOAD_FAILED_TITLE}
         </Text>
         {/* A live region from the start, so that the time of a try is heard as it appears. */}
-        <View role="status" testID="feed-load-failed-reason">
+        <View role="status" accessibilityLiveRegion="polite" testID="feed-load-failed-reason">
           <Text style={[text.regular, styles.failedHint]}>{LOAD_FAILED_HINTS[failure]}</Text>
           {tried !== undefined && (
             <Text style={[text.regular, styles.failedHint]} testID="feed-tried">
