@@ -19,7 +19,9 @@ import {
   waitUntilSettled,
 } from '../helpers';
 
-const UNREACHABLE = 'Could not reach the service. Check your connection and try again.';
+/** What the login card says of a sign-in that could not be sent, or got no answer in time. */
+const SIGN_IN_NO_CONNECTION = 'No connection. Check the Wi-Fi or mobile data, then try again.';
+const SIGN_IN_NO_ANSWER = 'The service is not answering. Try again in a moment.';
 const REFUSED = 'Error logging out. Try again after some time.';
 const SIGN_IN_PATH = '/login/do_login';
 const RECEIVERS_PATH = '/v1/receivers/';
@@ -61,15 +63,15 @@ async function expectOneLogoutSucceeded(standIn: StandIn): Promise<void> {
   expect(events.map((e) => e.event_properties.logout_success)).toEqual([true]);
 }
 
-/** The form says the service could not be reached, and nothing else. */
-async function expectSignInUnreachable(page: Page): Promise<void> {
-  await expect(page.getByTestId('sign-in-unreachable')).toHaveText(UNREACHABLE);
+/** The form says why the sign-in did not complete, and nothing else. */
+async function expectSignInFailed(page: Page, said: string): Promise<void> {
+  await expect(page.getByTestId('sign-in-failed')).toHaveText(said);
   await expect(page.getByTestId('password-error'), 'no field message').toHaveCount(0);
   await expect(page.getByTestId('log-in')).toBeEnabled();
   await expect(page.getByTestId('tab-notifications'), 'still signed out').toHaveCount(0);
 }
 
-test('bad network: offline, Log In says the service could not be reached; online, it signs in', async ({
+test('bad network: offline, Log In says there is no connection; online, it signs in', async ({
   page,
   context,
   appUrl,
@@ -81,18 +83,18 @@ test('bad network: offline, Log In says the service could not be reached; online
   await openLogin(page, appUrl);
   await context.setOffline(true);
   await signIn(page);
-  await expectSignInUnreachable(page);
-  await waitUntilSettled(page.getByTestId('sign-in-unreachable'));
+  await expectSignInFailed(page, SIGN_IN_NO_CONNECTION);
+  await waitUntilSettled(page.getByTestId('sign-in-failed'));
   await shot('bad-network-offline-sign-in-320');
   expect(await requestsMade(standIn, 'POST', SIGN_IN_PATH), 'nothing reached it').toBe(0);
 
   await context.setOffline(false);
   await page.getByTestId('log-in').click();
   await waitForFeed(page);
-  await expect(page.getByTestId('sign-in-unreachable')).toHaveCount(0);
+  await expect(page.getByTestId('sign-in-failed')).toHaveCount(0);
 });
 
-test('bad network: a sign-in the connection drops says the service could not be reached', async ({
+test('bad network: a sign-in the connection drops says there is no connection', async ({
   page,
   appUrl,
   standIn,
@@ -100,14 +102,14 @@ test('bad network: a sign-in the connection drops says the service could not be 
   await openLogin(page, appUrl);
   await dropRequests(standIn, RECEIVERS_PATH, 'PUT');
   await signIn(page);
-  await expectSignInUnreachable(page);
+  await expectSignInFailed(page, SIGN_IN_NO_CONNECTION);
   await networkBack(standIn, RECEIVERS_PATH, 'PUT');
 
   await page.getByTestId('log-in').click();
   await waitForFeed(page);
 });
 
-test('bad network: a sign-in that never gets an answer ends at the time limit', async ({
+test('bad network: a sign-in that never gets an answer ends at the time limit, saying the service is not answering', async ({
   page,
   appUrl,
   standIn,
@@ -122,9 +124,9 @@ test('bad network: a sign-in that never gets an answer ends at the time limit', 
 
   await page.clock.fastForward(TIME_LIMIT_MS - 1_000);
   await expect(page.getByTestId('log-in')).toHaveAttribute('aria-busy', 'true');
-  await expect(page.getByTestId('sign-in-unreachable'), 'not before the limit').toHaveCount(0);
+  await expect(page.getByTestId('sign-in-failed'), 'not before the limit').toHaveCount(0);
   await page.clock.fastForward(1_000);
-  await expectSignInUnreachable(page);
+  await expectSignInFailed(page, SIGN_IN_NO_ANSWER);
 
   // The next tap is answered as usual.
   await page.getByTestId('log-in').click();

@@ -27,6 +27,19 @@ async function scaleText(page: Page, factor: number): Promise<void> {
   }, factor);
 }
 
+/**
+ * Until the tab bar's icon face has loaded. The shell loads it when first drawn, with a time
+ * limit on the page's clock: a scenario that moves that clock on before the face is there
+ * times the load out, as no real minute would.
+ */
+async function iconFaceLoaded(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.fonts].some(
+      (face) => face.family.replace(/"/g, '') === 'ionicons' && face.status === 'loaded',
+    ),
+  );
+}
+
 /** Signed in, with the feed shown and its copy on the device. */
 async function signedInWithAKeptFeed(page: Page, appUrl: string) {
   await openSignedIn(page, appUrl);
@@ -262,4 +275,97 @@ test('bad networks: a connection that flaps does not set off a storm of requests
   // One refetch a second at the most while every answer comes back well.
   expect(sent).toBeGreaterThanOrEqual(1);
   expect(sent).toBeLessThanOrEqual(4);
+});
+
+test('bad networks: a service that takes the requests and never answers is said as not answering, not as no connection', async ({
+  page,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  /** The app's time limit for one request, run out on the page's clock. */
+  const timeLimitMs = 15_000;
+  const neverMs = 3_600_000;
+  await page.clock.install();
+  await signedInWithAKeptFeed(page, appUrl);
+  /** Starts the app again whose first feed request is never answered. */
+  const restartUnanswered = async () => {
+    // Away first, so that the page before asks nothing more that meets the fault.
+    await page.goto('about:blank');
+    await fault(standIn, FEED_PATH, 'delay', { method: 'GET', count: 1, delayMs: neverMs });
+    await page.goto(appUrl);
+  };
+
+  // Over the kept feed: the line's reason.
+  await restartUnanswered();
+  await waitForFeed(page);
+  await iconFaceLoaded(page);
+  await page.clock.fastForward(timeLimitMs);
+  const line = page.locator(NOT_CURRENT);
+  await expect(line).toContainText(
+    /^Not current: last updated today at \d{1,2}:\d\d[ap]m\. The service is not answering\./,
+  );
+  await shot('bad-networks-no-answer-kept');
+
+  // Nothing kept: the page's own message.
+  await page.evaluate(() => localStorage.clear());
+  await restartUnanswered();
+  await page.getByTestId('tab-notifications').waitFor({ state: 'visible' });
+  await iconFaceLoaded(page);
+  await page.clock.fastForward(timeLimitMs);
+  const failed = page.getByTestId('feed-load-failed');
+  await expect(failed).toContainText(
+    'The service is not answering. Pull down or tap Try again in a moment.',
+  );
+  await expect(failed).not.toContainText('No connection');
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+  await shot('bad-networks-no-answer-nothing-kept');
+});
+
+test('bad networks: Try again while still offline shows that it tried, then when', async ({
+  page,
+  context,
+  appUrl,
+  standIn,
+  shot,
+}) => {
+  await page.clock.install();
+  await openSignedIn(page, appUrl);
+  const list = page.locator(LIST);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 120);
+  await page.waitForTimeout(400);
+  await context.setOffline(true);
+  // A pull without a connection: the entries stay, under the line, which says when it tried.
+  for (let i = 0; i < 30; i++) {
+    await page.mouse.wheel(0, -60);
+    await page.waitForTimeout(20);
+  }
+  const line = page.locator(NOT_CURRENT);
+  const status = line.getByRole('status');
+  const tried = /No connection\. Tried again today at (\d{1,2}:\d\d[ap]m)\.$/;
+  await expect(status).toHaveText(tried);
+  const firstTry = tried.exec(await status.innerText())![1];
+  const retry = page.getByTestId('not-current-retry');
+  await expect(retry).toHaveAttribute('aria-busy', 'false');
+  const before = await feedRequests(standIn);
+
+  // A minute later, still offline.
+  await iconFaceLoaded(page);
+  await page.clock.fastForward(60_000);
+  await retry.click();
+  // The request fails at once; the button still shows the try, and takes no second press.
+  await expect(retry).toHaveAttribute('aria-busy', 'true');
+  await expect(retry).toHaveAttribute('aria-disabled', 'true');
+  await expect(retry.getByLabel('Loading notifications')).toBeVisible();
+  await shot('bad-networks-offline-retry-busy');
+  await expect(retry).toHaveAttribute('aria-busy', 'false');
+  await expect(status).toHaveText(tried);
+  const secondTry = tried.exec(await status.innerText())?.[1];
+  expect(secondTry, 'the line says the new try').not.toBe(firstTry);
+  await shot('bad-networks-offline-retry-tried');
+  expect(await feedRequests(standIn), 'nothing reached the service').toBe(before);
+
+  await context.setOffline(false);
+  await line.waitFor({ state: 'detached' });
 });

@@ -123,11 +123,24 @@ test.describe(() => {
     }
     await expect(regions, 'no live region made for the message').toHaveCount(before);
     const tree = await keepTree(page.getByRole('main'), 'login-messages');
-    expect(tree).toMatch(/textbox "User ID"\n\s*- text: User ID cannot be empty!/);
+    expect(tree).toMatch(/textbox "User ID" \[invalid\]\n\s*- text: User ID cannot be empty!/);
+    // Come back to a field, and it says why it was refused.
+    const fields = { 'user-id': 'User ID cannot be empty!', password: 'Password cannot be empty!' };
+    for (const [id, said] of Object.entries(fields)) {
+      await expect(page.getByTestId(id), id).toHaveAttribute('aria-invalid', 'true');
+      await expect(page.getByTestId(id), id).toHaveAccessibleDescription(said);
+    }
+    await expect(page.getByTestId('company-id')).not.toHaveAttribute('aria-invalid', 'true');
 
     await signIn(page, { companyId: 'ORV-DEMO', userId: 'staff01', password: 'wrong' });
     const refusal = page.locator('[aria-live="polite"] [data-testid="password-error"]');
     await refusal.filter({ hasText: /^\u26A0 / }).waitFor({ state: 'visible' });
+    await expect(page.getByTestId('password')).toHaveAccessibleDescription(/^\u26A0 /);
+    await expect(page.getByTestId('user-id'), 'no longer refused').not.toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
+    await expect(page.getByTestId('user-id')).toHaveAccessibleDescription('');
 
     // "Log In" pressed from the keyboard keeps the focus while the sign-in runs.
     await page.getByTestId('password').fill('Orvesk#2026 pw');
@@ -167,8 +180,28 @@ test('screen reader: the feed says which entries are unread and which tab is sel
   await keepTree(page.getByRole('main'), 'feed');
   await shot('screen-reader-feed');
 
+  // Each card one stop for a reader: an article of its own, holding its date line and text.
+  const articles = page.getByRole('article');
+  await expect(articles).toHaveCount(await cards.count());
+  await expect(articles.first()).toHaveAttribute('data-testid', 'notification-card');
+  await expect(articles.first()).toContainText('booking #990201');
+  const firstDate = await cards
+    .first()
+    .getByRole('img', { name: 'Unread' })
+    .locator('..')
+    .innerText();
+  expect(firstDate).toMatch(/\d{1,2}:\d\d[ap]m/);
+  // The page's title at level 1, its days one level below.
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Notifications']);
+  const days = page.getByTestId('section-header');
+  await expect(page.getByRole('heading', { level: 2 })).toHaveCount(await days.count());
+  await expect(days.first().getByRole('heading', { level: 2 })).toBeVisible();
+
   const feed = await walkFocus(page, 'feed');
   expect(feed, 'the feed reaches the tabs').toContain('tab-settings');
+  // A card's links stay stops of their own inside its article.
+  expect(feed, 'the links in the cards').toContain('content-link');
+  await expect(articles.getByRole('link').first()).toBeVisible();
 
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('logout').waitFor({ state: 'visible' });

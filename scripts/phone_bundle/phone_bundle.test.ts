@@ -123,9 +123,14 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
     host.changeText(find(host, 'user-id'), DEMO.username);
     host.changeText(find(host, 'password'), DEMO.password);
     host.press(find(host, 'log-in'));
-    await host.waitUntil(committed(host, 'okay'));
-    host.press(find(host, 'okay'));
-    await host.waitUntil(committed(host, 'notification-card'));
+    // Notifications allowed: the permission screen passes on by itself, its card never drawn,
+    // not even for a commit.
+    let permissionCardDrawn = false;
+    await host.waitUntil(() => {
+      permissionCardDrawn ||= committed(host, 'okay')();
+      return committed(host, 'notification-card')();
+    });
+    expect({ permissionCardDrawn }).toEqual({ permissionCardDrawn: false });
     const card = find(host, 'notification-card');
     expect(textOf(find(host, 'notification-content'))).not.toBe('');
     expect(card.viewName).toBe('RCTView');

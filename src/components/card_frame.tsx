@@ -20,15 +20,33 @@ import { colors, text } from '../theme';
 
 const RADIUS = 12;
 
-export function CardFrame({ children, footer }: { children: ReactNode; footer: ReactNode }) {
-  const { width, height } = useWindowDimensions();
+/** The picture covering the screen, which the cards stand on. */
+export function CardBackdrop({ children, testID }: { children?: ReactNode; testID?: string }) {
   return (
     <ImageBackground
       source={require('../../assets/images/bg_m.png')}
       resizeMode="cover"
       style={[styles.fill, styles.clip]}
       imageStyle={styles.cover}
+      testID={testID}
     >
+      {children}
+    </ImageBackground>
+  );
+}
+
+export function CardFrame({
+  children,
+  footer,
+  testID,
+}: {
+  children: ReactNode;
+  footer: ReactNode;
+  testID?: string;
+}) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <CardBackdrop>
       <ScrollView
         // The card is the screen's one content, for screen readers' "skip to main".
         role="main"
@@ -39,12 +57,13 @@ export function CardFrame({ children, footer }: { children: ReactNode; footer: R
       >
         <View
           style={[styles.card, { width: width * 0.85, minHeight: Math.max(260, height * 0.82) }]}
+          testID={testID}
         >
           <View style={styles.body}>{children}</View>
           {footer}
         </View>
       </ScrollView>
-    </ImageBackground>
+    </CardBackdrop>
   );
 }
 

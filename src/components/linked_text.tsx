@@ -13,7 +13,7 @@ import type { UrlOpener } from '../platform/url_opener_types';
 import { colors } from '../theme';
 import { SelectionMenu, type MenuAnchor } from './selection_menu';
 
-type LinkSegment = Extract<ContentSegment, { kind: 'web' | 'email' }>;
+export type LinkSegment = Extract<ContentSegment, { kind: 'web' | 'email' }>;
 
 const WEB_TARGET = /^https?:/i;
 
@@ -22,7 +22,7 @@ function describeLink(link: LinkSegment): string {
 }
 
 /** Opens a tapped link; rejects with "Could not launch …" when the device has no taker for it. */
-async function openLink(link: LinkSegment, opener: UrlOpener): Promise<void> {
+export async function openLink(link: LinkSegment, opener: UrlOpener): Promise<void> {
   if (!(await opener.canOpen(link.target))) {
     throw new Error(`Could not launch ${describeLink(link)}`);
   }

@@ -26,8 +26,23 @@ export interface OutlinedFieldProps {
   ref?: Ref<TextInput>;
 }
 
+/**
+ * The field's message tied to the field, so that a reader who comes back to it hears why it
+ * was refused: in the browser its invalid state and its description (the message's element),
+ * which the phones' text inputs do not take; on the phones the message is the field's hint.
+ */
+function messageTies(message: string | undefined, messageId: string) {
+  if (message === undefined) return {};
+  const web: Record<string, string | boolean> = {
+    'aria-invalid': true,
+    'aria-describedby': messageId,
+  };
+  return { ...web, accessibilityHint: message };
+}
+
 export function OutlinedField({ ref, ...props }: OutlinedFieldProps) {
   const { hint, message } = props;
+  const messageId = `${props.testID}-message`;
   useEffect(() => {
     if (message !== undefined) announcer.announce(message);
   }, [message]);
@@ -50,6 +65,7 @@ export function OutlinedField({ ref, ...props }: OutlinedFieldProps) {
           submitBehavior={props.submitBehavior}
           onSubmitEditing={props.onSubmitEditing}
           style={[text.regular, styles.input]}
+          {...messageTies(message, messageId)}
         />
         {props.trailing}
       </View>
@@ -62,7 +78,11 @@ export function OutlinedField({ ref, ...props }: OutlinedFieldProps) {
           folded away on Android, where an empty view would otherwise be. */}
       <View aria-live="polite" collapsable={false}>
         {message !== undefined && (
-          <Text style={[text.regular, styles.message]} testID={props.messageTestID}>
+          <Text
+            style={[text.regular, styles.message]}
+            testID={props.messageTestID}
+            nativeID={messageId}
+          >
             {message}
           </Text>
         )}

@@ -4,11 +4,19 @@
  */
 import { StyleSheet, Text } from 'react-native';
 
+import type { ExchangeFailure } from '../api/http';
 import { colors, text } from '../theme';
 
-/** A request did not complete: no connection, or no answer in time. */
-export const SERVICE_UNREACHABLE =
-  'Could not reach the service. Check your connection and try again.';
+/**
+ * What the user is told of an exchange they started that failed, by how it failed: a request
+ * that could not be sent is the connection, which staff can do something about; a service that
+ * took the request and did not answer in time is not, so it is not blamed on their Wi-Fi.
+ */
+export const EXCHANGE_FAILED: Readonly<Record<ExchangeFailure, string>> = {
+  'no connection': 'No connection. Check the Wi-Fi or mobile data, then try again.',
+  'no answer': 'The service is not answering. Try again in a moment.',
+  unreadable: 'The service did not answer as it should. Try again in a moment.',
+};
 
 export function StatusNotice({
   message,

@@ -9,7 +9,8 @@ export function TopBar({ title, children }: { title: string; children?: ReactNod
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <View style={[styles.bar, { paddingTop: topInset + 8 }]}>
-      <Text style={[text.bold, styles.title]} accessibilityRole="header">
+      {/* The page's title: the day headers and messages under it are a level below. */}
+      <Text style={[text.bold, styles.title]} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
       {children}

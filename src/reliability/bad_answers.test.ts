@@ -610,7 +610,7 @@ describe('the feed against bad answers', () => {
         const before = { pages: shell.getSnapshot().pages, redraws: shown.redraws.count };
         const state = feedState(shown);
         // The feed stays as it was; the page is drawn once more, to say the page was not had.
-        const told = loadMore ? 'more failed' : 'service';
+        const told = loadMore ? 'more failed' : 'unreadable';
         const unchanged = { state, redraws: 1, told, stored: STORED_TEXT };
         const dismissed = overlay.dismissed;
         const failed = await fetchOnce(shell, loadMore, nRefresh);

@@ -113,9 +113,15 @@ describe('what a screen reader announces', () => {
     expect(screen.getByRole(role as never, { name: label })).toBeVisible();
   });
 
-  it('an unread entry is announced as unread, with its date', async () => {
+  it('an unread entry is one element, announced as unread with its date and its text', async () => {
     draw('list');
     await act(async () => {});
-    expect(screen.getByLabelText('Unread. 20 December 2026 (Sun) 7:30pm')).toBeVisible();
+    const card = screen.getByLabelText(
+      'Unread. 20 December 2026 (Sun) 7:30pm. ' +
+        'New reservation, details on www.orvesk.example or mail desk@orvesk.example',
+    );
+    expect(card).toBeVisible();
+    expect(card.props.accessible).toBe(true);
+    expect(card.props.testID).toBe('notification-card');
   });
 });

@@ -48,7 +48,10 @@ function fakeDefaults() {
     // The platform's own: the native module it copies through is faked for every test.
     textSelection,
     toast: { show: jest.fn() },
-    permission: { request: jest.fn(async () => 'denied' as const) },
+    permission: {
+      check: jest.fn(async () => 'denied' as const),
+      request: jest.fn(async () => 'denied' as const),
+    },
     push: { requestPermission: jest.fn(async () => {}) },
     reportUiError: jest.fn(),
     log: jest.fn(),

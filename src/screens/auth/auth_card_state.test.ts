@@ -226,7 +226,6 @@ describe('sign-in', () => {
       busy: false,
       passwordVisible: false,
       messages: { username: undefined, password: '\u26A0 Incorrect user ID or password' },
-      unreachable: false,
     });
     expect(store.text).toBeUndefined();
     expect(clicks()).toEqual([]);
@@ -333,6 +332,8 @@ describe('sign-in', () => {
     answer?: string | Uint8Array;
     fault?: 'reset' | 'not-json';
     shown?: string;
+    /** A refusal the app read: no failure of the exchange. */
+    refusal?: true;
   }
   const signInWith = (change: (answer: any) => void) => {
     const answer = JSON.parse(GOOD['/login/do_login']);
@@ -343,11 +344,16 @@ describe('sign-in', () => {
   it.each<[string, Failure]>([
     [
       'a code that is the number 0',
-      { at: 'sign-in', answer: signInWith((a) => (a.status.code = 0)), shown: '\u26A0 success' },
+      {
+        at: 'sign-in',
+        answer: signInWith((a) => (a.status.code = 0)),
+        shown: '\u26A0 success',
+        refusal: true,
+      },
     ],
     [
       'a refusal with an empty message',
-      { at: 'sign-in', answer: '{"status":{"code":"1","msg":""}}' },
+      { at: 'sign-in', answer: '{"status":{"code":"1","msg":""}}', refusal: true },
     ],
     [
       'a refusal whose message is not text',
@@ -393,7 +399,7 @@ describe('sign-in', () => {
     ['a dropped connection at the registration', { at: 'registration', fault: 'reset' }],
   ])(
     'stops on %s: nothing stored or logged, form usable',
-    async (_, { at, answer, fault, shown }) => {
+    async (_, { at, answer, fault, shown, refusal }) => {
       const { path, requests } = STEPS[at];
       let http: HttpClient & Partial<jest.Mock> = fetchClient;
       if (answer !== undefined) http = scriptedHttp({ ...GOOD, [path]: answer });
@@ -407,8 +413,10 @@ describe('sign-in', () => {
       expect(navigator.replace).not.toHaveBeenCalled();
       expect(state.getSnapshot().busy).toBe(false);
       expect(state.getSnapshot().messages.password).toBe(shown);
-      // Only a request that did not complete is told as the service out of reach.
-      expect(state.getSnapshot().unreachable).toBe(fault === 'reset');
+      // A refusal is told under the password (or not at all); every other stop on the card,
+      // as what became of the exchange.
+      const told = fault === 'reset' ? 'no connection' : refusal ? undefined : 'unreadable';
+      expect(state.getSnapshot().signInFailure).toBe(told);
     },
   );
 });
@@ -483,7 +491,8 @@ describe('a service out of reach', () => {
     const started = Date.now();
     await state.submit();
     expect(Date.now() - started).toBeLessThan(1_500);
-    expect(state.getSnapshot()).toMatchObject({ busy: false, unreachable: true });
+    // Not "no connection": the request went out, and the service did not answer in time.
+    expect(state.getSnapshot()).toMatchObject({ busy: false, signInFailure: 'no answer' });
     expect(state.getSnapshot().messages.password).toBeUndefined();
 
     // Past the moment the late answer would have come.
@@ -491,16 +500,16 @@ describe('a service out of reach', () => {
     expect(store.text).toBeUndefined();
     expect(clicks()).toEqual([]);
     expect(navigator.replace).not.toHaveBeenCalled();
-    expect(state.getSnapshot().unreachable).toBe(true);
+    expect(state.getSnapshot().signInFailure).toBe('no answer');
   });
 
   it('says nothing of it once the next sign-in gets through', async () => {
     await standIn('POST', '/control/faults', { path: '/login/do_login', kind: 'reset', count: 1 });
     const { state, navigator } = setup();
     await state.submit();
-    expect(state.getSnapshot().unreachable).toBe(true);
+    expect(state.getSnapshot().signInFailure).toBe('no connection');
     const retry = state.submit();
-    expect(state.getSnapshot()).toMatchObject({ busy: true, unreachable: false });
+    expect(state.getSnapshot()).toMatchObject({ busy: true, signInFailure: undefined });
     await retry;
     expect(navigator.replace).toHaveBeenCalledWith('Permissions', expect.anything());
   });
@@ -571,7 +580,7 @@ describe('a sign-out left undecided by an earlier process', () => {
     expect(state.getSnapshot()).toMatchObject({
       busy: false,
       finishingLogout: 'stalled',
-      unreachable: true,
+      logoutFailure: 'no connection',
     });
     expect({ text: store.text, mark: store.logoutMark }).toEqual({ text: RECORD, mark: 'rcv-1' });
     expect(events).toEqual([]);
@@ -580,7 +589,10 @@ describe('a sign-out left undecided by an earlier process', () => {
     await state.submit();
     expect(store.text).toBeUndefined();
     expect(events).toEqual([logoutEvent({ logout_success: true }), VIEW]);
-    expect(state.getSnapshot()).toMatchObject({ finishingLogout: undefined, unreachable: false });
+    expect(state.getSnapshot()).toMatchObject({
+      finishingLogout: undefined,
+      logoutFailure: undefined,
+    });
     expect(navigator.replace).not.toHaveBeenCalled();
   });
 

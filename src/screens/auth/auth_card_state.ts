@@ -4,9 +4,9 @@
  *
  * Every answer is judged by its JSON body. An answer the app cannot read, or a request that
  * does not complete, ends the attempt: nothing stored, nothing logged to analytics, and the
- * form usable again. A refusal with a message is shown under the password; a request that did
- * not complete (no connection, no answer in time) is said on the card, so staff know to try
- * again rather than wait. Console lines name the step and the error, never a credential,
+ * form usable again. A refusal with a message is shown under the password; any other failure
+ * is said on the card in the words of how it failed (no connection, no answer in time, an
+ * answer it cannot read), so staff know to try again rather than wait. Console lines name the step and the error, never a credential,
  * token or answer body.
  *
  * A sign-out that an earlier process left undecided is finished before a stored session is
@@ -20,7 +20,7 @@ import {
   signInRequest,
   verifyTokenRequest,
 } from '../../api/account_api';
-import { TransportError, exchange, type ExchangeFailure } from '../../api/http';
+import { exchange, exchangeFailureOf, type ExchangeFailure } from '../../api/http';
 import { readRegistrationAnswer, registerReceiverRequest } from '../../api/notification_service';
 import { Store } from '../../lib/store';
 import { logError } from '../../platform/console';
@@ -50,8 +50,8 @@ export interface AuthCardView {
   busy: boolean;
   passwordVisible: boolean;
   messages: FieldMessages;
-  /** The last exchange stopped at a request that did not complete. */
-  unreachable: boolean;
+  /** The last sign-in stopped at an exchange that failed, and how; not at a refusal. */
+  signInFailure?: ExchangeFailure;
   /**
    * A sign-out left undecided by an earlier process: being finished, or stalled until the
    * user tries again.
@@ -69,7 +69,7 @@ export class AuthCardState extends Store<AuthCardView> {
   private started = false;
 
   constructor(private readonly deps: AuthCardDependencies) {
-    super({ busy: false, passwordVisible: false, messages: {}, unreachable: false });
+    super({ busy: false, passwordVisible: false, messages: {} });
     this.form = new LoginForm(deps.fieldTexts, () => this.serverMessage);
   }
 
@@ -95,7 +95,6 @@ export class AuthCardState extends Store<AuthCardView> {
           busy: false,
           finishingLogout: undefined,
           logoutFailure: undefined,
-          unreachable: false,
         });
       }
       if (!store.contains()) {
@@ -128,14 +127,13 @@ export class AuthCardState extends Store<AuthCardView> {
    * service keeps the receiver and the session stays). Undecided, the card waits for a retry.
    */
   private async finishLogout(): Promise<boolean> {
-    this.update({ busy: true, finishingLogout: 'running', unreachable: false });
+    this.update({ busy: true, finishingLogout: 'running' });
     const outcome = await this.deps.logout.finishPending();
     const decided = outcome !== 'unreachable' && outcome !== 'failed' && outcome !== 'busy';
     this.update({
       busy: false,
       finishingLogout: decided ? undefined : 'stalled',
       logoutFailure: decided ? undefined : this.deps.logout.lastFailure(),
-      unreachable: outcome === 'unreachable',
     });
     return decided;
   }
@@ -155,15 +153,15 @@ export class AuthCardState extends Store<AuthCardView> {
       return;
     }
     this.serverMessage = '';
-    this.update({ busy: true, unreachable: false });
-    let unreachable = false;
+    this.update({ busy: true, signInFailure: undefined });
+    let signInFailure: ExchangeFailure | undefined;
     try {
       await this.signIn();
     } catch (error) {
-      unreachable = error instanceof TransportError;
+      signInFailure = exchangeFailureOf(error);
       logError('sign-in stopped', error);
     } finally {
-      this.update({ busy: false, unreachable });
+      this.update({ busy: false, signInFailure });
     }
   }
 

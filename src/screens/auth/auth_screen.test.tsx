@@ -46,6 +46,30 @@ describe('AuthCard', () => {
     expect(http).not.toHaveBeenCalled();
   });
 
+  it('ties each message to its field, so that a reader coming back to it hears why', async () => {
+    renderCard();
+    const untied = screen.getByTestId('user-id').props;
+    expect([untied['aria-invalid'], untied['aria-describedby'], untied.accessibilityHint]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    await press('log-in');
+    for (const [field, said] of [
+      ['user-id', 'User ID cannot be empty!'],
+      ['password', 'Password cannot be empty!'],
+    ]) {
+      const input = screen.getByTestId(field).props;
+      expect(input).toMatchObject({
+        'aria-invalid': true,
+        'aria-describedby': `${field}-message`,
+        accessibilityHint: said,
+      });
+      expect(screen.getByTestId(`${field}-error`).props.nativeID).toBe(`${field}-message`);
+    }
+    expect(screen.getByTestId('company-id').props['aria-invalid']).toBeUndefined();
+  });
+
   it('has the field messages announced as they appear', async () => {
     const announce = jest
       .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
@@ -115,19 +139,34 @@ describe('AuthCard', () => {
     expect(focusedFields()).toEqual(['user-id', 'password']);
   });
 
-  it('says the service could not be reached when the sign-in does not complete', async () => {
-    const http: HttpClient = async (request) => {
-      throw new TransportError(request, new Error('Failed to fetch'));
-    };
+  it.each<[string, HttpClient, string]>([
+    [
+      'a request that could not be sent',
+      async (request) => {
+        throw new TransportError(request, new Error('Failed to fetch'), 'no connection');
+      },
+      'No connection. Check the Wi-Fi or mobile data, then try again.',
+    ],
+    [
+      'a service that does not answer in time',
+      async (request) => {
+        throw new TransportError(request, new Error('no answer within 15000 ms'), 'no answer');
+      },
+      'The service is not answering. Try again in a moment.',
+    ],
+    [
+      'an answer the app cannot read',
+      async () => ({ status: 502, body: encodeUtf8('<html>Bad gateway</html>') }),
+      'The service did not answer as it should. Try again in a moment.',
+    ],
+  ])('says what became of a sign-in that stopped at %s', async (_, http, said) => {
     // The stopped sign-in goes to the console.
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     renderWithServices(<AuthCard pushToken="push-1" />, { http });
     fireEvent.changeText(screen.getByTestId('user-id'), 'me');
     fireEvent.changeText(screen.getByTestId('password'), 'pw');
     await press('log-in');
-    expect(screen.getByTestId('sign-in-unreachable')).toHaveTextContent(
-      'Could not reach the service. Check your connection and try again.',
-    );
+    expect(screen.getByTestId('sign-in-failed')).toHaveTextContent(said);
     expect(screen.queryByTestId('password-error')).toBeNull();
     expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
     expect(consoleError).toHaveBeenCalledTimes(1);

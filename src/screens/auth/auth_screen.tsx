@@ -9,7 +9,7 @@ import { Image, Pressable, StyleSheet, Text, type TextInput } from 'react-native
 import { CardButton, CardFrame } from '../../components/card_frame';
 import { MaterialIcons } from '../../components/icons';
 import { OutlinedField } from '../../components/outlined_field';
-import { SERVICE_UNREACHABLE, StatusNotice } from '../../components/status_notice';
+import { EXCHANGE_FAILED, StatusNotice } from '../../components/status_notice';
 import { useStore } from '../../lib/store';
 import type { RootParams } from '../../navigation';
 import { useServices } from '../../services/services_context';
@@ -137,7 +137,7 @@ const LOGOUT_FINISHING = 'Finishing the logout…';
 const LOGOUT_NOT_FINISHED = 'The logout is not finished.';
 
 /** What the card says of its last exchange, if anything. */
-function noticeOf({ finishingLogout, logoutFailure, unreachable }: AuthCardView) {
+function noticeOf({ finishingLogout, logoutFailure, signInFailure }: AuthCardView) {
   if (finishingLogout === 'running') {
     return { message: LOGOUT_FINISHING, tone: 'progress' as const, testID: 'logout-finishing' };
   }
@@ -146,7 +146,9 @@ function noticeOf({ finishingLogout, logoutFailure, unreachable }: AuthCardView)
       logoutFailure === undefined ? 'Try again.' : `${failureSentence(logoutFailure)} Try again.`;
     return { message: `${LOGOUT_NOT_FINISHED} ${reason}`, testID: 'logout-not-finished' };
   }
-  return unreachable ? { message: SERVICE_UNREACHABLE, testID: 'sign-in-unreachable' } : undefined;
+  return signInFailure
+    ? { message: EXCHANGE_FAILED[signInFailure], testID: 'sign-in-failed' }
+    : undefined;
 }
 
 const styles = StyleSheet.create({

@@ -238,7 +238,7 @@ describe('token renewal outcomes', () => {
     expect(logged.join('\n')).toMatch(/refused again/);
     expect(logged.join('\n')).not.toMatch(/at-new|at-old|Orvesk#2026/);
 
-    expect(shell.getSnapshot().pages[0]?.failure).toBe('service');
+    expect(shell.getSnapshot().pages[0]?.failure).toBe('unreadable');
 
     // The next trigger counts afresh.
     await shell.fetchNotifications(false);
@@ -304,7 +304,7 @@ describe('a first page that cannot be had', () => {
     reachable = false;
     await shell.getSnapshot().pages[0]!.forceRefresh();
     expect(shell.getSnapshot().pages[0]).toMatchObject({
-      failure: 'connection',
+      failure: 'no connection',
       asOf: expect.stringMatching(/^today at /),
     });
     expect(entryCount(shell)).toBe(1);

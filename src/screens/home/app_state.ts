@@ -16,6 +16,7 @@
  * `FeedFetching` fetches its pages; this layer adds the shell's lifecycle, what starts a fetch
  * and the two pages' configurations.
  */
+import { exchangeFailureOf } from '../../api/http';
 import { asOfLabel } from '../../feed/as_of_label';
 import type { SignedInParams } from '../../navigation';
 import type { EventBus, Listener } from '../../services/event_bus';
@@ -142,10 +143,10 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
     try {
       outcome = await this.fetchPage(true, nRefresh, 0);
     } catch (error) {
-      this.furtherPageFailed(generation);
+      this.furtherPageFailed(generation, exchangeFailureOf(error));
       throw error;
     }
-    if (outcome === 'not taken') this.furtherPageFailed(generation);
+    if (outcome === 'not taken') this.furtherPageFailed(generation, 'unreadable');
   };
 
   protected buildPages(): Pages {
@@ -160,6 +161,7 @@ export class _AppState extends FeedFetching<AppStateDependencies> {
         asOf:
           this.staleSince === undefined ? undefined : asOfLabel(this.staleSince, this.deps.now()),
         moreFailed: this.moreFailed,
+        moreFailure: this.moreFailure,
       },
       { fcmToken: this.app.pushToken, receiverId: this.app.receiverId },
     ];

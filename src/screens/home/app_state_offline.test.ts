@@ -36,7 +36,7 @@ const RENEWED = {
   result: { token_infos: { access_token: 'at-2' } },
 };
 
-type Step = unknown | 'drop' | Promise<unknown>;
+type Step = unknown | 'drop' | 'no answer' | Promise<unknown>;
 
 /**
  * Answers feed requests from `steps` in order ("drop": the connection fails, "no answer": the
@@ -47,7 +47,7 @@ function steppedHttp(steps: Step[], renewals: Step[] = []) {
   const answerWith = async (request: HttpRequest, step: Step) => {
     const answer = await step;
     if (answer === 'drop' || answer === undefined) {
-      throw new TransportError(request, new TypeError('Network request failed'));
+      throw new TransportError(request, new TypeError('Network request failed'), 'no connection');
     }
     if (answer === 'no answer') {
       throw new TransportError(request, { message: 'no answer within 15000 ms' }, 'no answer');
@@ -181,7 +181,7 @@ describe('the feed kept on the device', () => {
     shell.start();
     await settleMicrotasks();
     expect(contents()).toEqual(['Kept booking B', 'Kept booking A']);
-    expect(feedPage()).toMatchObject({ failure: 'connection', asOf: 'today at 7:30am' });
+    expect(feedPage()).toMatchObject({ failure: 'no connection', asOf: 'today at 7:30am' });
     expect(keptFeed.keep).not.toHaveBeenCalled();
 
     await shell.fetchNotifications(false);
@@ -211,7 +211,7 @@ describe('the feed kept on the device', () => {
     expect(contents()).toEqual(['Kept booking B', 'Kept booking A']);
     expect(feedPage()).toMatchObject({
       pending: false,
-      failure: 'connection',
+      failure: 'no connection',
       asOf: 'today at 7:30am',
       notifications: shell.notifications,
     });
@@ -232,9 +232,10 @@ describe('the feed kept on the device', () => {
 
 describe('a first page that cannot be had', () => {
   it.each<[string, Step[], string]>([
-    ['the connection dropped', ['drop'], 'connection'],
-    ['"success" false without "error"', [{ success: false }], 'service'],
-    ['a body that is not JSON', [{ raw: '<html>Bad gateway</html>' }], 'service'],
+    ['the connection dropped', ['drop'], 'no connection'],
+    ['no answer in time', ['no answer'], 'no answer'],
+    ['"success" false without "error"', [{ success: false }], 'unreadable'],
+    ['a body that is not JSON', [{ raw: '<html>Bad gateway</html>' }], 'unreadable'],
   ])(
     'with nothing to show (%s): the settings page is there and the page says so',
     async (_, steps, failure) => {
@@ -258,7 +259,7 @@ describe('a first page that cannot be had', () => {
     await settleMicrotasks();
     expect(contents()).toEqual(['Booking 2', 'Booking 1']);
     expect(feedPage()).toMatchObject({
-      failure: 'connection',
+      failure: 'no connection',
       asOf: 'today at 9:30am',
       hasMore: true,
       notifications: shell.notifications,
@@ -273,28 +274,40 @@ describe('a first page that cannot be had', () => {
     await shell.forceRefresh();
     await settleMicrotasks();
     expect(contents()).toEqual(['Booking 1']);
-    expect(feedPage()).toMatchObject({ failure: 'connection', asOf: 'today at 9:30am' });
+    expect(feedPage()).toMatchObject({ failure: 'no connection', asOf: 'today at 9:30am' });
   });
 
   it('after a renewal that succeeded, with nothing shown: the failure, not the empty picture', async () => {
     const { shell, feedPage } = makeShell([REFUSED, 'drop']);
     shell.start();
     await settleMicrotasks();
-    expect(feedPage()).toMatchObject({ notifications: [], pending: false, failure: 'connection' });
+    expect(feedPage()).toMatchObject({
+      notifications: [],
+      pending: false,
+      failure: 'no connection',
+    });
   });
 });
 
 describe('further pages', () => {
-  it('one that failed is said at the end, and is asked for again', async () => {
+  it.each<[string, Step, string]>([
+    ['the connection dropped', 'drop', 'no connection'],
+    ['no answer in time', 'no answer', 'no answer'],
+  ])('one that failed (%s) is said at the end, and is asked for again', async (_, failing, how) => {
     const { shell, asked, feedPage, contents } = makeShell([
       page('k1', 'Booking 2'),
-      'drop',
+      failing,
       page('', 'Booking 1'),
     ]);
     shell.start();
     await settleMicrotasks();
     await expect(shell.fetchNotifications(true)).rejects.toThrow(TransportError);
-    expect(feedPage()).toMatchObject({ moreFailed: true, failure: undefined, asOf: undefined });
+    expect(feedPage()).toMatchObject({
+      moreFailed: true,
+      moreFailure: how,
+      failure: undefined,
+      asOf: undefined,
+    });
 
     feedPage().fetchNotifications(true);
     expect(feedPage().moreFailed).toBe(false);
@@ -387,8 +400,8 @@ describe('a shell that goes away or comes back', () => {
 
 describe('a token renewal that did not complete', () => {
   it.each<[string, Step, string]>([
-    ['no connection', 'drop', 'connection'],
-    ['no answer in time', 'no answer', 'connection'],
+    ['no connection', 'drop', 'no connection'],
+    ['no answer in time', 'no answer', 'no answer'],
   ])(
     '(%s) keeps the session and the kept feed, says so, and the back-off renews again',
     async (_, renewal, failure) => {

@@ -2,17 +2,16 @@
  * How the home shell fetches a page of its feed: with the stored token, a refused one renewed
  * with the stored credentials at most twice a trigger, the session ended when the renewal is
  * refused or its answer cannot be read (one that did not complete fails the page, and the
- * session stays); a further page is never asked twice at once. A first page that cannot be had starts
- * the back-off, whose own fetches run here too.
+ * session stays); a further page is never asked twice at once. A first page that cannot be
+ * had starts the back-off, whose own fetches run here too.
  */
-import { TransportError, exchange } from '../../api/http';
+import { exchange, exchangeFailureOf } from '../../api/http';
 import { feedPageRequest, readFeedAnswer, type FeedAnswer } from '../../api/notification_service';
 import { RefetchSchedule, type ScheduleClock } from '../../feed/refetch_schedule';
 import type { Services } from '../../services/services_context';
 import { renewToken, type Renewal, type RenewalRules } from '../../session/renewal';
 import { decodeSessionRecord, readSessionMembers } from '../../session/session_record';
 import type { SessionStore } from '../../session/session_store';
-import type { FeedFailure } from '../notifications/notifications_state';
 import { ShownFeed, type ShownFeedDependencies } from './shown_feed';
 
 export type FeedFetchingDependencies = ShownFeedDependencies &
@@ -32,11 +31,6 @@ const REAL_CLOCK: ScheduleClock = {
   },
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-/** How a failed fetch is told to the user: a request that did not complete is the connection. */
-function failureOf(error: unknown): FeedFailure {
-  return error instanceof TransportError ? 'connection' : 'service';
-}
 
 /** What a fetch came to, for the failure handling and the back-off. */
 export type Outcome = 'taken' | 'not taken' | 'handed on' | 'ended';
@@ -77,11 +71,11 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
     try {
       outcome = await this.fetchPage(false, nRefresh, renewals);
     } catch (error) {
-      this.firstPageFailed(failureOf(error));
+      this.firstPageFailed(exchangeFailureOf(error));
       this.schedule.settled(false);
       throw error;
     }
-    if (outcome === 'not taken') this.firstPageFailed('service');
+    if (outcome === 'not taken') this.firstPageFailed('unreadable');
     return outcome;
   }
 
@@ -134,7 +128,7 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
       // account service's on the credentials: the session stays, this page fails as a fetch
       // that did not complete does, and the back-off asks again. Credentials that cannot be
       // read, or an answer that cannot, end the session below.
-      if (error instanceof TransportError) {
+      if (exchangeFailureOf(error) !== 'unreadable') {
         if (this.disposed || this.signedOut) return 'ended';
         throw error;
       }

@@ -54,6 +54,7 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
   protected pending = true;
   protected failure: FeedFailure | undefined;
   protected moreFailed = false;
+  protected moreFailure: FeedFailure | undefined;
   /** When the feed shown was last current; undefined while it is. */
   protected staleSince: number | undefined;
   /** The feed shown came from the device: the next first page replaces it whatever it holds. */
@@ -187,9 +188,10 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
   }
 
   /** Said at the end of the list, unless a refresh has replaced the feed it was to continue. */
-  protected furtherPageFailed(generation: number): void {
+  protected furtherPageFailed(generation: number, failure: FeedFailure): void {
     if (this.disposed || generation !== this.feedGeneration) return;
     this.moreFailed = true;
+    this.moreFailure = failure;
     this.update({ pages: this.buildPages() });
   }
 

@@ -12,7 +12,6 @@ import {
   EndRow,
   refreshControl,
   listStyles as styles,
-  useRefresh,
   useScrollBinding,
   type FeedListProps,
 } from './feed_list_parts';
@@ -28,9 +27,10 @@ interface Section {
   data: NotificationEntry[];
 }
 
-export function FeedList({ state, items, config }: FeedListProps) {
+export function FeedList({ state, items, config, refresh }: FeedListProps) {
   const listRef = useRef<SectionList<NotificationEntry, Section>>(null);
-  const { refreshing, onRefresh } = useRefresh(config.forceRefresh);
+  // Only a pull shows here: a "Try again" over the list shows on its own button.
+  const { pulled: refreshing, onPull: onRefresh } = refresh;
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
   useEffect(runListUpdatesOnTimer, []);
 
@@ -70,7 +70,12 @@ export function FeedList({ state, items, config }: FeedListProps) {
         // Android's default is off; the day stays pinned while its section scrolls.
         stickySectionHeadersEnabled
         ListFooterComponent={
-          <EndRow hasMore={config.hasMore} moreFailed={config.moreFailed} onRetry={retryMore} />
+          <EndRow
+            hasMore={config.hasMore}
+            moreFailed={config.moreFailed}
+            moreFailure={config.moreFailure}
+            onRetry={retryMore}
+          />
         }
         // Rows are made only near the view, but with room to spare: a window smaller than what
         // a scroll covers before the list catches up leaves blank space, and lets the end row

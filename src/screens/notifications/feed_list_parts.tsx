@@ -21,6 +21,7 @@ import { colors, text } from '../../theme';
 import type { NotificationListHeaderItem } from './notification_list_header_item';
 import type {
   _NotificationsState,
+  FeedFailure,
   NotificationsPageConfig,
   ScrollTarget,
 } from './notifications_state';
@@ -28,28 +29,91 @@ import type {
 export const END_OF_FEED = '-- No more notifcations to show --';
 const MORE_FAILED = 'Older notifications could not be loaded.';
 
+/**
+ * Why the feed shown is not current, or why an older page did not come, in one sentence. An
+ * answer the app could not read is told as the service failing, without blaming the Wi-Fi.
+ */
+export const NOT_CURRENT_REASONS: Readonly<Record<FeedFailure, string>> = {
+  'no connection': 'No connection.',
+  'no answer': 'The service is not answering.',
+  unreadable: 'The service is not answering.',
+};
+
+/** The end row's line when an older page could not be had, and why when the shell knows. */
+function moreFailedText(failure: FeedFailure | undefined): string {
+  return failure === undefined || failure === 'unreadable'
+    ? MORE_FAILED
+    : `${MORE_FAILED} ${NOT_CURRENT_REASONS[failure]}`;
+}
+
 export interface FeedListProps {
   state: _NotificationsState;
   items: NotificationListHeaderItem[];
   config: NotificationsPageConfig;
+  refresh: Refresh;
 }
 
-/** Pull-to-refresh's spinner for as long as the refresh runs; a second pull meanwhile waits. */
-export function useRefresh(forceRefresh: () => Promise<void>) {
-  const [refreshing, setRefreshing] = useState(false);
-  const running = useRef(false);
-  const onRefresh = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    try {
-      await forceRefresh();
-    } finally {
-      running.current = false;
-      setRefreshing(false);
-    }
-  }, [forceRefresh]);
-  return { refreshing, onRefresh };
+/**
+ * The least time a refresh the user asked for shows as under way. Without a connection the
+ * request fails within milliseconds and the page comes back as it was: a spinner for one frame
+ * is no spinner, and "Try again" looked as if it had not been pressed.
+ */
+export const LEAST_BUSY_MS = 600;
+
+export interface Refresh {
+  /** A refresh the user asked for (a pull, "Try again") is under way. */
+  refreshing: boolean;
+  /** It was a pull: the list's own spinner shows it, as it did before anything else could. */
+  pulled: boolean;
+  onPull: () => Promise<void>;
+  onRetry: () => Promise<void>;
+  /** When the user's last refresh ended, while the page still shows a failure; else undefined. */
+  triedAt: number | undefined;
+}
+
+/**
+ * The page's one refresh at a time, whichever control asked for it: it shows as under way for
+ * as long as it runs (and at least `LEAST_BUSY_MS`), a second request meanwhile is dropped, and
+ * when it ends with the failure still shown, `triedAt` says when, so the page can show that it
+ * tried. A page without a failure forgets the time.
+ */
+export function useRefresh(
+  forceRefresh: () => Promise<void>,
+  failed: boolean,
+  now: () => number,
+): Refresh {
+  const [running, setRunning] = useState<'pull' | 'retry'>();
+  const [triedAt, setTriedAt] = useState<number>();
+  const busy = useRef(false);
+  if (!failed && triedAt !== undefined) setTriedAt(undefined);
+  const run = useCallback(
+    async (by: 'pull' | 'retry') => {
+      if (busy.current) return;
+      busy.current = true;
+      setRunning(by);
+      try {
+        await Promise.all([forceRefresh(), delay(LEAST_BUSY_MS)]);
+      } finally {
+        busy.current = false;
+        setRunning(undefined);
+        setTriedAt(now());
+      }
+    },
+    [forceRefresh, now],
+  );
+  const onPull = useCallback(() => run('pull'), [run]);
+  const onRetry = useCallback(() => run('retry'), [run]);
+  return {
+    refreshing: running !== undefined,
+    pulled: running === 'pull',
+    onPull,
+    onRetry,
+    triedAt: failed ? triedAt : undefined,
+  };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Hands the list to the scroll state and reports its every scroll event there. */
@@ -95,10 +159,11 @@ interface EndRowProps {
   hasMore: boolean;
   /** The last further page could not be had: said here, with another try. */
   moreFailed?: boolean;
+  moreFailure?: FeedFailure;
   onRetry?: () => void;
 }
 
-export function EndRow({ hasMore, moreFailed = false, onRetry }: EndRowProps) {
+export function EndRow({ hasMore, moreFailed = false, moreFailure, onRetry }: EndRowProps) {
   let content;
   if (!hasMore) {
     content = <Text style={[text.regular, listStyles.endText]}>{END_OF_FEED}</Text>;
@@ -106,7 +171,7 @@ export function EndRow({ hasMore, moreFailed = false, onRetry }: EndRowProps) {
     content = (
       <>
         <Text style={[text.regular, listStyles.endText]} role="alert">
-          {MORE_FAILED}
+          {moreFailedText(moreFailure)}
         </Text>
         <RetryButton
           onPress={onRetry}
@@ -145,7 +210,9 @@ export function RetryButton({ busy, spinnerColor, style, labelStyle, ...rest }: 
       {...rest}
       disabled={busy}
       accessibilityRole="button"
-      accessibilityState={busy === undefined ? undefined : { disabled: busy, busy }}
+      // As aria props: the preview passes no accessibilityState but "disabled" on to the page.
+      aria-busy={busy}
+      aria-disabled={busy}
       style={({ pressed }) => [style, pressed && listStyles.pressed]}
     >
       {busy ? (

@@ -1,9 +1,11 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, text } from '../../theme';
-import { LinkedText } from '../../components/linked_text';
+import { LinkedText, openLink } from '../../components/linked_text';
+import { detectLinks } from '../../feed/link_detection';
 import { useServices } from '../../services/services_context';
+import { CardGroup, type CardLink } from './card_group';
 
 const BODY_SIZE = 14;
 
@@ -29,14 +31,26 @@ export const NotificationCard = memo(function NotificationCard({
   const { urlOpener, textSelection } = useServices();
   const unread = hasDisplay !== '1';
   const dateText = typeof date === 'string' ? date : '';
+  const { shown, links } = useMemo(() => {
+    const segments = typeof content === 'string' ? detectLinks(content) : [];
+    return {
+      // Links by their shown text, as the reader sees them.
+      shown: segments.map((segment) => segment.text).join(''),
+      links: segments.filter((segment): segment is CardLink => segment.kind !== 'text'),
+    };
+  }, [content]);
+  const label = [unread ? 'Unread' : '', dateText, shown].filter((part) => part !== '').join('. ');
   return (
-    <View style={styles.card} testID="notification-card">
-      <View
-        style={styles.firstLine}
-        accessible
-        accessibilityLabel={unread ? `Unread. ${dateText}` : dateText}
-      >
-        {/* The phones read the line's label; the preview reads the dot's own name. */}
+    <CardGroup
+      style={styles.card}
+      testID="notification-card"
+      label={label}
+      links={links}
+      // A failure is left unhandled on purpose, as a tap's is: see the linked text's note.
+      onOpenLink={(link) => void openLink(link, urlOpener)}
+    >
+      <View style={styles.firstLine}>
+        {/* The phones read the card's label; the preview reads the dot's own name. */}
         {unread ? (
           <View style={styles.dot} testID="unread-dot" role="img" aria-label="Unread" />
         ) : null}
@@ -49,7 +63,7 @@ export const NotificationCard = memo(function NotificationCard({
         opener={urlOpener}
         selection={textSelection}
       />
-    </View>
+    </CardGroup>
   );
 });
 

@@ -29,7 +29,8 @@ export class NotificationListHeaderItem {
 const SectionHeaderBand = memo(function SectionHeaderBand({ label }: { label: string }) {
   return (
     <View style={styles.band} testID="section-header">
-      <Text style={[text.bold, styles.label]} accessibilityRole="header">
+      {/* One level below the page's title. */}
+      <Text style={[text.bold, styles.label]} accessibilityRole="header" aria-level={2}>
         {label}
       </Text>
     </View>

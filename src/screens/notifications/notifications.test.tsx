@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DateTime } from 'luxon';
 import type { ReactElement } from 'react';
 import {
   Platform,
@@ -13,8 +14,9 @@ import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model
 import type { EventBus } from '../../services/event_bus';
 import { freshBus, renderWithServices } from '../../test_support/services';
 import { FONT_BOLD, FONT_REGULAR } from '../../theme';
+import { LEAST_BUSY_MS } from './feed_list_parts';
 import { END_OF_FEED, Notifications } from './notifications';
-import type { NotificationsPageConfig } from './notifications_state';
+import type { FeedFailure, NotificationsPageConfig } from './notifications_state';
 
 /** The page among fake services, with the bus the test publishes pushes on. */
 let bus: EventBus;
@@ -112,15 +114,37 @@ describe('Notifications', () => {
     expect(scrollTo).not.toHaveBeenCalled();
   });
 
-  it.each([
+  /** Each way a page can fail, and what the page says of it: alone, over entries, at the end. */
+  const SAID: [FeedFailure, { alone: string; line: string; end: string }][] = [
     [
-      'connection',
-      'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.',
+      'no connection',
+      {
+        alone: 'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.',
+        line: 'Not current: last updated today at 9:05am. No connection.',
+        end: 'Older notifications could not be loaded. No connection.',
+      },
     ],
-    ['service', 'The notification service did not answer as it should. Try again in a moment.'],
-  ] as const)(
-    'nothing to show and a first page that failed (%s) says which failed and offers a retry, not the picture',
-    async (failure, hint) => {
+    [
+      'no answer',
+      {
+        alone: 'The service is not answering. Pull down or tap Try again in a moment.',
+        line: 'Not current: last updated today at 9:05am. The service is not answering.',
+        end: 'Older notifications could not be loaded. The service is not answering.',
+      },
+    ],
+    [
+      'unreadable',
+      {
+        alone: 'The notification service did not answer as it should. Try again in a moment.',
+        line: 'Not current: last updated today at 9:05am. The service is not answering.',
+        end: 'Older notifications could not be loaded.',
+      },
+    ],
+  ];
+
+  it.each(SAID)(
+    'nothing to show and a first page that failed (%s) says how it failed and offers a retry, not the picture',
+    async (failure, { alone }) => {
       let finish!: () => void;
       const forceRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
       render(<Notifications config={pageConfig({ notifications: [], failure, forceRefresh })} />);
@@ -128,33 +152,116 @@ describe('Notifications', () => {
       expect(
         screen.getByRole('header', { name: 'Notifications could not be loaded' }),
       ).toBeOnTheScreen();
-      expect(screen.getByText(hint)).toBeOnTheScreen();
+      expect(screen.getByText(alone)).toBeOnTheScreen();
       expect(screen.UNSAFE_getByType(RefreshControl).props.onRefresh).toEqual(expect.any(Function));
 
-      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-      fireEvent.press(screen.getByTestId('feed-retry'));
-      expect(forceRefresh).toHaveBeenCalledTimes(1);
-      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-      await act(async () => finish());
-      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+      jest.useFakeTimers();
+      try {
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        fireEvent.press(screen.getByTestId('feed-retry'));
+        expect(forceRefresh).toHaveBeenCalledTimes(1);
+        expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+        await act(async () => jest.advanceTimersByTime(LEAST_BUSY_MS));
+        expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+        await act(async () => finish());
+        expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+      } finally {
+        jest.useRealTimers();
+      }
     },
   );
 
-  it('entries shown stay on screen when a fetch fails, under a line saying since when', async () => {
-    const forceRefresh = jest.fn(async () => {});
-    render(
-      <Notifications
-        config={pageConfig({ failure: 'connection', asOf: 'today at 9:05am', forceRefresh })}
-      />,
+  describe('"Try again" that fails again at once, as it does without a connection', () => {
+    const TRIED_AT = DateTime.fromISO('2026-12-21T09:41:00', { zone: 'Asia/Bangkok' });
+    const stillFailing = (withEntries: boolean): NotificationsPageConfig =>
+      pageConfig({
+        notifications: withEntries ? twoDays() : [],
+        failure: 'no connection',
+        asOf: withEntries ? 'today at 9:05am' : undefined,
+        forceRefresh: jest.fn(async () => {}),
+      });
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      {
+        shown: 'over entries',
+        withEntries: true,
+        retry: 'not-current-retry',
+        // The list's own spinner is for pulls: the tap shows on the button.
+        pullSpinner: false,
+        said: () => screen.getByText(/^Not current/),
+        after:
+          'Not current: last updated today at 9:05am. No connection. Tried again today at 9:41am.',
+      },
+      {
+        shown: 'with nothing to show',
+        withEntries: false,
+        retry: 'feed-retry',
+        pullSpinner: true,
+        said: () => screen.getByTestId('feed-load-failed-reason'),
+        after:
+          'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.' +
+          'Tried again today at 9:41am.',
+      },
+    ])(
+      '$shown: shows as busy while it tries, then when it tried; forgets it once the feed is had',
+      async ({ withEntries, retry, pullSpinner, said, after }) => {
+        const config = stillFailing(withEntries);
+        renderWithServices(<Notifications config={config} />, { bus, now: () => TRIED_AT });
+        const before = said().props.children;
+        fireEvent.press(screen.getByTestId(retry));
+        await act(async () => {});
+        expect(config.forceRefresh).toHaveBeenCalledTimes(1);
+        // The attempt is over already; the button still says it is trying, and takes no press.
+        expect(screen.getByTestId(retry)).toBeBusy();
+        expect(screen.getByTestId(retry)).toBeDisabled();
+        expect(screen.getByLabelText('Loading notifications')).toBeOnTheScreen();
+        expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(pullSpinner);
+        fireEvent.press(screen.getByTestId(retry));
+        expect(config.forceRefresh).toHaveBeenCalledTimes(1);
+
+        // The shell hands over a new configuration that fails the same way.
+        screen.rerender(<Notifications config={{ ...config }} />);
+        await act(async () => jest.advanceTimersByTime(LEAST_BUSY_MS - 1));
+        expect(screen.getByTestId(retry)).toBeBusy();
+        await act(async () => jest.advanceTimersByTime(1));
+        expect(screen.getByTestId(retry)).not.toBeBusy();
+        expect(screen.getByTestId(retry)).toBeEnabled();
+        expect(said()).toHaveTextContent(after, { exact: true });
+        expect(said().props.children).not.toEqual(before);
+
+        // Had, then failing again later: the old try is not said again.
+        screen.rerender(<Notifications config={{ ...config, failure: undefined }} />);
+        screen.rerender(<Notifications config={{ ...config }} />);
+        expect(screen.queryByText(/Tried again/)).toBeNull();
+      },
     );
-    expect(screen.queryByTestId('feed-load-failed')).toBeNull();
-    expect(screen.getAllByTestId('notification-card').length).toBeGreaterThan(0);
-    expect(
-      screen.getByText('Not current: last updated today at 9:05am. No connection.'),
-    ).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByTestId('not-current-retry')));
-    expect(forceRefresh).toHaveBeenCalledTimes(1);
   });
+
+  it.each(SAID)(
+    'entries shown stay on screen when a fetch fails (%s), under a line saying since when and why',
+    async (failure, { line }) => {
+      const forceRefresh = jest.fn(async () => {});
+      render(
+        <Notifications config={pageConfig({ failure, asOf: 'today at 9:05am', forceRefresh })} />,
+      );
+      expect(screen.queryByTestId('feed-load-failed')).toBeNull();
+      expect(screen.getAllByTestId('notification-card').length).toBeGreaterThan(0);
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByTestId('not-current-retry')));
+      expect(forceRefresh).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each(SAID)(
+    'a further page that failed (%s) says so at the end of the list',
+    (moreFailure, { end }) => {
+      render(<Notifications config={pageConfig({ moreFailed: true, moreFailure })} />);
+      const row = screen.getByTestId('end-row');
+      expect(within(row).getByRole('alert')).toHaveTextContent(end, { exact: true });
+    },
+  );
 
   it('no feed yet and nothing kept draws neither the picture nor the error', () => {
     render(<Notifications config={pageConfig({ notifications: [], pending: true })} />);
@@ -204,8 +311,8 @@ describe('Notifications', () => {
     expect(fontOf(screen.getByTestId('notification-content'))).toBe(
       unread ? FONT_BOLD : FONT_REGULAR,
     );
-    const label = unread ? 'Unread. 04 March 2024 (Mon) 8:45pm' : '04 March 2024 (Mon) 8:45pm';
-    expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    const line = '04 March 2024 (Mon) 8:45pm. Booking at 04 March 2024 (Mon) 8:45pm';
+    expect(screen.getByLabelText(unread ? `Unread. ${line}` : line)).toBeOnTheScreen();
   });
 
   it.each([
@@ -341,6 +448,50 @@ describe('Notifications', () => {
     expect(opener.open).toHaveBeenCalledWith('https://orvesk.example/r/7', {
       preferInAppBrowser: true,
     });
+  });
+
+  it('a card is one element for screen readers, its links among its actions', async () => {
+    const opener = { canOpen: jest.fn(async () => true), open: jest.fn(async () => true) };
+    const notifications = [
+      { date: '04 March 2024 (Mon)', notifications: [entry('04 March 2024 (Mon) 8:45pm', '1')] },
+    ];
+    notifications[0].notifications[0].content =
+      'Table for 2. Details at https://orvesk.example/r/7 or desk@orvesk.example';
+    renderWithServices(<Notifications config={pageConfig({ notifications })} />, {
+      bus,
+      urlOpener: opener,
+    });
+    const card = screen.getByTestId('notification-card');
+    expect(card.props.accessible).toBe(true);
+    expect(card.props.accessibilityLabel).toBe(
+      '04 March 2024 (Mon) 8:45pm. ' +
+        'Table for 2. Details at orvesk.example/r/7 or desk@orvesk.example',
+    );
+    // The date line is no stop of its own any more.
+    const labelled = screen.getAllByLabelText(/04 March 2024/);
+    expect(labelled).toHaveLength(1);
+    expect(labelled[0]).toBe(card);
+    expect(card.props.accessibilityActions).toEqual([
+      { name: 'open link 0', label: 'Open orvesk.example/r/7' },
+      { name: 'open link 1', label: 'Open desk@orvesk.example' },
+    ]);
+    await act(async () =>
+      fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'open link 1' } }),
+    );
+    expect(opener.open.mock.calls).toEqual([
+      ['mailto:desk@orvesk.example', { preferInAppBrowser: false }],
+    ]);
+  });
+
+  it('day headers sit one level below the page title', () => {
+    render(<Notifications config={pageConfig()} />);
+    expect(screen.getByRole('header', { name: 'Notifications' }).props['aria-level']).toBe(1);
+    expect(
+      screen.getAllByTestId('section-header').map((h) => within(h).getByRole('header').props),
+    ).toEqual([
+      expect.objectContaining({ 'aria-level': 2 }),
+      expect.objectContaining({ 'aria-level': 2 }),
+    ]);
   });
 
   it('entries appended to a shown day appear with the next configuration', () => {

@@ -2,12 +2,19 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TopBar } from '../../components/top_bar';
+import { asOfLabel } from '../../feed/as_of_label';
 import { useStore } from '../../lib/store';
 import type { EventBus } from '../../services/event_bus';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
 import { FeedList } from './feed_list';
-import { RetryButton, refreshControl, useRefresh } from './feed_list_parts';
+import {
+  NOT_CURRENT_REASONS,
+  RetryButton,
+  refreshControl,
+  useRefresh,
+  type Refresh,
+} from './feed_list_parts';
 import {
   _NotificationsState,
   type FeedFailure,
@@ -24,19 +31,26 @@ const NO_NOTIFICATIONS_ASPECT = 900 / 700;
 export { END_OF_FEED } from './feed_list_parts';
 const LOAD_FAILED_TITLE = 'Notifications could not be loaded';
 const LOAD_FAILED_HINTS: Record<FeedFailure, string> = {
-  connection: 'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.',
-  service: 'The notification service did not answer as it should. Try again in a moment.',
+  'no connection':
+    'No connection. Check the Wi-Fi or mobile data, then pull down or tap Try again.',
+  'no answer': 'The service is not answering. Pull down or tap Try again in a moment.',
+  unreadable: 'The notification service did not answer as it should. Try again in a moment.',
 };
 
 /** The line over a feed that is not current: since when, and why when a fetch failed. */
-function notCurrentText(asOf: string, failure: FeedFailure | undefined): string {
-  const why =
-    failure === 'connection'
-      ? 'No connection.'
-      : failure === 'service'
-        ? 'The service is not answering.'
-        : 'Updating…';
-  return `Not current: last updated ${asOf}. ${why}`;
+function notCurrentText(
+  asOf: string,
+  failure: FeedFailure | undefined,
+  tried: string | undefined,
+): string {
+  const why = failure === undefined ? 'Updating…' : NOT_CURRENT_REASONS[failure];
+  const line = `Not current: last updated ${asOf}. ${why}`;
+  return tried === undefined ? line : `${line} ${triedText(tried)}`;
+}
+
+/** After the user's own try that failed again: when it was, so that the try shows. */
+function triedText(tried: string): string {
+  return `Tried again ${tried}.`;
 }
 
 interface Props {
@@ -70,6 +84,10 @@ export function Notifications({ config, bus }: Props) {
 }
 
 function Page({ state, view: { config, notificationItems: items } }: PageProps) {
+  const { now } = useServices();
+  const millisNow = useCallback(() => now().toMillis(), [now]);
+  const refresh = useRefresh(config.forceRefresh, config.failure !== undefined, millisNow);
+  const tried = refresh.triedAt === undefined ? undefined : asOfLabel(refresh.triedAt, now());
   return (
     <View style={styles.page}>
       <TopBar title="Notifications">
@@ -90,13 +108,14 @@ function Page({ state, view: { config, notificationItems: items } }: PageProps) 
             <NotCurrent
               asOf={config.asOf}
               failure={config.failure}
-              forceRefresh={config.forceRefresh}
+              tried={tried}
+              refresh={refresh}
             />
           )}
-          <FeedList state={state} items={items} config={config} />
+          <FeedList state={state} items={items} config={config} refresh={refresh} />
         </>
       ) : config.failure !== undefined ? (
-        <LoadFailed failure={config.failure} forceRefresh={config.forceRefresh} />
+        <LoadFailed failure={config.failure} tried={tried} refresh={refresh} />
       ) : config.pending ? (
         // The first fetch is under way with nothing kept: the loading overlay spins above.
         <View style={styles.emptyBody} testID="feed-pending" />
@@ -121,20 +140,26 @@ function doNothing(): void {}
 interface NotCurrentProps {
   asOf: string;
   failure: FeedFailure | undefined;
-  forceRefresh: () => Promise<void>;
+  /** When the user last tried again, as the page says it. */
+  tried: string | undefined;
+  refresh: Refresh;
 }
 
 /** Over entries that are not current (kept on the device, or a refresh that failed). */
-function NotCurrent({ asOf, failure, forceRefresh }: NotCurrentProps) {
-  const { refreshing, onRefresh } = useRefresh(forceRefresh);
+function NotCurrent({ asOf, failure, tried, refresh: { refreshing, onRetry } }: NotCurrentProps) {
   return (
     <View style={styles.notCurrent} testID="feed-not-current">
-      <Text style={[text.regular, styles.notCurrentText]} role="status">
-        {notCurrentText(asOf, failure)}
+      <Text
+        style={[text.regular, styles.notCurrentText]}
+        role="status"
+        // TalkBack hears a changed line through this; the role is the browser's.
+        accessibilityLiveRegion="polite"
+      >
+        {notCurrentText(asOf, failure, tried)}
       </Text>
       {failure !== undefined && (
         <RetryButton
-          onPress={onRefresh}
+          onPress={onRetry}
           busy={refreshing}
           spinnerColor={colors.primary}
           hitSlop={8}
@@ -149,13 +174,15 @@ function NotCurrent({ asOf, failure, forceRefresh }: NotCurrentProps) {
 
 interface LoadFailedProps {
   failure: FeedFailure;
-  forceRefresh: () => Promise<void>;
+  tried: string | undefined;
+  refresh: Refresh;
 }
 
 /** Nothing to show and the first page could not be had: not the same as no reservations. */
-function LoadFailed({ failure, forceRefresh }: LoadFailedProps) {
+function LoadFailed({ failure, tried, refresh }: LoadFailedProps) {
+  // One spinner for the page's one refresh, pulled or tapped, as the page always had.
+  const { refreshing, onPull: onRefresh } = refresh;
   const scrollRef = useRef<ScrollView>(null);
-  const { refreshing, onRefresh } = useRefresh(forceRefresh);
   const scrollNode = useCallback(() => scrollRef.current?.getScrollableNode(), []);
   return (
     <RefreshFrame refreshing={refreshing} onRefresh={onRefresh} scrollNode={scrollNode}>
@@ -165,12 +192,20 @@ function LoadFailed({ failure, forceRefresh }: LoadFailedProps) {
         testID="feed-load-failed"
         refreshControl={refreshControl(refreshing, onRefresh)}
       >
-        <Text style={[text.bold, styles.failedTitle]} accessibilityRole="header">
+        <Text style={[text.bold, styles.failedTitle]} accessibilityRole="header" aria-level={2}>
           {LOAD_FAILED_TITLE}
         </Text>
-        <Text style={[text.regular, styles.failedHint]}>{LOAD_FAILED_HINTS[failure]}</Text>
+        {/* A live region from the start, so that the time of a try is heard as it appears. */}
+        <View role="status" accessibilityLiveRegion="polite" testID="feed-load-failed-reason">
+          <Text style={[text.regular, styles.failedHint]}>{LOAD_FAILED_HINTS[failure]}</Text>
+          {tried !== undefined && (
+            <Text style={[text.regular, styles.failedHint]} testID="feed-tried">
+              {triedText(tried)}
+            </Text>
+          )}
+        </View>
         <RetryButton
-          onPress={onRefresh}
+          onPress={refresh.onRetry}
           busy={refreshing}
           spinnerColor={colors.card}
           testID="feed-retry"

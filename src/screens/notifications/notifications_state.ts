@@ -12,6 +12,7 @@
  */
 import { Animated, Easing, PixelRatio, type EasingFunction } from 'react-native';
 
+import type { ExchangeFailure } from '../../api/http';
 import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model';
 import { Store } from '../../lib/store';
 import type { EventBus } from '../../services/event_bus';
@@ -142,15 +143,18 @@ export interface NotificationsPageConfig {
   forceRefresh: () => Promise<void>;
   /** No feed yet: the first fetch is under way and nothing was kept on the device. */
   pending: boolean;
-  /** The last first page could not be had: the connection failed, or the service did. */
+  /** The last first page could not be had, and how. */
   failure: FeedFailure | undefined;
   /** The entries shown are not current: when they last were ("today at 3:07pm"). */
   asOf: string | undefined;
   /** The last further page could not be had; `fetchNotifications(true)` asks again. */
   moreFailed: boolean;
+  /** How it failed, when the shell knows. */
+  moreFailure?: FeedFailure;
 }
 
-export type FeedFailure = 'connection' | 'service';
+/** Why a page could not be had: said on the page in the words of the exchange's failure. */
+export type FeedFailure = ExchangeFailure;
 
 /** What the page draws: the configuration in hand and the sections built from it. */
 export interface NotificationsView {

@@ -3,7 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { CardButton, CardFrame } from '../../components/card_frame';
+import { CardBackdrop, CardButton, CardFrame } from '../../components/card_frame';
+import { useStore } from '../../lib/store';
 import type { RootParams, SignedInParams } from '../../navigation';
 import { useServices } from '../../services/services_context';
 import { PRIMARY, text } from '../../theme';
@@ -22,9 +23,13 @@ export function PermissionsCard({ signedIn }: { signedIn: SignedInParams }) {
   const [state] = useState(() => new PermissionsCardState({ ...services, signedIn }));
   useEffect(() => state.start(), [state]);
   const { width } = useWindowDimensions();
+  const { cardShown } = useStore(state);
 
+  // Until the permission is known not to be given: the picture the card will stand on.
+  if (!cardShown) return <CardBackdrop testID="permission-pending" />;
   return (
     <CardFrame
+      testID="permission-card"
       footer={<CardButton label="Okay" testID="okay" onPress={() => state.okButtonHandler()} />}
     >
       <Image

@@ -11,26 +11,58 @@ const SIGNED_IN: SignedInParams = {
   receiverId: 'rcv-1',
 };
 
-function setup(answers: (() => Promise<PermissionStatus | undefined>)[]) {
+type Answer = () => Promise<PermissionStatus | undefined>;
+
+/** `answers` for the requests in turn; `read` for the status read without asking. */
+function setup(answers: Answer[], read: Answer = async () => 'denied') {
   const request = jest.fn(() => (answers.shift() ?? (async () => 'denied' as const))());
   const push = { requestPermission: jest.fn(async () => {}) };
   const navigator = fakeNavigator();
   const state = new PermissionsCardState({
-    permission: { request },
+    permission: { check: jest.fn(read), request },
     push,
     navigator,
     signedIn: { ...SIGNED_IN },
   });
+  // Every view the card was drawn from, in order.
+  const views = [state.getSnapshot().cardShown];
+  state.subscribe(() => views.push(state.getSnapshot().cardShown));
   state.start();
-  return { state, request, push, navigator };
+  return { state, request, push, navigator, views };
 }
 
 describe('PermissionsCardState', () => {
-  it('passes on by itself when notifications are already allowed', async () => {
-    const { push, navigator } = setup([async () => 'granted']);
+  it('passes on by itself when notifications are already allowed, never showing the card', async () => {
+    const { push, navigator, views } = setup([async () => 'granted'], async () => 'granted');
     await settleFor(0);
     expect(navigator.replace.mock.calls).toEqual([['Home', SIGNED_IN]]);
     expect(push.requestPermission).not.toHaveBeenCalled();
+    expect(views).toEqual([false]);
+  });
+
+  it.each<[string, Answer, Answer]>([
+    [
+      'the status read says not given, while the system still asks',
+      async () => 'denied',
+      () => new Promise(() => {}),
+    ],
+    [
+      'the status cannot be read',
+      () => Promise.reject(new Error('no module')),
+      async () => 'denied',
+    ],
+    [
+      'the status read says given, but the request does not',
+      async () => 'granted',
+      async () => 'blocked',
+    ],
+  ])('shows the card once %s', async (_, read, request) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { views, navigator } = setup([request], read);
+    expect(views).toEqual([false]);
+    await settleFor(0);
+    expect(views).toEqual([false, true]);
+    expect(navigator.replace).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => Promise<PermissionStatus | undefined>]>([

@@ -1,8 +1,14 @@
 /**
  * The permission card's logic. More than one redirect can be asked for — by the request made
- * once the card is shown, by "Okay", and by the request "Okay" starts — but the home shell is
+ * once the screen is up, by "Okay", and by the request "Okay" starts — but the home shell is
  * shown once.
+ *
+ * The card is drawn only once the permission is known not to be given: with it given, the
+ * screen passes on by itself, and a card drawn for the moment that takes flashes up on every
+ * signed-in start. The status is read without asking, so that a card that is to be shown is
+ * there beside the system's question.
  */
+import { Store } from '../../lib/store';
 import type { SignedInParams } from '../../navigation';
 import { logError } from '../../platform/console';
 import type { PushPermissionRequest } from '../../platform/push_types';
@@ -23,17 +29,39 @@ export type PermissionsCardDependencies = Pick<Services, 'permission' | 'push' |
   signedIn: SignedInParams;
 };
 
-export class PermissionsCardState {
+/** What the screen draws: the card, or nothing while it may yet pass on by itself. */
+export interface PermissionsCardView {
+  cardShown: boolean;
+}
+
+export class PermissionsCardState extends Store<PermissionsCardView> {
   private redirected = false;
   private started = false;
 
-  constructor(private readonly deps: PermissionsCardDependencies) {}
+  constructor(private readonly deps: PermissionsCardDependencies) {
+    super({ cardShown: false });
+  }
 
-  /** From the screen's effect: the request, once however often the effect runs. */
+  /** From the screen's effect: the status read and the request, once however often it runs. */
   start(): void {
     if (this.started) return;
     this.started = true;
+    void this.showCardUnlessGiven();
     void this.requestPermissions();
+  }
+
+  private async showCardUnlessGiven(): Promise<void> {
+    try {
+      if ((await this.deps.permission.check()) === 'granted') return;
+    } catch (error) {
+      logError('notification permission unknown', error);
+    }
+    this.showCard();
+  }
+
+  /** Not after the redirect: the screen is leaving, and the home shell is drawn instead. */
+  private showCard(): void {
+    if (!this.redirected && !this.getSnapshot().cardShown) this.update({ cardShown: true });
   }
 
   async requestPermissions(): Promise<void> {
@@ -43,9 +71,11 @@ export class PermissionsCardState {
         this.redirectToApp();
         return;
       }
+      this.showCard();
       // The answer is not used: the user passes on with "Okay" either way.
       await this.deps.push.requestPermission(PUSH_PERMISSION_REQUEST);
     } catch (error) {
+      this.showCard();
       logError('notification permission request failed', error);
     }
   }
