@@ -17,6 +17,10 @@ import { exportPhoneBundles, type PhoneBundles } from './export_bundles';
 import { byTestId, PhoneHost, textOf, type HostNode, type Platform } from './host';
 import { PROBED, PROVIDED, unprovidedModules } from './native_modules';
 
+// Each wait of the host gives up a little before the test would be ended, saying what it saw.
+const TEST_LIMIT_MS = 8_000;
+jest.setTimeout(TEST_LIMIT_MS);
+
 // Where the app keeps the last feed seen: sealed in the plain store, its key in the protected one.
 const KEPT_FEED_DATA = 'orvesk.keptFeed';
 const KEPT_FEED_KEY = 'keptFeed.key';
@@ -47,6 +51,8 @@ let bundles: PhoneBundles;
 let scratch: string;
 const hosts: PhoneHost[] = [];
 const askedNames = new Set<string>();
+const drawnViews: Record<Platform, Set<string>> = { android: new Set(), ios: new Set() };
+const unprovidedViews: Record<Platform, Set<string>> = { android: new Set(), ios: new Set() };
 
 beforeAll(async () => {
   services = await startDevServices({ port: 0, quiet: true });
@@ -59,6 +65,8 @@ afterEach(() => {
     for (const name of host.askedModules) askedNames.add(name);
     for (const name of host.askedExpoModules) askedNames.add(name);
     for (const name of host.askedViewManagers) askedNames.add(name);
+    for (const name of host.createdViews) drawnViews[host.platform].add(name);
+    for (const name of host.unprovidedViews) unprovidedViews[host.platform].add(name);
     host.dispose();
   }
 });
@@ -69,7 +77,7 @@ afterAll(async () => {
 });
 
 function boot(platform: Platform, setUp: (host: PhoneHost) => void = () => {}): PhoneHost {
-  const host = new PhoneHost({ platform, fetch });
+  const host = new PhoneHost({ platform, fetch, waitBudgetMs: TEST_LIMIT_MS - 1_500 });
   hosts.push(host);
   setUp(host);
   host.load(bundles[platform], `index.${platform}.bundle`);
@@ -87,11 +95,16 @@ function find(host: PhoneHost, testID: string): HostNode {
 const committed = (host: PhoneHost, testID: string) => () =>
   byTestId(host.root(1), testID) !== undefined;
 
-/** Errors the bundle reported: fatal ones, and every console.error. */
+/**
+ * Errors the bundle met: fatal ones, every console.error, native calls refused for their
+ * arguments, and views no native half of the platform defines.
+ */
 function errorsOf(host: PhoneHost): string[] {
   return [
     ...host.fatalErrors.map(String),
     ...host.logs.filter((line) => line.level >= 3).map((line) => line.text),
+    ...host.refusedCalls.map((call) => `refused: ${call}`),
+    ...[...host.unprovidedViews].map((name) => `no native view ${name} on ${host.platform}`),
   ];
 }
 
@@ -168,6 +181,31 @@ describe('errors nobody catches, in the Android bundle', () => {
     expect(textOf(find(host, 'log-in'))).toBe('Log In');
   });
 
+  it.each([
+    [
+      'a timer',
+      (host: PhoneHost) => host.evaluate("setTimeout(() => { throw new Error('timer failed'); })"),
+      'timer failed',
+    ],
+    [
+      'an event listener',
+      (host: PhoneHost) => {
+        host.addDeviceListener('hostProbe', () => {
+          throw new Error('listener failed');
+        });
+        host.emitDeviceEvent('hostProbe');
+      },
+      'listener failed',
+    ],
+  ])("send a throw in %s to the app's handler, not to the process", async (_where, act, text) => {
+    const host = await started();
+    act(host);
+    await host.waitUntil(() => crashCalls(host).length > 0, 'a non-fatal crash report');
+    expect(JSON.stringify(crashCalls(host)[0].args)).toContain(text);
+    expect(host.fatalErrors).toEqual([]);
+    expect(textOf(find(host, 'log-in'))).toBe('Log In');
+  });
+
   it('send a rejection nobody waits for to the console only', async () => {
     const host = await started();
     host.rejectionTracker!.onUnhandled!(1, new Error('nobody waited'));
@@ -180,25 +218,45 @@ describe('errors nobody catches, in the Android bundle', () => {
 
 describe('a background launch', () => {
   const message = { messageId: 'm1', data: { kind: 'feed' }, from: '000000000000' };
-  const startUpCalls = (host: PhoneHost) =>
-    host.calls
-      .map((call) => call.name)
-      .filter(
-        (name) =>
-          name === 'NativeRNFBTurboMessaging.getToken' ||
-          name.startsWith('AmplitudeReactNative') ||
-          name === 'ExpoFetchModule.request',
-      );
+  // What a launch that nobody sees may ask of the native side: the runtime's own reads, the
+  // app state, holding the launch screen, the push library's wiring and its handler's end, and
+  // reading what is stored. Drawing, hiding the launch screen, a token or a request may not.
+  const BACKGROUND_ALLOWED = [
+    /\.getConstants$/,
+    /^NativeReactNativeFeatureFlagsCxx\./,
+    /^AppState\.(getCurrentAppState|addListener|removeListeners)$/,
+    /^ExpoSplashScreen\.preventAutoHideAsync$/,
+    /^NativeRNFBTurboApp\.(events\w+|addListener|removeListeners)$/,
+    /^NativeRNFBTurboMessaging\.(signalBackgroundMessageHandlerSet|addListener|removeListeners)$/,
+    /^HeadlessJsTaskSupport\.notifyTaskFinished$/,
+    /^RNCAsyncStorage\.multiGet$/,
+    /^ExpoSecureStore\.getValueWithKey(Async|Sync)$/,
+  ];
+  // iOS mounts the root in the background: the launch screen is drawn, with its fonts.
+  const IOS_LAUNCH_SCREEN = [
+    /^NativeDOMCxx\.linkRootNode$/,
+    /^ExpoFontLoader\.(getLoadedFonts|loadAsync|isLoaded)$/,
+    /^ExpoAsset\.downloadAsync$/,
+  ];
+  const outside = (host: PhoneHost, allowed: RegExp[]) => [
+    ...new Set(
+      host.calls
+        .map((call) => call.name)
+        .filter((name) => !allowed.some((pattern) => pattern.test(name))),
+    ),
+  ];
 
-  it('on Android runs the push task to its end and no start-up', async () => {
+  it('on Android runs the push task to its end, drawing nothing and calling only what it may', async () => {
     const host = boot('android', (h) => (h.appState = 'background'));
     host.startHeadlessTask(7, HEADLESS_TASK, message);
-    await host.waitUntil(() => host.finishedTasks.length > 0);
+    await host.waitUntil(() => host.finishedTasks.length > 0, 'the end of the push task');
     // Anything start-up would have done right after.
     await settle(200);
     expect(host.finishedTasks).toEqual([7]);
-    expect(startUpCalls(host)).toEqual([]);
-    expect(host.commits).toBe(0);
+    expect({ calls: outside(host, BACKGROUND_ALLOWED), commits: host.commits }).toEqual({
+      calls: [],
+      commits: 0,
+    });
     expect(errorsOf(host)).toEqual([]);
   });
 
@@ -209,13 +267,13 @@ describe('a background launch', () => {
     });
     host.runApplication('main', 1, { isHeadless: true });
     // The root is mounted (the launch screen drawn); its launch gate runs right after.
-    await host.waitUntil(() => host.commits > 0);
+    await host.waitUntil(() => host.commits > 0, 'the launch screen committed');
     await settle(200);
-    expect(startUpCalls(host)).toEqual([]);
+    expect(outside(host, [...BACKGROUND_ALLOWED, ...IOS_LAUNCH_SCREEN])).toEqual([]);
     host.appState = 'active';
     host.emitDeviceEvent('appStateDidChange', { app_state: 'active' });
-    await host.waitUntil(committed(host, 'log-in'));
-    expect(startUpCalls(host)).toContain('NativeRNFBTurboMessaging.getToken');
+    await host.waitUntil(committed(host, 'log-in'), 'the login screen');
+    expect(host.calls.map((call) => call.name)).toContain('NativeRNFBTurboMessaging.getToken');
   });
 });
 
@@ -226,5 +284,10 @@ describe('the native modules the bundles ask for', () => {
     const unknown = [...askedNames].filter((name) => !(name in PROVIDED) && !(name in PROBED));
     expect(unknown).toEqual([]);
     expect(unprovidedModules(ROOT)).toEqual([]);
+  });
+
+  it.each(PLATFORMS)('draw on %s only views a native half of that platform defines', (platform) => {
+    expect(drawnViews[platform].size).toBeGreaterThan(0);
+    expect([...unprovidedViews[platform]]).toEqual([]);
   });
 });
