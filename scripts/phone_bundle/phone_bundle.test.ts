@@ -5,7 +5,7 @@
  * halves that are installed.
  */
 import { createDecipheriv } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -13,7 +13,8 @@ import { controlClient } from '../../devservices/control_client';
 import { startDevServices, type DevServices } from '../../devservices/server';
 import { previewEnv } from '../../tools/preview_env';
 
-import { exportPhoneBundles, type PhoneBundles } from './export_bundles';
+import { bundleFile, exportPhoneBundles, type PhoneBundles } from './export_bundles';
+import { hermesErrors } from './hermes';
 import { byTestId, PhoneHost, textOf, type HostNode, type Platform } from './host';
 import { PROBED, PROVIDED, unprovidedModules } from './native_modules';
 
@@ -49,6 +50,8 @@ const TEXT_FIELD: Record<Platform, string> = {
 let services: DevServices;
 let bundles: PhoneBundles;
 let scratch: string;
+// Hermes's compiler runs beside the boot tests, from the moment the bundles are there.
+let compiled: Record<Platform, Promise<string[]>>;
 const hosts: PhoneHost[] = [];
 const askedNames = new Set<string>();
 const drawnViews: Record<Platform, Set<string>> = { android: new Set(), ios: new Set() };
@@ -58,6 +61,14 @@ beforeAll(async () => {
   services = await startDevServices({ port: 0, quiet: true });
   scratch = mkdtempSync(join(tmpdir(), 'orvesk-phone-bundles-'));
   bundles = await exportPhoneBundles(scratch, previewEnv(services.url));
+  const compile = (platform: Platform) => {
+    const file = bundleFile(scratch, platform);
+    const errors = hermesErrors(file, existsSync(`${file}.map`) ? `${file}.map` : undefined);
+    // Looked at by its own test; a failure before then is not an unhandled one.
+    errors.catch(() => {});
+    return errors;
+  };
+  compiled = { android: compile('android'), ios: compile('ios') };
 }, 240_000);
 
 afterEach(() => {
@@ -290,4 +301,15 @@ describe('the native modules the bundles ask for', () => {
     expect(drawnViews[platform].size).toBeGreaterThan(0);
     expect([...unprovidedViews[platform]]).toEqual([]);
   });
+});
+
+// Last, so that the compiler has run beside the boot tests by the time it is waited for.
+describe("Hermes's own compiler", () => {
+  // The release build turns this JavaScript into bytecode; what Hermes refuses stops it.
+  it.each(PLATFORMS)(
+    'takes the %s bundle',
+    async (platform) => expect(await compiled[platform]).toEqual([]),
+    // Compiling a bundle takes about 10 s of one core, longer on a busy machine.
+    60_000,
+  );
 });
