@@ -108,6 +108,16 @@ function nativeText(platform: Platform, root: string): string {
  * (`NameCls`).
  */
 export function definesView(platform: Platform, viewName: string, root = ROOT): boolean {
+  // Asked at every node the renderer creates: each name is looked up once.
+  const key = `${platform} ${root} ${viewName}`;
+  let known = answers.get(key);
+  if (known === undefined) answers.set(key, (known = lookUp(platform, viewName, root)));
+  return known;
+}
+
+const answers = new Map<string, boolean>();
+
+function lookUp(platform: Platform, viewName: string, root: string): boolean {
   const text = nativeText(platform, root);
   const component = componentName(viewName);
   if (text.includes(`<${component}ComponentDescriptor>`)) return true;
