@@ -135,12 +135,21 @@ function readDigits(text: string): number {
     throw new RangeError(`Unreadable timestamp "${text}"`);
   }
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
-  const asIfUtc = DateTime.fromObject(
-    { year, month, day, hour, minute, second, millisecond: 0 },
-    { zone: FixedOffsetZone.utcInstance },
-  );
-  if (!asIfUtc.isValid) throw new RangeError(`Unreadable timestamp "${text}"`);
-  return asIfUtc.toMillis();
+  // The platform's own date, not a luxon one: this runs for every entry of a page, and each
+  // luxon date made costs a locale lookup, the largest single cost of a page on a phone.
+  // A reading the calendar does not have (a 30 February, a minute 60) comes back changed.
+  const asIfUtc = new Date(0);
+  asIfUtc.setUTCFullYear(year, month - 1, day);
+  asIfUtc.setUTCHours(hour, minute, second, 0);
+  const same =
+    asIfUtc.getUTCFullYear() === year &&
+    asIfUtc.getUTCMonth() === month - 1 &&
+    asIfUtc.getUTCDate() === day &&
+    asIfUtc.getUTCHours() === hour &&
+    asIfUtc.getUTCMinutes() === minute &&
+    asIfUtc.getUTCSeconds() === second;
+  if (!same) throw new RangeError(`Unreadable timestamp "${text}"`);
+  return asIfUtc.getTime();
 }
 
 /**
