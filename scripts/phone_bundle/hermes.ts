@@ -69,12 +69,16 @@ export function originalPlace(map: SourceMap, line: number, column: number): str
  * Compiles the bundle as the release build does; resolves with the compiler's errors, each
  * placed in the source ("path:line:column: message"), none when Hermes takes the bundle.
  */
-export async function hermesErrors(bundleFile: string, mapFile?: string): Promise<string[]> {
+export async function hermesErrors(
+  bundleFile: string,
+  mapFile?: string,
+  onStop: (stop: () => void) => void = () => {},
+): Promise<string[]> {
   const out = `${bundleFile}.hbc`;
   const { code, output } = await runGroup(
     hermesc(),
     ['-emit-binary', '-out', out, bundleFile, '-O', '-w', '-max-diagnostic-width=160'],
-    { cwd: ROOT, env: process.env, timeoutMs: COMPILE_TIMEOUT_MS, onStop: () => {} },
+    { cwd: ROOT, env: process.env, timeoutMs: COMPILE_TIMEOUT_MS, onStop },
   );
   const map = mapFile ? (JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap) : undefined;
   const errors: string[] = [];

@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { controlClient } from '../../devservices/control_client';
+import { encodeSessionRecord } from '../../src/session/session_record';
+import { demoRecord } from '../../src/test_support/session_records';
 import { startDevServices, type DevServices } from '../../devservices/server';
 import { previewEnv } from '../../tools/preview_env';
 
@@ -52,6 +54,7 @@ let bundles: PhoneBundles;
 let scratch: string;
 // Hermes's compiler runs beside the boot tests, from the moment the bundles are there.
 let compiled: Record<Platform, Promise<string[]>>;
+const stopCompiles: (() => void)[] = [];
 const hosts: PhoneHost[] = [];
 const askedNames = new Set<string>();
 const drawnViews: Record<Platform, Set<string>> = { android: new Set(), ios: new Set() };
@@ -63,7 +66,8 @@ beforeAll(async () => {
   bundles = await exportPhoneBundles(scratch, previewEnv(services.url));
   const compile = (platform: Platform) => {
     const file = bundleFile(scratch, platform);
-    const errors = hermesErrors(file, existsSync(`${file}.map`) ? `${file}.map` : undefined);
+    const map = existsSync(`${file}.map`) ? `${file}.map` : undefined;
+    const errors = hermesErrors(file, map, (stop) => stopCompiles.push(stop));
     // Looked at by its own test; a failure before then is not an unhandled one.
     errors.catch(() => {});
     return errors;
@@ -83,6 +87,8 @@ afterEach(() => {
 });
 
 afterAll(async () => {
+  // A run of some tests only may end before the compiler does.
+  for (const stop of stopCompiles) stop();
   await services?.close();
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
@@ -165,6 +171,30 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
     // The card shows its links without their scheme; the start is the same.
     const shown = textOf(find(host, 'notification-content'));
     expect(kept.messages[0]!.content.slice(0, 40)).toBe(shown.slice(0, 40));
+  });
+});
+
+describe("the earlier release's session record", () => {
+  // The stores by the names of the default settings: Android's file, iOS's standard defaults.
+  const STORE: Record<Platform, string> = { android: 'FlutterSharedPreferences', ios: '' };
+  const LEGACY_KEY = 'flutter.userDetails';
+
+  it.each(PLATFORMS)('is moved on %s from the store of that platform only', async (platform) => {
+    const other = platform === 'android' ? STORE.ios : STORE.android;
+    const record = encodeSessionRecord(demoRecord({ password: 'earlier release' }));
+    const host = boot(platform, (h) => {
+      h.legacyStores.set(STORE[platform], new Map([[LEGACY_KEY, record]]));
+      // The other platform's store by name: a stand-in that ignored the names would read it.
+      h.legacyStores.set(other, new Map([[LEGACY_KEY, 'not this one']]));
+    });
+    host.runApplication('main', 1);
+    await host.waitUntil(
+      () => !host.legacyStores.get(STORE[platform])!.has(LEGACY_KEY),
+      "the earlier record's removal",
+    );
+    expect([...host.protectedStorage.values()].join('')).toContain('earlier release');
+    expect(host.legacyStores.get(other)!.get(LEGACY_KEY)).toBe('not this one');
+    expect(host.refusedCalls).toEqual([]);
   });
 });
 
