@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs';
 
 import { DEMO_ACCOUNT } from '../../tools/sign_in';
 import { byTestId, nodesOf, PhoneHost } from '../phone_bundle/host';
+import { definesView } from '../phone_bundle/native_views';
 
 export const INTERPRETER_ONLY = ['--no-opt', '--no-sparkplug', '--no-maglev'];
 
@@ -62,6 +63,7 @@ async function quiet(clock: () => number): Promise<number> {
 }
 
 async function feedRun(bundle: string): Promise<FeedRun> {
+  readNativeViews();
   const answers: number[] = [];
   const answeredAt: number[] = [];
   const host: PhoneHost = new PhoneHost({
@@ -115,8 +117,15 @@ async function feedRun(bundle: string): Promise<FeedRun> {
   }
 }
 
+/**
+ * The host reads the native sources once, at the first view the renderer creates: read here
+ * before any clock starts, so that its own work is not counted as the bundle's.
+ */
+const readNativeViews = () => definesView('android', 'RCTView');
+
 async function coldRun(bundle: string, firstView: string): Promise<ColdRun> {
   const source = readFileSync(bundle, 'utf8');
+  readNativeViews();
   const host = new PhoneHost({ platform: 'android', rowHeight: ROW_HEIGHT, fetch });
   try {
     const started = performance.now();
