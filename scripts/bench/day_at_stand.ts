@@ -34,6 +34,11 @@ export interface DayResult {
   late: StandReading;
   /** The mean size of an entry as the service sends it, in bytes of JSON. */
   entryJsonBytes: number;
+  /**
+   * The entries' own share of the heap's growth: what the extra entries' answers cost the
+   * same page's heap once parsed and held, measured after the day.
+   */
+  entriesShareBytes: number;
 }
 
 /** Runs first in the page: counts the timers set and not yet run or cleared. */
@@ -89,6 +94,32 @@ async function reading(page: Page, cdp: CDPSession, pushes: number, entries: num
   };
 }
 
+/**
+ * The heap that `entries` entries take as data alone: a page's answer parsed that many
+ * entries' worth of times and held in the page, beside the heap without them.
+ */
+async function parsedShare(page: Page, cdp: CDPSession, pageText: string, entries: number) {
+  const used = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  };
+  const before = await used();
+  await page.evaluate(
+    ({ text, copies }) => {
+      // Each copy its own strings, as each answer's are: a parse of the text with a mark.
+      (window as unknown as { __share: unknown[] }).__share = Array.from(
+        { length: copies },
+        (_, i) => JSON.parse(text.replace(/"content":"/g, `"content":"${i} `)),
+      );
+    },
+    { text: pageText, copies: Math.ceil(entries / PAGE_SIZE) },
+  );
+  const after = await used();
+  await page.evaluate(() => delete (window as unknown as { __share?: unknown }).__share);
+  return Math.max(0, after - before);
+}
+
 /** Pushes one entry and waits until its card is in the document. */
 async function pushOne(page: Page, standIn: ControlClient, content: string): Promise<void> {
   const { pushed } = (await standIn.post('/control/notifications', { content })) as {
@@ -105,25 +136,36 @@ async function pushOne(page: Page, standIn: ControlClient, content: string): Pro
   );
 }
 
-/** Scrolls the list to its end until one more page has been asked for, then back to the top. */
+/** Puts the list `back` pixels short of its end (0: at the end); gives where it stands. */
+function toEnd(page: Page, back: number): Promise<string> {
+  return page.evaluate(
+    ({ selector, back }) => {
+      const list = document.querySelector(selector);
+      if (!list) return 'no list';
+      list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - back);
+      return `${list.scrollTop} of ${list.scrollHeight}`;
+    },
+    { selector: LIST, back },
+  );
+}
+
+/**
+ * Scrolls the list to its end until one more page has been asked for, then back to the top.
+ * A list asks once for each length it reaches the end at: when it does not, it is moved back
+ * a little and down again, as a hand would.
+ */
 async function olderPage(page: Page, pagesAsked: () => number, seen: string[]): Promise<void> {
   const before = pagesAsked();
   const deadline = Date.now() + STEP_TIMEOUT_MS;
-  while (pagesAsked() === before) {
+  let where = '';
+  for (let attempt = 0; pagesAsked() === before; attempt++) {
     if (Date.now() > deadline) {
-      const list = await page.evaluate((selector) => {
-        const element = document.querySelector(selector);
-        return element ? `${element.scrollTop} of ${element.scrollHeight}` : 'no list';
-      }, LIST);
       throw new Error(
-        `the list asked for no older page (scrolled to ${list}); feed requests:\n${seen.join('\n')}`,
+        `the list asked for no older page (scrolled to ${where}); feed requests:\n${seen.slice(-5).join('\n')}`,
       );
     }
-    await page.evaluate((selector) => {
-      const list = document.querySelector(selector);
-      if (list) list.scrollTop = list.scrollHeight;
-    }, LIST);
-    await sleep(100);
+    where = await toEnd(page, attempt % 2 === 0 ? 0 : 600);
+    await sleep(attempt % 2 === 0 ? 500 : 150);
   }
   await sleep(SETTLE_MS);
   await page.evaluate((selector) => {
@@ -146,7 +188,7 @@ export async function benchDayAtStand(
     await context.addInitScript(timerProbe);
     // An older page is asked for with the last page's cursor; a refresh without one.
     const isOlder = (url: string) => url.includes(FEED_PATH) && /[?&]cursor=/.test(url);
-    const olderAnswers: number[] = [];
+    const olderAnswers: string[] = [];
     let olderAsked = 0;
     const feedRequests: string[] = [];
     page.on('request', (request) => {
@@ -156,7 +198,7 @@ export async function benchDayAtStand(
     page.on('response', (response) => {
       if (!isOlder(response.url())) return;
       response.body().then(
-        (body) => olderAnswers.push(body.length),
+        (body) => olderAnswers.push(body.toString('utf8')),
         () => {},
       );
     });
@@ -170,14 +212,21 @@ export async function benchDayAtStand(
     for (let push = 1; push <= PUSHES; push++) {
       await pushOne(page, standIn, `Day push ${push}: table for two at the window`);
       if (push % PAGE_SIZE === 0 && pages < OLDER_PAGES) {
-        await olderPage(page, pagesAsked, feedRequests.slice(-5));
+        await olderPage(page, pagesAsked, feedRequests);
         pages += 1;
       }
       if (push === EARLY) early = await reading(page, cdp, push, PAGE_SIZE * (1 + pages) + push);
     }
     const late = await reading(page, cdp, PUSHES, PAGE_SIZE * (1 + pages) + PUSHES);
-    const pageBytes = olderAnswers.length ? Math.max(...olderAnswers) : 0;
-    return { early: early!, late, entryJsonBytes: pageBytes / PAGE_SIZE };
+    if (!early) throw new Error(`the day ended before ${EARLY} pushes`);
+    const pageText = olderAnswers[0] ?? '';
+    const entriesShareBytes = await parsedShare(page, cdp, pageText, late.entries - early.entries);
+    return {
+      early,
+      late,
+      entryJsonBytes: Buffer.byteLength(pageText) / PAGE_SIZE,
+      entriesShareBytes,
+    };
   } finally {
     await context.close();
   }

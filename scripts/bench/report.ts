@@ -409,8 +409,8 @@ export function dayAtStandReport(result: DayResult): string {
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   const at = (reading: StandReading) =>
     `${reading.pushes} pushes (${reading.entries.toLocaleString('en-US')} entries)`;
-  // The entries' own data: as the service sends them, each character taken as two bytes.
-  const share = (late.entries - early.entries) * result.entryJsonBytes * 2;
+  // The entries' own data: their answers parsed and held in the same page.
+  const share = result.entriesShareBytes;
   const heapRatio = ratio(late.heapBytes - share, early.heapBytes);
   const flat = (label: string, a: number, b: number) => {
     const r = ratio(b, a);
@@ -439,6 +439,6 @@ export function dayAtStandReport(result: DayResult): string {
     flat('timers waiting', early.timers, late.timers),
     flat('DOM event listeners', early.listeners, late.listeners),
     '',
-    `One preview signed in, 500 pushes of one new entry each, an older page of 20 brought in after every 20 pushes (25 in all); read after two collections (DevTools' HeapProfiler.collectGarbage), the heap's used size, the elements of the document, the timers set and not yet run or cleared (counted by a probe that wraps the page's timer functions), and DevTools' count of event listeners. The entries' share is their JSON as the service sends it (${result.entryJsonBytes.toFixed(0)} bytes an entry) at two bytes a character.`,
+    `One preview signed in, 500 pushes of one new entry each, an older page of 20 brought in after every 20 pushes (25 in all); read after two collections (DevTools' HeapProfiler.collectGarbage), the heap's used size, the elements of the document, the timers set and not yet run or cleared (counted by a probe that wraps the page's timer functions), and DevTools' count of event listeners. The entries' share is what their answers take in the same page's heap once parsed and held (${result.entryJsonBytes.toFixed(0)} bytes of JSON an entry; ${(result.entriesShareBytes / Math.max(1, late.entries - early.entries)).toFixed(0)} bytes of heap an entry), measured after the day; the app's own copies of an entry (the feed's entry, its display date, its place in the day groups, the kept feed) come on top and count as growth here.`,
   ].join('\n');
 }
