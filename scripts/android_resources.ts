@@ -68,6 +68,11 @@ export interface ResourceCompile {
    * it does not know as "attribute=value", sorted.
    */
   unknownAttributes: string[];
+  /**
+   * References held by the attributes taken out that resolve to no resource, as
+   * "attribute=@type/name", with what is missing: aapt never saw them.
+   */
+  unresolvedReferences: string[];
   /** aapt's exit status and output of the last round. */
   status: number | null;
   output: string;
@@ -133,10 +138,17 @@ export function compileResources(
     return { status: run.status, output: `${run.stdout}${run.stderr}` };
   };
   const unknown = new Set<string>();
+  // What the attributes taken out held, before they were taken out.
+  const strippedValues: { name: string; value: string }[] = [];
+  const result = (run: { status: number | null; output: string }): ResourceCompile => ({
+    unknownAttributes: [...unknown].sort(),
+    unresolvedReferences: unresolved(strippedValues, [res, libraries]),
+    ...run,
+  });
   // Each round takes at least one attribute or value out; the bound only stops a bad one.
   for (let round = 0; ; round += 1) {
     const run = aapt();
-    if (round === 20) return { unknownAttributes: [...unknown].sort(), ...run };
+    if (round === 20) return result(run);
     const { output } = run;
     const flag = UNKNOWN_FLAG.exec(output);
     if (flag) {
@@ -164,13 +176,19 @@ export function compileResources(
       ...[...output.matchAll(UNKNOWN_IN_MANIFEST)].map((m) => m[1]),
     ].filter((name) => !unknown.has(name));
     // aapt exits 0 even on some resource errors: its output decides.
-    if (found.length === 0 || !/error/i.test(output)) {
-      return { unknownAttributes: [...unknown].sort(), ...run };
-    }
+    if (found.length === 0 || !/error/i.test(output)) return result(run);
     for (const name of found) {
       unknown.add(name);
       for (const file of [manifest, ...filesUnder(res)]) {
         const text = readFileSync(file, 'utf8');
+        for (const match of text.matchAll(new RegExp(`android:${name}="([^"]*)"`, 'g'))) {
+          strippedValues.push({ name, value: match[1]! });
+        }
+        for (const match of text.matchAll(
+          new RegExp(`<item name="android:${name}">([^<]*)</item>`, 'g'),
+        )) {
+          strippedValues.push({ name, value: match[1]!.trim() });
+        }
         const stripped = text
           .replace(new RegExp(`\\s+android:${name}="[^"]*"`, 'g'), '')
           .replace(new RegExp(`\\s*<item name="android:${name}">[^<]*</item>`, 'g'), '');
@@ -178,4 +196,104 @@ export function compileResources(
       }
     }
   }
+}
+
+/**
+ * The app's own references (`@type/name`, not the framework's `@android:`) among the values
+ * of stripped attributes that name no resource: a file `type[-qualifiers]/name.*`, or an
+ * entry `<type name="name">` in a values file.
+ */
+function unresolved(values: { name: string; value: string }[], resDirs: string[]): string[] {
+  const defined = (type: string, name: string) =>
+    resDirs.some((dir) => {
+      if (!existsSync(dir)) return false;
+      return readdirSync(dir, { withFileTypes: true }).some((folder) => {
+        if (!folder.isDirectory()) return false;
+        const path = join(dir, folder.name);
+        if (folder.name === type || folder.name.startsWith(`${type}-`)) {
+          if (readdirSync(path).some((file) => file.replace(/\..*$/, '') === name)) return true;
+        }
+        if (folder.name !== 'values' && !folder.name.startsWith('values-')) return false;
+        const entry = new RegExp(`<(${type}|item[^>]*type="${type}")[^>]*name="${name}"`);
+        return readdirSync(path).some((file) => entry.test(readFileSync(join(path, file), 'utf8')));
+      });
+    });
+  const missing = new Set<string>();
+  for (const { name, value } of values) {
+    const reference = /^@(?!android:)\+?(\w+)\/([\w.]+)$/.exec(value);
+    if (reference && !defined(reference[1]!, reference[2]!)) {
+      missing.add(`${name}=${value}: no ${reference[1]} resource "${reference[2]}" in res/`);
+    }
+  }
+  return [...missing].sort();
+}
+
+/**
+ * Where each manifest element may stand, by its parent (the platform's manifest reference).
+ * aapt passes an element it does not know, or one in the wrong place, without a word; the
+ * build's manifest merger and the phone then ignore it.
+ */
+const MANIFEST_CHILDREN: Record<string, string[]> = {
+  manifest: [
+    'application',
+    'attribution',
+    'compatible-screens',
+    'instrumentation',
+    'permission',
+    'permission-group',
+    'permission-tree',
+    'queries',
+    'supports-gl-texture',
+    'supports-screens',
+    'uses-configuration',
+    'uses-feature',
+    'uses-permission',
+    'uses-permission-sdk-23',
+    'uses-sdk',
+  ],
+  application: [
+    'activity',
+    'activity-alias',
+    'meta-data',
+    'profileable',
+    'property',
+    'provider',
+    'receiver',
+    'service',
+    'uses-library',
+    'uses-native-library',
+  ],
+  activity: ['intent-filter', 'layout', 'meta-data', 'property'],
+  'activity-alias': ['intent-filter', 'meta-data', 'property'],
+  service: ['intent-filter', 'meta-data', 'property'],
+  receiver: ['intent-filter', 'meta-data', 'property'],
+  provider: ['grant-uri-permission', 'intent-filter', 'meta-data', 'path-permission', 'property'],
+  'intent-filter': ['action', 'category', 'data', 'uri-relative-filter-group'],
+  'uri-relative-filter-group': ['data'],
+  queries: ['intent', 'package', 'provider'],
+  intent: ['action', 'category', 'data'],
+  'compatible-screens': ['screen'],
+};
+
+export interface ManifestElement {
+  $?: Record<string, string>;
+  [child: string]: ManifestElement[] | Record<string, string> | string | undefined;
+}
+
+/**
+ * Elements of a manifest (as xml2js reads it, the root under `manifest`) that stand where the
+ * platform does not look for them, or that it does not know: "<activty> in <application>".
+ */
+export function misplacedElements(root: { manifest: ManifestElement }): string[] {
+  const found: string[] = [];
+  const visit = (tag: string, element: ManifestElement, path: string) => {
+    const allowed = MANIFEST_CHILDREN[tag] ?? [];
+    for (const [child, value] of Object.entries(element)) {
+      if (child === '$' || child === '_' || !Array.isArray(value)) continue;
+      if (!allowed.includes(child)) found.push(`<${child}> in ${path}`);
+      for (const item of value) visit(child, item, `${path} <${child}>`);
+    }
+  };
+  visit('manifest', root.manifest, '<manifest>');
+  return found;
 }

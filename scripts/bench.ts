@@ -6,14 +6,15 @@
  *   2. push to screen in the browser preview against the stand-in, beside a bare fetch;
  *   3. how many cards the feed list keeps in the document, long feed beside short feed;
  *   3b. the list in use: blank area at rest, feed requests per push, fling smoothness;
- *   3c. the JavaScript cost of a feed page in the Android bundle, run in the phone host,
- *      beside the preview;
+ *   3c. the JavaScript cost of a feed page in the Android bundle, run in the phone host on
+ *      V8's interpreter, beside the preview; and the host's cold start beside a blank app's;
  *   4. the Android and web bundles beside those of a blank Expo app built from the same
  *      packages, with the packages that weigh most;
  *   5. start-up in the preview beside the blank app, broken down by references between the
  *      two (the same navigator, the fonts, the login card alone, the analytics client);
  *   7. a signed-in start on a slow network, which draws the feed kept on the device, beside
- *      the login form's start under the same delay; and the kept feed's read at 4× slowdown.
+ *      the login form's start under the same delay; and the kept feed's read at 4× slowdown;
+ *   8. a day at the host stand: 500 pushes and 25 older pages in one preview, and what grows.
  *
  * These are measurements, not tests: nothing here fails on a slow figure, the table says
  * which goals are met. This file runs the parts; scripts/bench/report.ts writes the tables.
@@ -26,6 +27,7 @@
  *   npm run bench -- list --reuse ...     the web export of the last list run, not a new one
  *   npm run bench -- phone                3c, from a web export and the phone bundles
  *   npm run bench -- offline              7, from a web export only
+ *   npm run bench -- day                  8, from a web export only
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -46,12 +48,14 @@ import {
   STARTUP_REFERENCES,
   type Builds,
 } from './bench/builds';
+import { benchDayAtStand } from './bench/day_at_stand';
 import { benchFeed } from './bench/feed_update';
 import { benchListInUse, flingAt, type FlingResult } from './bench/list_in_use';
 import { benchOfflineStart } from './bench/offline_start';
 import { benchPhoneFeed } from './bench/phone_feed';
 import { benchPush } from './bench/push';
 import {
+  dayAtStandReport,
   flingReport,
   fullReport,
   listReport,
@@ -178,10 +182,16 @@ async function webExportInBrowser() {
 /** `-- phone`: the feed pages in the Android bundle beside the preview, with a web export. */
 async function phoneOnly(): Promise<void> {
   const { standInUrl, url, browser } = await webExportInBrowser();
-  const result = await benchPhoneFeed(browser, url, standInUrl, PUSH_RUNS, (stop) =>
+  const result = await benchPhoneFeed(ROOT, OUT, browser, url, standInUrl, PUSH_RUNS, (stop) =>
     cleanups.push(stop),
   );
   console.log(phoneFeedReport(result));
+}
+
+/** `-- day`: a day at the host stand alone, from a web export. */
+async function dayOnly(): Promise<void> {
+  const { standInUrl, url, browser } = await webExportInBrowser();
+  console.log(dayAtStandReport(await benchDayAtStand(browser, url, controlClient(standInUrl))));
 }
 
 /** `-- offline`: the signed-in start on a slow network and the kept feed's read alone. */
@@ -230,12 +240,21 @@ async function everything(): Promise<void> {
   const push = await benchPush(browser, appUrl, standIn, PUSH_DELAYS_MS, PUSH_RUNS);
   done();
   done = step('feed pages in the Android bundle and the preview');
-  const phoneFeed = await benchPhoneFeed(browser, appUrl, services.url, PUSH_RUNS, (stop) =>
-    cleanups.push(stop),
+  const phoneFeed = await benchPhoneFeed(
+    ROOT,
+    OUT,
+    browser,
+    appUrl,
+    services.url,
+    PUSH_RUNS,
+    (stop) => cleanups.push(stop),
   );
   done();
   done = step('signed-in start on a slow network');
   const offline = await benchOfflineStart(browser, appUrl, standIn, 300, STARTUP_RUNS);
+  done();
+  done = step('a day at the host stand');
+  const day = await benchDayAtStand(browser, appUrl, standIn);
   done();
   done = step('cards in the document');
   const counts = await benchVirtualisation(browser, appUrl, standIn);
@@ -245,7 +264,10 @@ async function everything(): Promise<void> {
   done();
 
   const results = { feed, push, phoneFeed, counts, inUse, sizes, startup, offline };
-  await write(fullReport(results, builds.seconds, browser.version()), 'results.md');
+  await write(
+    `${fullReport(results, builds.seconds, browser.version())}\n${dayAtStandReport(day)}\n`,
+    'results.md',
+  );
 }
 
 async function main(): Promise<void> {
@@ -256,7 +278,10 @@ async function main(): Promise<void> {
   if (part === 'list') return listOnly(args);
   if (part === 'phone') return phoneOnly();
   if (part === 'offline') return offlineOnly();
-  throw new Error(`unknown part "${part}": "startup", "list", "phone" and "offline" run alone`);
+  if (part === 'day') return dayOnly();
+  throw new Error(
+    `unknown part "${part}": "startup", "list", "phone", "offline" and "day" run alone`,
+  );
 }
 
 cleanups.runScript(main);

@@ -28,7 +28,7 @@ import {
 } from '../plugins/native_settings';
 import { parseSettings, SettingsError } from '../src/config';
 
-import { aaptMissing, compileResources } from './android_resources';
+import { aaptMissing, compileResources, misplacedElements } from './android_resources';
 
 // The transform turns the settings module's EXPO_PUBLIC_ reads into imports of the bundler's
 // env module, which plain Node cannot load; the config loader reads process.env itself.
@@ -180,6 +180,12 @@ describe('native projects made by prebuild', () => {
       expect(compiled.output).toBe('');
       expect(compiled.status).toBe(0);
       expect(compiled.unknownAttributes).toEqual(NEWER_THAN_ANDROID_10);
+      // What aapt never saw of them: the files they name are there.
+      expect(compiled.unresolvedReferences).toEqual([]);
+    });
+
+    it('places every manifest element where the platform reads it', () => {
+      expect(misplacedElements({ manifest })).toEqual([]);
     });
 
     it('asks for the notification permission and drops the storage ones', () => {
@@ -389,6 +395,68 @@ describe('native projects made by prebuild', () => {
       const permissions = /setup_permissions\(\[([^\]]*)\]\)/.exec(podfile)?.[1] ?? '';
       expect(permissions.match(/'[^']+'/g)).toEqual(["'Notifications'"]);
     });
+  });
+});
+
+describe('the Android manifest checks', () => {
+  const manifestOf = (application: string, top = '') =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${top}` +
+    `<application android:label="x" android:localeConfig="@xml/locales_config">${application}` +
+    '</application></manifest>';
+
+  it.each([
+    [
+      'a well-placed tree',
+      '<activity android:name=".Main"><intent-filter><action android:name="a"/></intent-filter></activity>',
+      '',
+      [],
+    ],
+    [
+      'a misspelt element',
+      '<activty android:name=".Main"/>',
+      '',
+      ['<activty> in <manifest> <application>'],
+    ],
+    [
+      'a service outside the application',
+      '',
+      '<service android:name=".Push"/>',
+      ['<service> in <manifest>'],
+    ],
+    [
+      'a filter under the application',
+      '<intent-filter/>',
+      '',
+      ['<intent-filter> in <manifest> <application>'],
+    ],
+  ])('refuse %s', async (_case, application, top, expected) => {
+    const parsed = (await XML.parseXMLAsync(manifestOf(application, top))) as {
+      manifest: ManifestNode;
+    };
+    expect(misplacedElements(parsed)).toEqual(expected);
+  });
+
+  it("report a stripped attribute's reference to a resource that is not there", () => {
+    const missing = aaptMissing();
+    if (missing) throw new Error(missing);
+    const main = mkdtempSync(join(tmpdir(), 'orvesk-manifest-'));
+    try {
+      mkdirSync(join(main, 'res/values'), { recursive: true });
+      writeFileSync(join(main, 'res/values/strings.xml'), '<resources />');
+      writeFileSync(join(main, 'AndroidManifest.xml'), manifestOf(''));
+      const compiled = compileResources(main, 'com.example.check', join(main, 'scratch'));
+      expect(compiled.unknownAttributes).toEqual(['localeConfig']);
+      expect(compiled.unresolvedReferences).toEqual([
+        'localeConfig=@xml/locales_config: no xml resource "locales_config" in res/',
+      ]);
+      // With the file there, nothing is left to report.
+      mkdirSync(join(main, 'res/xml'));
+      writeFileSync(join(main, 'res/xml/locales_config.xml'), '<locale-config />');
+      const again = compileResources(main, 'com.example.check', join(main, 'again'));
+      expect(again.unresolvedReferences).toEqual([]);
+    } finally {
+      rmSync(main, { recursive: true, force: true });
+    }
   });
 });
 

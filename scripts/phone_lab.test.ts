@@ -54,27 +54,87 @@ function flowFiles(dir: string): string[] {
     .map((name) => join(dir, name));
 }
 
-/** The ids the app's views carry, and the patterns of ids made from a template. */
-function appIds(): { ids: Set<string>; patterns: RegExp[] } {
-  const ids = new Set<string>();
-  const patterns: RegExp[] = [];
-  for (const file of readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })) {
-    if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
-    const text = readFileSync(join(ROOT, 'src', file), 'utf8');
-    for (const match of text.matchAll(/testID(?:=\{?|:\s*)(["'`])([^"'`]+)\1/g)) {
-      const id = match[2];
-      if (match[1] !== '`') ids.add(id);
-      else patterns.push(new RegExp(`^${id.replace(/\$\{[^}]+\}/g, '[a-z]+')}$`));
+/**
+ * The source without its comments (line, block and JSX ones), strings and templates kept:
+ * an id or a text that only a comment names is not on any screen.
+ */
+function withoutComments(source: string): string {
+  let out = '';
+  let quote: string | undefined;
+  for (let i = 0; i < source.length; i++) {
+    const char = source[i]!;
+    if (quote) {
+      out += char;
+      if (char === '\\') out += source[++i] ?? '';
+      else if (char === quote) quote = undefined;
+      continue;
+    }
+    if (char === '/' && source[i + 1] === '/') {
+      while (i < source.length && source[i] !== '\n') i++;
+      out += '\n';
+    } else if (char === '/' && source[i + 1] === '*') {
+      const end = source.indexOf('*/', i + 2);
+      i = end < 0 ? source.length : end + 1;
+    } else {
+      if (char === '"' || char === "'" || char === '`') quote = char;
+      out += char;
     }
   }
-  return { ids, patterns };
+  return out;
 }
 
-function appSources(): string {
+/** The string values given to a key (`key: 'v'`) or an attribute (`key="v"`) in the sources. */
+function literalValues(sources: string[], key: string): string[] {
+  const values = new Set<string>();
+  const pattern = new RegExp(`\\b${key}(?:\\s*:\\s*|=\\{?)(["'])([^"'\`]+)\\1`, 'g');
+  for (const source of sources) for (const match of source.matchAll(pattern)) values.add(match[2]!);
+  return [...values];
+}
+
+/**
+ * The ids a template makes, from the values its parts take: `tab-${tab.label.toLowerCase()}`
+ * from the labels given in its own file, `${testID}-busy` from the ids given anywhere. A part
+ * of another form gives no id, so a flow that names one is refused rather than guessed at.
+ */
+function expandTemplate(template: string, own: string, all: string[]): string[] {
+  let ids = [''];
+  for (const part of template.split(/(\$\{[^}]+\})/)) {
+    const expression = /^\$\{\s*(?:\w+\.)?(\w+)(\.toLowerCase\(\)|\.toUpperCase\(\))?\s*\}$/.exec(
+      part,
+    );
+    if (!part.startsWith('${')) {
+      ids = ids.map((id) => id + part);
+      continue;
+    }
+    if (!expression) return [];
+    const [, key, change] = expression;
+    let values = literalValues([own], key!);
+    if (values.length === 0) values = literalValues(all, key!);
+    if (change === '.toLowerCase()') values = values.map((value) => value.toLowerCase());
+    if (change === '.toUpperCase()') values = values.map((value) => value.toUpperCase());
+    ids = ids.flatMap((id) => values.map((value) => id + value));
+  }
+  return ids;
+}
+
+/** The ids the app's views carry: written out, or made from a template and its values. */
+function idsIn(files: string[]): Set<string> {
+  const sources = files.map(withoutComments);
+  const ids = new Set<string>();
+  for (const source of sources) {
+    for (const match of source.matchAll(/testID(?:=\{?|:\s*)(["'`])([^"'`]+)\1/g)) {
+      const id = match[2]!;
+      if (match[1] !== '`') ids.add(id);
+      else for (const made of expandTemplate(id, source, sources)) ids.add(made);
+    }
+  }
+  return ids;
+}
+
+function appFiles(): string[] {
   return readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
     .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
-    .map((file) => readFileSync(join(ROOT, 'src', file), 'utf8'))
-    .join('\n');
+    .map((file) => readFileSync(join(ROOT, 'src', file), 'utf8'));
 }
 
 interface Selector {
@@ -91,7 +151,13 @@ function selectors(commands: unknown[]): { command: string; selector: Selector }
     if (typeof record.id === 'string' || typeof record.text === 'string') {
       found.push({ command, selector: record as Selector });
     }
-    for (const child of Object.values(record)) visit(command, child);
+    for (const [key, child] of Object.entries(record)) {
+      // `visible: Some text` is a text selector, as Maestro reads it.
+      if ((key === 'visible' || key === 'notVisible') && typeof child === 'string') {
+        found.push({ command, selector: { text: child } });
+      }
+      visit(command, child);
+    }
   };
   for (const step of commands) {
     if (typeof step === 'string') continue;
@@ -140,13 +206,14 @@ describe('the phone-lab flows', () => {
   });
 
   it('name only elements the app has', () => {
-    const { ids, patterns } = appIds();
-    const sources = appSources();
+    const files = appFiles();
+    const ids = idsIn(files);
+    const sources = files.map(withoutComments).join('\n');
     const missing: string[] = [];
     for (const flow of flows) {
       for (const { command, selector } of selectors(flow.commands)) {
         const { id, text } = selector;
-        if (id !== undefined && !ids.has(id) && !patterns.some((p) => p.test(id))) {
+        if (id !== undefined && !ids.has(id)) {
           missing.push(`${flow.file} ${command}: no view has the id "${id}"`);
         }
         if (text !== undefined && isFixedText(text) && !sources.includes(text)) {
@@ -155,6 +222,39 @@ describe('the phone-lab flows', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+
+  it.each([
+    ['an id written out', `<View testID="feed" />`, ['feed']],
+    ['an id only in a comment', `// <View testID="old-feed" />\n/* testID: 'gone' */ x`, []],
+    ['an id in a JSX comment', `{/* <View testID="old" /> */}<View testID='kept' />`, ['kept']],
+    [
+      'a template over the values of its own file',
+      "const TABS = [{ label: 'Feed' }, { label: 'More' }];\n" +
+        'TABS.map((tab) => <View testID={`tab-${tab.label.toLowerCase()}`} />)',
+      ['tab-feed', 'tab-more'],
+    ],
+    ['a template of a form it cannot follow', '<View testID={`row-${index + 1}`} />', []],
+    [
+      'an id after a URL in a string',
+      `const a = 'https://x'; <View testID="after-url" />`,
+      ['after-url'],
+    ],
+  ])('read %s as the app shows it', (_case, source, expected) => {
+    expect([...idsIn([source])].sort()).toEqual(expected);
+  });
+
+  it('read the texts a flow waits to see', () => {
+    const found = selectors([
+      { extendedWaitUntil: { visible: 'Log In', timeout: 1 } },
+      { extendedWaitUntil: { notVisible: { id: 'okay' } } },
+      { assertVisible: 'Settings' },
+    ]);
+    expect(found.map(({ selector }) => selector)).toEqual([
+      { text: 'Log In' },
+      { id: 'okay' },
+      { text: 'Settings' },
+    ]);
   });
 
   it('runs in the order the lab needs, the upgrade apart', () => {

@@ -9,7 +9,7 @@ import { join, relative } from 'node:path';
 import { previewEnv } from '../../tools/preview_env';
 import { runGroup } from '../../tools/process_group';
 
-import { BLANK_TEXT } from './startup_references/blank_text';
+import { BLANK_TEXT, BLANK_TEXT_ID } from './startup_references/blank_text';
 
 const EXPORT_TIMEOUT_MS = 240_000;
 
@@ -38,12 +38,14 @@ async function runExport(
   env: Record<string, string>,
   onStop: (stop: Stop) => void,
   platforms: readonly string[] = ['android', 'web'],
+  extra: readonly string[] = [],
 ): Promise<void> {
   const args = [
     require.resolve('expo/bin/cli'),
     'export',
     ...platforms.flatMap((platform) => ['--platform', platform]),
     '--source-maps',
+    ...extra,
     '--output-dir',
     relative(cwd, outDir),
   ];
@@ -146,7 +148,7 @@ async function writeBlankApp(dir: string, projectRoot: string): Promise<void> {
       'function App() {',
       '  return (',
       "    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>",
-      `      <Text testID="blank-text">${BLANK_TEXT}</Text>`,
+      `      <Text testID="${BLANK_TEXT_ID}">${BLANK_TEXT}</Text>`,
       '    </View>',
       '  );',
       '}',
@@ -156,6 +158,31 @@ async function writeBlankApp(dir: string, projectRoot: string): Promise<void> {
     ].join('\n'),
   );
   await symlink(relative(dir, join(projectRoot, 'node_modules')), join(dir, 'node_modules'), 'dir');
+}
+
+/**
+ * The blank app's Android JavaScript left as source (`--no-bytecode`), for the phone host to
+ * start beside the app's; in a folder of its own, so that it can run beside `buildBoth`.
+ */
+export async function buildBlankAndroidSource(
+  projectRoot: string,
+  outRoot: string,
+  onStop: (stop: Stop) => void,
+): Promise<string> {
+  const dir = join(outRoot, 'blank-phone');
+  const out = join(dir, 'dist');
+  const tmp = join(outRoot, 'tmp-blank-phone');
+  await writeBlankApp(dir, projectRoot);
+  await rm(tmp, { recursive: true, force: true });
+  await mkdir(tmp, { recursive: true });
+  try {
+    await runExport(dir, out, tmp, {}, onStop, ['android'], ['--no-bytecode']);
+  } finally {
+    await rm(tmp, { recursive: true, force: true });
+  }
+  const [bundle] = await filesIn(join(out, '_expo/static/js/android'), '.js');
+  if (!bundle) throw new Error(`${out}: no Android bundle`);
+  return bundle;
 }
 
 export interface Builds {

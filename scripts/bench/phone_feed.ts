@@ -1,10 +1,12 @@
 /**
  * The JavaScript cost of a feed page on the phone's JavaScript thread: the Android release
- * bundle run in the phone host (scripts/phone_bundle/host.ts), beside the preview in Chromium
- * in the same run. For the first page (after sign-in) and a further page (the list scrolled to
- * its end), the figure is the JavaScript time from the moment the page's answer is handed to
- * the app until the app has gone quiet: the feed update, the list's new sections and the
- * commit of what the list draws.
+ * bundle run in the phone host (scripts/phone_bundle/host.ts) on V8's interpreter alone
+ * (phone_engine.ts), beside the preview in Chromium in the same run. For the first page
+ * (after sign-in) and a further page (the list scrolled to its end), the figure is the
+ * JavaScript time from the moment the page's answer is handed to the app until the app has
+ * gone quiet: the feed update, the list's new sections and the commit of what the list draws.
+ * Beside them, the cold start in the host: the bundle loaded until its first screen is
+ * committed, the app's login screen beside a blank Expo app's text, each in a fresh process.
  *
  * The host lays every view out as a row of a card's height, so that the list measures its
  * cells and draws its windows as on a phone; the cards each side committed are given beside
@@ -18,17 +20,17 @@ import type { Browser, Page } from 'playwright-core';
 
 import { previewEnv } from '../../tools/preview_env';
 import { DEMO_ACCOUNT, signIn } from '../../tools/sign_in';
-import { exportPhoneBundles } from '../phone_bundle/export_bundles';
-import { byTestId, nodesOf, PhoneHost } from '../phone_bundle/host';
+import { bundleFile, exportPhoneBundles } from '../phone_bundle/export_bundles';
 import { newPreviewPage } from './browser';
+import { buildBlankAndroidSource } from './builds';
+import { onInterpreter, type ColdRun, type FeedRun } from './phone_engine';
+import { BLANK_TEXT_ID } from './startup_references/blank_text';
 import { median, sleep } from './stats';
 
 const FEED_PATH = '/v1/notifications/';
 // Quiet: no JavaScript ran for this long.
 const QUIET_MS = 300;
 const PAGE_TIMEOUT_MS = 10_000;
-// About a card's height on a phone, in points: the host lays every view out as such a row.
-const ROW_HEIGHT = 150;
 
 export interface PageCost {
   /** Median JavaScript time in ms from the answer to quiet. */
@@ -39,11 +41,24 @@ export interface PageCost {
   furtherPageCards: number;
 }
 
+export interface ColdStart {
+  /** Medians: load → first screen committed, and the JavaScript time within. */
+  wallMs: number;
+  jsMs: number;
+}
+
 export interface PhoneFeedResult {
+  /** On V8's interpreter alone. */
   android: PageCost;
   preview: PageCost;
+  coldStart: { app: ColdStart; blank: ColdStart };
   runs: number;
 }
+
+const coldSummary = (runs: ColdRun[]): ColdStart => ({
+  wallMs: median(runs.map((r) => r.wallMs)),
+  jsMs: median(runs.map((r) => r.jsMs)),
+});
 
 /** Waits until `clock` (cumulative JavaScript time) stops moving; gives its last reading. */
 async function quiet(clock: () => Promise<number> | number): Promise<number> {
@@ -57,64 +72,13 @@ async function quiet(clock: () => Promise<number> | number): Promise<number> {
   }
 }
 
-function summary(runs: { first: number; further: number; cards1: number; cards2: number }[]) {
+function summary(runs: Omit<FeedRun, 'firstPageSpanUs'>[]) {
   return {
     firstPageMs: median(runs.map((r) => r.first)),
     furtherPageMs: median(runs.map((r) => r.further)),
     firstPageCards: median(runs.map((r) => r.cards1)),
     furtherPageCards: median(runs.map((r) => r.cards2)),
   };
-}
-
-async function androidRun(bundle: string) {
-  const answers: number[] = [];
-  const host: PhoneHost = new PhoneHost({
-    platform: 'android',
-    rowHeight: ROW_HEIGHT,
-    fetch: async (url, init) => {
-      const response = await fetch(url, init);
-      if (!String(url).includes(FEED_PATH)) return response;
-      const body = await response.arrayBuffer();
-      answers.push(host.jsTime);
-      return new Response(body, { status: response.status, headers: response.headers });
-    },
-  });
-  try {
-    const node = (id: string) => {
-      const found = byTestId(host.root(1), id);
-      if (!found) throw new Error(`the Android bundle shows no "${id}"`);
-      return found;
-    };
-    const cards = () =>
-      [...nodesOf(host.root(1))].filter((n) => n.props.testID === 'notification-card').length;
-    host.load(bundle);
-    host.runApplication('main', 1);
-    await host.waitUntil(() => byTestId(host.root(1), 'log-in') !== undefined);
-    host.changeText(node('company-id'), DEMO_ACCOUNT.companyId);
-    host.changeText(node('user-id'), DEMO_ACCOUNT.userId);
-    host.changeText(node('password'), DEMO_ACCOUNT.password);
-    host.press(node('log-in'));
-    await host.waitUntil(() => byTestId(host.root(1), 'okay') !== undefined);
-    host.press(node('okay'));
-    await host.waitUntil(() => answers.length === 1 && cards() > 0);
-    const first = (await quiet(() => host.jsTime)) - answers[0];
-    const cards1 = cards();
-    // A scroll to the list's end, as the native scroll view reports it.
-    const list = node('notification-list');
-    const contentHeight = (list.children[0]?.children.length ?? 0) * ROW_HEIGHT;
-    host.dispatch(list, 'topScroll', {
-      contentOffset: { x: 0, y: Math.max(0, contentHeight - 891) },
-      contentSize: { width: 411, height: contentHeight },
-      layoutMeasurement: { width: 411, height: 891 },
-      contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
-      zoomScale: 1,
-    });
-    await host.waitUntil(() => answers.length === 2);
-    const further = (await quiet(() => host.jsTime)) - answers[1];
-    return { first, further, cards1, cards2: cards() };
-  } finally {
-    host.dispose();
-  }
 }
 
 async function previewRun(browser: Browser, appUrl: string) {
@@ -159,6 +123,8 @@ async function previewRun(browser: Browser, appUrl: string) {
 }
 
 export async function benchPhoneFeed(
+  projectRoot: string,
+  outRoot: string,
   browser: Browser,
   appUrl: string,
   standInUrl: string,
@@ -167,15 +133,34 @@ export async function benchPhoneFeed(
 ): Promise<PhoneFeedResult> {
   const scratch = mkdtempSync(join(tmpdir(), 'orvesk-bench-phone-'));
   try {
-    const { android } = await exportPhoneBundles(scratch, previewEnv(standInUrl), onStop);
-    const androidRuns = [];
-    const previewRuns = [];
-    // Taken in turns, so that a slow stretch of the machine weighs on both sides alike.
+    const [, blankBundle] = await Promise.all([
+      exportPhoneBundles(scratch, previewEnv(standInUrl), onStop),
+      buildBlankAndroidSource(projectRoot, outRoot, onStop),
+    ]);
+    const bundle = bundleFile(scratch, 'android');
+    const androidRuns: FeedRun[] = [];
+    const previewRuns: Omit<FeedRun, 'firstPageSpanUs'>[] = [];
+    const appCold: ColdRun[] = [];
+    const blankCold: ColdRun[] = [];
+    // Taken in turns, so that a slow stretch of the machine weighs on all sides alike.
     for (let run = 0; run < runs; run++) {
-      androidRuns.push(await androidRun(android));
+      androidRuns.push(await onInterpreter<FeedRun>({ task: 'feed', bundle }));
       previewRuns.push(await previewRun(browser, appUrl));
+      appCold.push(await onInterpreter<ColdRun>({ task: 'cold', bundle, firstView: 'log-in' }));
+      blankCold.push(
+        await onInterpreter<ColdRun>({
+          task: 'cold',
+          bundle: blankBundle,
+          firstView: BLANK_TEXT_ID,
+        }),
+      );
     }
-    return { android: summary(androidRuns), preview: summary(previewRuns), runs };
+    return {
+      android: summary(androidRuns),
+      preview: summary(previewRuns),
+      coldStart: { app: coldSummary(appCold), blank: coldSummary(blankCold) },
+      runs,
+    };
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -8,6 +8,7 @@ import { STARTUP_NAMES, STARTUP_REFERENCES } from './builds';
 import type { BenchResult } from './feed_update';
 import type { FlingFigures, FlingResult, ListInUse } from './list_in_use';
 import { KEPT_MESSAGES, type OfflineStartResult } from './offline_start';
+import type { DayResult, StandReading } from './day_at_stand';
 import type { PhoneFeedResult } from './phone_feed';
 import type { PushResult } from './push';
 import type { BundleWeights } from './source_map';
@@ -286,19 +287,34 @@ function notes(r: Results, exportSeconds: number, browserVersion: string): strin
   ].join('\n');
 }
 
-/** 3c and `-- phone`: the feed pages' two rows, with how they were taken. */
+// A card in about 1 ms of the interpreter, so that a phone keeps up with a fling.
+const PAGE_GOAL_MS = 25;
+const COLD_START_GOAL = 1.5;
+
+/** 3c and `-- phone`: the feed pages and the cold start in the phone host, beside their goals. */
 export function phoneFeedReport(result: PhoneFeedResult): string {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const row = (page: string, android: number, preview: number, cards: string) =>
-    line([page, ms(android), ms(preview), formatRatio(ratio(android, preview)), cards]);
+    line([
+      page,
+      ms(android),
+      ms(preview),
+      formatRatio(ratio(android, preview)),
+      cards,
+      `≤ ${PAGE_GOAL_MS} ms`,
+      met(android <= PAGE_GOAL_MS),
+    ]);
   const header = [
     'Feed page, JavaScript time from the answer to quiet',
-    'Android bundle (phone host)',
+    'Android bundle (phone host, interpreter)',
     'Preview (Chromium)',
     'Android ÷ preview',
     'Cards committed, Android / preview',
+    'Goal',
+    'Met',
   ];
-  const { android: a, preview: p } = result;
+  const { android: a, preview: p, coldStart } = result;
+  const cold = ratio(coldStart.app.wallMs, coldStart.blank.wallMs);
   return [
     line(header),
     line(header.map(() => '---')),
@@ -315,7 +331,25 @@ export function phoneFeedReport(result: PhoneFeedResult): string {
       `${a.furtherPageCards} / ${p.furtherPageCards}`,
     ),
     '',
-    `Medians of ${result.runs} runs of each, taken in turns. The phone host lays every view out as a 150-point row, so its list windows differ from the browser's; Node's V8 is not Hermes, so the Android figure is the bundle's own work on a fast engine, not a phone's time.`,
+    line([
+      'Cold start in the phone host (interpreter)',
+      'App',
+      'Blank Expo app',
+      'Ratio',
+      'Goal',
+      'Met',
+    ]),
+    line(['---', '---', '---', '---', '---', '---']),
+    line([
+      'bundle loaded → first screen committed (login screen / blank text)',
+      `${ms(coldStart.app.wallMs)} (JavaScript ${ms(coldStart.app.jsMs)})`,
+      `${ms(coldStart.blank.wallMs)} (JavaScript ${ms(coldStart.blank.jsMs)})`,
+      formatRatio(cold),
+      `≤ ${COLD_START_GOAL}×`,
+      met(cold <= COLD_START_GOAL),
+    ]),
+    '',
+    `Medians of ${result.runs} runs of each, taken in turns; each cold start in a fresh Node process. The Android figures run on V8 with its optimising tiers off (--no-opt --no-sparkplug --no-maglev), the interpreter alone, as Hermes is one: the nearest engine to a phone's here, not a phone's time. The phone host lays every view out as a 150-point row, so its list windows differ from the browser's.`,
   ].join('\n');
 }
 
@@ -367,4 +401,44 @@ export function flingReport(results: readonly FlingResult[]): string {
       ),
     )
     .join('\n');
+}
+
+/** `-- day` and the whole run: the day at the host stand, at 50 pushes beside 500. */
+export function dayAtStandReport(result: DayResult): string {
+  const { early, late } = result;
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const at = (reading: StandReading) =>
+    `${reading.pushes} pushes (${reading.entries.toLocaleString('en-US')} entries)`;
+  // The entries' own data: their answers parsed and held in the same page.
+  const share = result.entriesShareBytes;
+  const heapRatio = ratio(late.heapBytes - share, early.heapBytes);
+  const flat = (label: string, a: number, b: number) => {
+    const r = ratio(b, a);
+    return line([
+      `8. A day at the host stand: ${label}`,
+      `${at(late)}: ${b}`,
+      `${at(early)}: ${a}`,
+      formatRatio(r),
+      'flat (≤ 1.1×)',
+      met(b <= Math.max(a * 1.1, a + 1)),
+    ]);
+  };
+  const header = ['Figure', 'At the end of the day', 'Early', 'Ratio', 'Goal', 'Met'];
+  return [
+    line(header),
+    line(header.map(() => '---')),
+    line([
+      "8. A day at the host stand: JavaScript heap after a collection, less the entries' share",
+      `${at(late)}: ${mb(late.heapBytes)}, less ${mb(share)} for the ${late.entries - early.entries} more entries`,
+      `${at(early)}: ${mb(early.heapBytes)}`,
+      formatRatio(heapRatio),
+      '≤ 1.1×',
+      met(heapRatio <= 1.1),
+    ]),
+    flat("the document's elements", early.elements, late.elements),
+    flat('timers waiting', early.timers, late.timers),
+    flat('DOM event listeners', early.listeners, late.listeners),
+    '',
+    `One preview signed in, 500 pushes of one new entry each, an older page of 20 brought in after every 20 pushes (25 in all); read after two collections (DevTools' HeapProfiler.collectGarbage), the heap's used size, the elements of the document, the timers set and not yet run or cleared (counted by a probe that wraps the page's timer functions), and DevTools' count of event listeners. The entries' share is what their answers take in the same page's heap once parsed and held (${result.entryJsonBytes.toFixed(0)} bytes of JSON an entry; ${(result.entriesShareBytes / Math.max(1, late.entries - early.entries)).toFixed(0)} bytes of heap an entry), measured after the day; the app's own copies of an entry (the feed's entry, its display date, its place in the day groups, the kept feed) come on top and count as growth here.`,
+  ].join('\n');
 }

@@ -23,7 +23,8 @@ export async function exportPhoneBundles(
   const env: NodeJS.ProcessEnv = { ...process.env };
   // A developer's own settings must not leak into the bundles.
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-  const args = [require.resolve('expo/bin/cli'), 'export', '--no-bytecode'];
+  // With its source map, so that Hermes's compiler can name the source of what it refuses.
+  const args = [require.resolve('expo/bin/cli'), 'export', '--no-bytecode', '--source-maps'];
   args.push('--platform', 'android', '--platform', 'ios', '--output-dir', outDir);
   const { code, output } = await runGroup(process.execPath, args, {
     cwd: ROOT,
@@ -34,11 +35,14 @@ export async function exportPhoneBundles(
   if (code !== 0) {
     throw new Error(`phone export failed:\n${output.split('\n').slice(-30).join('\n')}`);
   }
-  const read = (platform: Platform) => {
-    const dir = join(outDir, '_expo/static/js', platform);
-    const [file] = readdirSync(dir).filter((name) => name.endsWith('.js'));
-    if (!file) throw new Error(`no ${platform} bundle in the export`);
-    return readFileSync(join(dir, file), 'utf8');
-  };
+  const read = (platform: Platform) => readFileSync(bundleFile(outDir, platform), 'utf8');
   return { android: read('android'), ios: read('ios') };
+}
+
+/** The exported bundle of a platform in `outDir`; its source map is beside it (`.map`). */
+export function bundleFile(outDir: string, platform: Platform): string {
+  const dir = join(outDir, '_expo/static/js', platform);
+  const [file] = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  if (!file) throw new Error(`no ${platform} bundle in the export`);
+  return join(dir, file);
 }

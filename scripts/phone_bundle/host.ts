@@ -20,6 +20,9 @@ import {
 } from 'node:crypto';
 import { createContext, runInContext, Script, type Context } from 'node:vm';
 
+import { moduleSignatures, refusal } from './module_signatures';
+import { definesView } from './native_views';
+
 export type Platform = 'android' | 'ios';
 
 export interface HostNode {
@@ -53,6 +56,11 @@ export interface HostOptions {
   expoModules?: Record<string, NativeHalf | null>;
   /** Answers the networking module's requests; without it, requests fail. */
   fetch?: typeof fetch;
+  /**
+   * How long, from the host's making, its waits may take in all: a test gives its own time
+   * limit less a margin, so that a wait that fails says what it saw before the test is ended.
+   */
+  waitBudgetMs?: number;
 }
 
 const DRAIN = new Script('void 0');
@@ -69,6 +77,12 @@ export class PhoneHost {
   readonly createdViews = new Set<string>();
   /** View managers whose configuration the bundle asked the interop layer for. */
   readonly askedViewManagers = new Set<string>();
+  /** Views the bundle drew or asked about that no native half of this platform defines. */
+  readonly unprovidedViews = new Set<string>();
+  /** Calls the native side refused before running them (wrong arguments, unknown function). */
+  readonly refusedCalls: string[] = [];
+  /** Errors the bundle's timers and event handlers threw, in the order they were thrown. */
+  readonly thrownInCallbacks: unknown[] = [];
   /** Every call a native half received: "Module.method". */
   readonly calls: { name: string; args: unknown[] }[] = [];
   readonly logs: { level: number; text: string }[] = [];
@@ -97,12 +111,15 @@ export class PhoneHost {
   private layoutPending = false;
   private readonly requests = new Set<AbortController>();
   private disposed = false;
+  private readonly waitDeadline: number;
   commits = 0;
 
   constructor(options: HostOptions) {
     this.platform = options.platform;
     this.fetchImpl = options.fetch;
     this.rowHeight = options.rowHeight;
+    this.waitDeadline =
+      options.waitBudgetMs === undefined ? Infinity : performance.now() + options.waitBudgetMs;
     // The bundle's promise jobs and microtasks run in a queue of its own, drained at the end of
     // each call into it (timed), so that they count to its time as they would on a phone.
     this.context = createContext(this.globals(), { microtaskMode: 'afterEvaluate' });
@@ -131,7 +148,38 @@ export class PhoneHost {
       DRAIN.runInContext(this.context);
       this.depth -= 1;
       this.jsTime += performance.now() - start;
+      // The bundle's promise jobs have run: whatever they set is there to be seen now.
+      this.notify();
     }
+  }
+
+  /** A callback of the bundle's (a timer, an event), run as the phone's runtime runs one. */
+  private guarded(run: () => void): void {
+    try {
+      this.timed(run);
+    } catch (error) {
+      // On a phone an error that escapes a callback goes to the app's global handler
+      // (ErrorUtils), never to the process around the runtime.
+      this.thrownInCallbacks.push(error);
+      const handler = this.timed(
+        () =>
+          runInContext('globalThis.ErrorUtils && ErrorUtils.getGlobalHandler()', this.context) as
+            ((error: unknown, isFatal: boolean) => void) | undefined,
+      );
+      if (!handler) {
+        this.fatalErrors.push(error);
+        return;
+      }
+      try {
+        this.timed(() => handler(error, true));
+      } catch (inHandler) {
+        this.fatalErrors.push(inHandler);
+      }
+    }
+  }
+
+  private notify(): void {
+    for (const listener of [...this.commitListeners]) listener();
   }
 
   /** A promise of the bundle's realm that settles, in a call into the bundle, with `work`. */
@@ -184,7 +232,7 @@ export class PhoneHost {
 
   /** Sends an event to the JavaScript listeners of a native module. */
   emitDeviceEvent(name: string, ...args: unknown[]): void {
-    this.timed(() =>
+    this.guarded(() =>
       this.callable<{ emit(name: string, ...args: unknown[]): void }>('RCTDeviceEventEmitter').emit(
         name,
         ...args,
@@ -192,17 +240,57 @@ export class PhoneHost {
     );
   }
 
+  /** What a failed wait says: the last native calls and log lines the bundle made. */
+  private waitReport(what: string, ms: number): string {
+    const calls = this.calls.slice(-40).map((call) => `  ${call.name}`);
+    const logs = this.logs.slice(-40).map((line) => `  [${line.level}] ${line.text}`);
+    const thrown = this.thrownInCallbacks.map((error) => `  ${String(error)}`);
+    return [
+      `the bundle did not come to ${what} in ${ms} ms (${this.commits} commits)`,
+      `last native calls:${calls.length ? '' : ' none'}`,
+      ...calls,
+      `last log lines:${logs.length ? '' : ' none'}`,
+      ...logs,
+      ...(thrown.length ? ['thrown in callbacks:', ...thrown] : []),
+      ...(this.refusedCalls.length
+        ? ['refused native calls:', ...this.refusedCalls.map((r) => `  ${r}`)]
+        : []),
+    ].join('\n');
+  }
+
+  /** The renderer's question "is this component registered", as the platform answers it. */
+  private hasView(name: string): boolean {
+    const known = definesView(this.platform, name);
+    if (!known) this.unprovidedViews.add(name);
+    return known;
+  }
+
+  /** Listens to a native module's event in the bundle's emitter, as a library would. */
+  addDeviceListener(name: string, listener: (...args: unknown[]) => void): void {
+    this.callable<{ addListener(name: string, listener: (...args: unknown[]) => void): void }>(
+      'RCTDeviceEventEmitter',
+    ).addListener(name, listener);
+  }
+
   root(rootTag: number): HostNode[] {
     return this.roots.get(rootTag) ?? [];
   }
 
-  /** Resolves once `test` holds (checked now, then after each commit and native call). */
-  waitUntil(test: () => boolean, timeoutMs = 10_000): Promise<void> {
+  /**
+   * Resolves once `test` holds: checked now, then after each commit, after each native
+   * method has run and whenever a call into the bundle ends. It gives up within the host's
+   * wait budget, naming what the bundle did meanwhile.
+   */
+  waitUntil(test: () => boolean, what = 'the expected state', limitMs = 10_000): Promise<void> {
     if (test()) return Promise.resolve();
+    const timeoutMs = Math.max(
+      0,
+      Math.round(Math.min(limitMs, this.waitDeadline - performance.now())),
+    );
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.commitListeners.delete(listener);
-        reject(new Error(`the bundle did not come to the expected state in ${timeoutMs} ms`));
+        reject(new Error(this.waitReport(what, timeoutMs)));
       }, timeoutMs);
       const listener = () => {
         if (!test()) return;
@@ -243,7 +331,7 @@ export class PhoneHost {
   dispatch(node: HostNode, type: string, event: object): void {
     if (!this.eventHandler) throw new Error('the renderer registered no event handler');
     const handler = this.eventHandler;
-    this.timed(() => handler(node.instanceHandle, type, event));
+    this.guarded(() => handler(node.instanceHandle, type, event));
   }
 
   dispose(): void {
@@ -260,7 +348,7 @@ export class PhoneHost {
       this.layoutPending = true;
       setTimeout(() => this.reportLayouts(), 0);
     }
-    for (const listener of [...this.commitListeners]) listener();
+    this.notify();
   }
 
   private reportLayouts(): void {
@@ -293,10 +381,10 @@ export class PhoneHost {
     for (const nodes of this.roots.values()) visit(nodes);
   }
 
+  /** Records a call on its way in; the waits look again once its body has run. */
   private call(module: string, method: string, args: unknown[]): void {
     if (module === 'NativeMicrotasksCxx') return;
     this.calls.push({ name: `${module}.${method}`, args });
-    for (const listener of [...this.commitListeners]) listener();
   }
 
   private schedule(callback: (...args: unknown[]) => void, delay: number, repeat: boolean) {
@@ -304,7 +392,7 @@ export class PhoneHost {
     if (this.disposed) return id;
     const run = () => {
       if (!repeat) this.timerHandles.delete(id);
-      this.timed(() => callback());
+      this.guarded(() => callback());
     };
     const handle = repeat ? setInterval(run, delay) : setTimeout(run, delay);
     this.timerHandles.set(id, handle);
@@ -374,7 +462,7 @@ export class PhoneHost {
       cancelAnimationFrame: (id: number) => host.cancel(id),
       nativeFabricUIManager: this.uiManager(),
       expo: this.expoGlobal(expoModules),
-      __nativeComponentRegistry__hasComponent: () => true,
+      __nativeComponentRegistry__hasComponent: (name: string) => host.hasView(name),
       // The interop layer for view managers without a static view config: none here.
       RN$LegacyInterop_UIManager_getConstants: () => ({}),
       RN$LegacyInterop_UIManager_getConstantsForViewManager: (name: string) => {
@@ -402,9 +490,14 @@ export class PhoneHost {
         if (!recorder) {
           recorder = (...args: unknown[]) => {
             host.call(module, key, args);
-            const result = (value as NativeFunction).apply(target, args as never[]);
-            // A native half's promise settles in the bundle's realm, as a phone's would.
-            return result instanceof Promise ? host.settle(result) : result;
+            try {
+              const result = (value as NativeFunction).apply(target, args as never[]);
+              // A native half's promise settles in the bundle's realm, as a phone's would.
+              return result instanceof Promise ? host.settle(result) : result;
+            } finally {
+              // What the body set (a finished task, a hidden launch screen) counts from now.
+              if (host.depth === 0) host.notify();
+            }
           };
           recorders.set(key, recorder);
         }
@@ -442,6 +535,7 @@ export class PhoneHost {
         handle: unknown,
       ) {
         host.createdViews.add(viewName);
+        host.hasView(viewName);
         return node(tag, viewName, props ?? {}, [], handle);
       },
       cloneNode: (n: HostNode) => ({ ...n, children: [...n.children] }),
@@ -1088,11 +1182,46 @@ export class PhoneHost {
     };
   }
 
+  /**
+   * The app's own module, with the functions this platform's half declares and Expo's check
+   * of their arguments. Android reads the preferences file it is given, iOS the suite (empty:
+   * the standard user defaults); the other store's name is not looked at.
+   */
+  private legacyPreferencesModule(): NativeHalf {
+    const store = (file: string, suite: string) => {
+      const name = this.platform === 'android' ? file : suite;
+      let entries = this.legacyStores.get(name);
+      if (!entries) this.legacyStores.set(name, (entries = new Map()));
+      return entries;
+    };
+    const bodies: Record<string, (...args: never[]) => unknown> = {
+      getString: (file: string, suite: string, key: string) => store(file, suite).get(key) ?? null,
+      getKeys: (file: string, suite: string) => [...store(file, suite).keys()],
+      removeKeys: (file: string, suite: string, keys: string[]) => {
+        for (const key of keys) store(file, suite).delete(key);
+      },
+      copyText: () => {},
+    };
+    const half: NativeHalf = {};
+    for (const [name, params] of moduleSignatures(this.platform)) {
+      half[name] = async (...args: unknown[]) => {
+        const refused =
+          refusal(name, params, args) ??
+          (bodies[name] ? undefined : `${name} has no stand-in in the host`);
+        if (refused) {
+          this.refusedCalls.push(`OrveskLegacyPreferences.${refused}`);
+          throw new Error(refused);
+        }
+        return bodies[name]!(...(args as never[]));
+      };
+    }
+    return half;
+  }
+
   /** Expo modules and the libraries' own modules, answering as on a fresh install. */
   private defaultExpoModules(): Record<string, NativeHalf | null> {
     const fonts = new Set<string>();
     const secure = this.protectedStorage;
-    const legacy = this.legacyPreferences;
     return {
       ExponentConstants: {
         appOwnership: null,
@@ -1130,14 +1259,7 @@ export class PhoneHost {
         warmUpAsync: async () => ({}),
         coolDownAsync: async () => ({}),
       },
-      OrveskLegacyPreferences: {
-        getString: async (_file: string, _suite: string, key: string) => legacy.get(key) ?? null,
-        getKeys: async () => [...legacy.keys()],
-        removeKeys: async (_file: string, _suite: string, keys: string[]) => {
-          for (const key of keys) legacy.delete(key);
-        },
-        copyText: async () => {},
-      },
+      OrveskLegacyPreferences: this.legacyPreferencesModule(),
       ExpoFetchModule: this.fetchModule(),
       ...this.cryptoModules(),
       ExpoAsset: { downloadAsync: async (url: string) => url },
@@ -1157,8 +1279,11 @@ export class PhoneHost {
   /** The plain preferences store (AsyncStorage) and the protected one (keychain). */
   readonly storage = new Map<string, string>();
   readonly protectedStorage = new Map<string, string>();
-  /** The earlier release's preferences, as the app's own module reads them. */
-  readonly legacyPreferences = new Map<string, string>();
+  /**
+   * The earlier release's preferences stores by name (Android's file, iOS's suite), as the
+   * app's own module reads them.
+   */
+  readonly legacyStores = new Map<string, Map<string, string>>();
   // A build with the push project's files has its default app before any JavaScript runs.
   private readonly firebaseApps: object[] = [
     {

@@ -5,17 +5,24 @@
  * halves that are installed.
  */
 import { createDecipheriv } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { controlClient } from '../../devservices/control_client';
+import { encodeSessionRecord } from '../../src/session/session_record';
+import { demoRecord } from '../../src/test_support/session_records';
 import { startDevServices, type DevServices } from '../../devservices/server';
 import { previewEnv } from '../../tools/preview_env';
 
-import { exportPhoneBundles, type PhoneBundles } from './export_bundles';
+import { bundleFile, exportPhoneBundles, type PhoneBundles } from './export_bundles';
+import { hermesErrors } from './hermes';
 import { byTestId, PhoneHost, textOf, type HostNode, type Platform } from './host';
 import { PROBED, PROVIDED, unprovidedModules } from './native_modules';
+
+// Each wait of the host gives up a little before the test would be ended, saying what it saw.
+const TEST_LIMIT_MS = 8_000;
+jest.setTimeout(TEST_LIMIT_MS);
 
 // Where the app keeps the last feed seen: sealed in the plain store, its key in the protected one.
 const KEPT_FEED_DATA = 'orvesk.keptFeed';
@@ -45,13 +52,27 @@ const TEXT_FIELD: Record<Platform, string> = {
 let services: DevServices;
 let bundles: PhoneBundles;
 let scratch: string;
+// Hermes's compiler runs beside the boot tests, from the moment the bundles are there.
+let compiled: Record<Platform, Promise<string[]>>;
+const stopCompiles: (() => void)[] = [];
 const hosts: PhoneHost[] = [];
 const askedNames = new Set<string>();
+const drawnViews: Record<Platform, Set<string>> = { android: new Set(), ios: new Set() };
+const unprovidedViews: Record<Platform, Set<string>> = { android: new Set(), ios: new Set() };
 
 beforeAll(async () => {
   services = await startDevServices({ port: 0, quiet: true });
   scratch = mkdtempSync(join(tmpdir(), 'orvesk-phone-bundles-'));
   bundles = await exportPhoneBundles(scratch, previewEnv(services.url));
+  const compile = (platform: Platform) => {
+    const file = bundleFile(scratch, platform);
+    const map = existsSync(`${file}.map`) ? `${file}.map` : undefined;
+    const errors = hermesErrors(file, map, (stop) => stopCompiles.push(stop));
+    // Looked at by its own test; a failure before then is not an unhandled one.
+    errors.catch(() => {});
+    return errors;
+  };
+  compiled = { android: compile('android'), ios: compile('ios') };
 }, 240_000);
 
 afterEach(() => {
@@ -59,17 +80,21 @@ afterEach(() => {
     for (const name of host.askedModules) askedNames.add(name);
     for (const name of host.askedExpoModules) askedNames.add(name);
     for (const name of host.askedViewManagers) askedNames.add(name);
+    for (const name of host.createdViews) drawnViews[host.platform].add(name);
+    for (const name of host.unprovidedViews) unprovidedViews[host.platform].add(name);
     host.dispose();
   }
 });
 
 afterAll(async () => {
+  // A run of some tests only may end before the compiler does.
+  for (const stop of stopCompiles) stop();
   await services?.close();
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
 function boot(platform: Platform, setUp: (host: PhoneHost) => void = () => {}): PhoneHost {
-  const host = new PhoneHost({ platform, fetch });
+  const host = new PhoneHost({ platform, fetch, waitBudgetMs: TEST_LIMIT_MS - 1_500 });
   hosts.push(host);
   setUp(host);
   host.load(bundles[platform], `index.${platform}.bundle`);
@@ -87,11 +112,16 @@ function find(host: PhoneHost, testID: string): HostNode {
 const committed = (host: PhoneHost, testID: string) => () =>
   byTestId(host.root(1), testID) !== undefined;
 
-/** Errors the bundle reported: fatal ones, and every console.error. */
+/**
+ * Errors the bundle met: fatal ones, every console.error, native calls refused for their
+ * arguments, and views no native half of the platform defines.
+ */
 function errorsOf(host: PhoneHost): string[] {
   return [
     ...host.fatalErrors.map(String),
     ...host.logs.filter((line) => line.level >= 3).map((line) => line.text),
+    ...host.refusedCalls.map((call) => `refused: ${call}`),
+    ...[...host.unprovidedViews].map((name) => `no native view ${name} on ${host.platform}`),
   ];
 }
 
@@ -149,6 +179,30 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
   });
 });
 
+describe("the earlier release's session record", () => {
+  // The stores by the names of the default settings: Android's file, iOS's standard defaults.
+  const STORE: Record<Platform, string> = { android: 'FlutterSharedPreferences', ios: '' };
+  const LEGACY_KEY = 'flutter.userDetails';
+
+  it.each(PLATFORMS)('is moved on %s from the store of that platform only', async (platform) => {
+    const other = platform === 'android' ? STORE.ios : STORE.android;
+    const record = encodeSessionRecord(demoRecord({ password: 'earlier release' }));
+    const host = boot(platform, (h) => {
+      h.legacyStores.set(STORE[platform], new Map([[LEGACY_KEY, record]]));
+      // The other platform's store by name: a stand-in that ignored the names would read it.
+      h.legacyStores.set(other, new Map([[LEGACY_KEY, 'not this one']]));
+    });
+    host.runApplication('main', 1);
+    await host.waitUntil(
+      () => !host.legacyStores.get(STORE[platform])!.has(LEGACY_KEY),
+      "the earlier record's removal",
+    );
+    expect([...host.protectedStorage.values()].join('')).toContain('earlier release');
+    expect(host.legacyStores.get(other)!.get(LEGACY_KEY)).toBe('not this one');
+    expect(host.refusedCalls).toEqual([]);
+  });
+});
+
 describe('errors nobody catches, in the Android bundle', () => {
   async function started() {
     const host = boot('android');
@@ -173,6 +227,31 @@ describe('errors nobody catches, in the Android bundle', () => {
     expect(textOf(find(host, 'log-in'))).toBe('Log In');
   });
 
+  it.each([
+    [
+      'a timer',
+      (host: PhoneHost) => host.evaluate("setTimeout(() => { throw new Error('timer failed'); })"),
+      'timer failed',
+    ],
+    [
+      'an event listener',
+      (host: PhoneHost) => {
+        host.addDeviceListener('hostProbe', () => {
+          throw new Error('listener failed');
+        });
+        host.emitDeviceEvent('hostProbe');
+      },
+      'listener failed',
+    ],
+  ])("send a throw in %s to the app's handler, not to the process", async (_where, act, text) => {
+    const host = await started();
+    act(host);
+    await host.waitUntil(() => crashCalls(host).length > 0, 'a non-fatal crash report');
+    expect(JSON.stringify(crashCalls(host)[0].args)).toContain(text);
+    expect(host.fatalErrors).toEqual([]);
+    expect(textOf(find(host, 'log-in'))).toBe('Log In');
+  });
+
   it('send a rejection nobody waits for to the console only', async () => {
     const host = await started();
     host.rejectionTracker!.onUnhandled!(1, new Error('nobody waited'));
@@ -185,25 +264,45 @@ describe('errors nobody catches, in the Android bundle', () => {
 
 describe('a background launch', () => {
   const message = { messageId: 'm1', data: { kind: 'feed' }, from: '000000000000' };
-  const startUpCalls = (host: PhoneHost) =>
-    host.calls
-      .map((call) => call.name)
-      .filter(
-        (name) =>
-          name === 'NativeRNFBTurboMessaging.getToken' ||
-          name.startsWith('AmplitudeReactNative') ||
-          name === 'ExpoFetchModule.request',
-      );
+  // What a launch that nobody sees may ask of the native side: the runtime's own reads, the
+  // app state, holding the launch screen, the push library's wiring and its handler's end, and
+  // reading what is stored. Drawing, hiding the launch screen, a token or a request may not.
+  const BACKGROUND_ALLOWED = [
+    /\.getConstants$/,
+    /^NativeReactNativeFeatureFlagsCxx\./,
+    /^AppState\.(getCurrentAppState|addListener|removeListeners)$/,
+    /^ExpoSplashScreen\.preventAutoHideAsync$/,
+    /^NativeRNFBTurboApp\.(events\w+|addListener|removeListeners)$/,
+    /^NativeRNFBTurboMessaging\.(signalBackgroundMessageHandlerSet|addListener|removeListeners)$/,
+    /^HeadlessJsTaskSupport\.notifyTaskFinished$/,
+    /^RNCAsyncStorage\.multiGet$/,
+    /^ExpoSecureStore\.getValueWithKey(Async|Sync)$/,
+  ];
+  // iOS mounts the root in the background: the launch screen is drawn, with its fonts.
+  const IOS_LAUNCH_SCREEN = [
+    /^NativeDOMCxx\.linkRootNode$/,
+    /^ExpoFontLoader\.(getLoadedFonts|loadAsync|isLoaded)$/,
+    /^ExpoAsset\.downloadAsync$/,
+  ];
+  const outside = (host: PhoneHost, allowed: RegExp[]) => [
+    ...new Set(
+      host.calls
+        .map((call) => call.name)
+        .filter((name) => !allowed.some((pattern) => pattern.test(name))),
+    ),
+  ];
 
-  it('on Android runs the push task to its end and no start-up', async () => {
+  it('on Android runs the push task to its end, drawing nothing and calling only what it may', async () => {
     const host = boot('android', (h) => (h.appState = 'background'));
     host.startHeadlessTask(7, HEADLESS_TASK, message);
-    await host.waitUntil(() => host.finishedTasks.length > 0);
+    await host.waitUntil(() => host.finishedTasks.length > 0, 'the end of the push task');
     // Anything start-up would have done right after.
     await settle(200);
     expect(host.finishedTasks).toEqual([7]);
-    expect(startUpCalls(host)).toEqual([]);
-    expect(host.commits).toBe(0);
+    expect({ calls: outside(host, BACKGROUND_ALLOWED), commits: host.commits }).toEqual({
+      calls: [],
+      commits: 0,
+    });
     expect(errorsOf(host)).toEqual([]);
   });
 
@@ -214,13 +313,13 @@ describe('a background launch', () => {
     });
     host.runApplication('main', 1, { isHeadless: true });
     // The root is mounted (the launch screen drawn); its launch gate runs right after.
-    await host.waitUntil(() => host.commits > 0);
+    await host.waitUntil(() => host.commits > 0, 'the launch screen committed');
     await settle(200);
-    expect(startUpCalls(host)).toEqual([]);
+    expect(outside(host, [...BACKGROUND_ALLOWED, ...IOS_LAUNCH_SCREEN])).toEqual([]);
     host.appState = 'active';
     host.emitDeviceEvent('appStateDidChange', { app_state: 'active' });
-    await host.waitUntil(committed(host, 'log-in'));
-    expect(startUpCalls(host)).toContain('NativeRNFBTurboMessaging.getToken');
+    await host.waitUntil(committed(host, 'log-in'), 'the login screen');
+    expect(host.calls.map((call) => call.name)).toContain('NativeRNFBTurboMessaging.getToken');
   });
 });
 
@@ -232,4 +331,20 @@ describe('the native modules the bundles ask for', () => {
     expect(unknown).toEqual([]);
     expect(unprovidedModules(ROOT)).toEqual([]);
   });
+
+  it.each(PLATFORMS)('draw on %s only views a native half of that platform defines', (platform) => {
+    expect(drawnViews[platform].size).toBeGreaterThan(0);
+    expect([...unprovidedViews[platform]]).toEqual([]);
+  });
+});
+
+// Last, so that the compiler has run beside the boot tests by the time it is waited for.
+describe("Hermes's own compiler", () => {
+  // The release build turns this JavaScript into bytecode; what Hermes refuses stops it.
+  it.each(PLATFORMS)(
+    'takes the %s bundle',
+    async (platform) => expect(await compiled[platform]).toEqual([]),
+    // Compiling a bundle takes about 10 s of one core, longer on a busy machine.
+    60_000,
+  );
 });

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { DateTime, Settings } from 'luxon';
 
 import { checkIfToday, parseDateTime } from './date_labels';
@@ -89,6 +90,26 @@ describe('parseDateTime', () => {
     } finally {
       Settings.now = clock;
     }
+  });
+
+  // The display is written by hand for speed: it must read as luxon's format would.
+  it('writes every instant as the format "dd MMMM yyyy (EEE) h:mma" in the restaurant zone', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: Date.UTC(1990, 0, 1), max: Date.UTC(2090, 0, 1) }),
+        fc.constantFrom('+07:00', '+08:00'),
+        (instant, offset) => {
+          const zone = offset === '+07:00' ? BANGKOK : SINGAPORE;
+          const shown = DateTime.fromMillis(instant, { zone, locale: 'en-US' });
+          const stamp = `${shown.toFormat("yyyy-MM-dd'T'HH:mm:ss")}${offset}`;
+          const expected = shown
+            .toFormat('dd MMMM yyyy (EEE) h:mma')
+            .replace('AM', 'am')
+            .replace('PM', 'pm');
+          expect(parseDateTime({ updated_at: stamp }, UTC)).toBe(expected);
+        },
+      ),
+    );
   });
 
   it('throws on a device zone that cannot be found', () => {

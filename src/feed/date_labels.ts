@@ -6,10 +6,9 @@
  * time on every phone whatever zone the phone is set to; only a timestamp without an offset
  * is read as the device's own wall clock.
  */
-import { DateTime, FixedOffsetZone, IANAZone, Info } from 'luxon';
+import { DateTime, IANAZone, Info } from 'luxon';
 
 const LOCALE = 'en-US';
-const DISPLAY_FORMAT = 'dd MMMM yyyy (EEE) h:mma';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
 
@@ -135,12 +134,19 @@ function readDigits(text: string): number {
     throw new RangeError(`Unreadable timestamp "${text}"`);
   }
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
-  const asIfUtc = DateTime.fromObject(
-    { year, month, day, hour, minute, second, millisecond: 0 },
-    { zone: FixedOffsetZone.utcInstance },
-  );
-  if (!asIfUtc.isValid) throw new RangeError(`Unreadable timestamp "${text}"`);
-  return asIfUtc.toMillis();
+  // The platform's own date, not a luxon one: this runs for every entry of a page, and each
+  // luxon date made costs a locale lookup, the largest single cost of a page on a phone.
+  // A reading the calendar does not have (a 30 February, a minute 60) comes back changed.
+  const asIfUtc = new Date(utcMillis(year, month, day, hour, minute, second));
+  const same =
+    asIfUtc.getUTCFullYear() === year &&
+    asIfUtc.getUTCMonth() === month - 1 &&
+    asIfUtc.getUTCDate() === day &&
+    asIfUtc.getUTCHours() === hour &&
+    asIfUtc.getUTCMinutes() === minute &&
+    asIfUtc.getUTCSeconds() === second;
+  if (!same) throw new RangeError(`Unreadable timestamp "${text}"`);
+  return asIfUtc.getTime();
 }
 
 /**
@@ -180,13 +186,28 @@ export function parseDateTime(message: unknown, deviceZone: string): string {
   // The restaurant's zone, told by the offset text alone: a "+07" stamp is a Bangkok
   // restaurant's, every other one a Singapore restaurant's.
   const displayZone = offsetsOf(text.indexOf('+07') >= 1 ? 'Asia/Bangkok' : 'Asia/Singapore');
-  // The display zone's offset at that instant, looked up once and then fixed, so that the
-  // formatting does not look it up again.
-  const displayOffset = FixedOffsetZone.instance(displayZone.at(instant));
-  return DateTime.fromMillis(instant, { zone: displayOffset, locale: LOCALE })
-    .toFormat(DISPLAY_FORMAT)
-    .replace(/AM/g, 'am')
-    .replace(/PM/g, 'pm');
+  // The display zone's offset at that instant, looked up once and then fixed.
+  return formatDisplay(instant, displayZone.at(instant));
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * "05 March 2024 (Tue) 3:07pm": the wall clock at `offset` minutes east of UTC, written by
+ * hand with the platform's English names. A luxon date formatted per entry cost a locale
+ * lookup and a formatter each, the largest single cost of a feed page on a phone's engine.
+ */
+function formatDisplay(instant: number, offset: number): string {
+  const wall = new Date(instant + offset * MINUTE_MS);
+  const { months, weekdays } = getEnglishNames();
+  const hour = wall.getUTCHours();
+  // luxon's weekdays start on Monday, the platform's days on Sunday.
+  const weekday = weekdays[(wall.getUTCDay() + 6) % 7];
+  const year = String(wall.getUTCFullYear()).padStart(4, '0');
+  return (
+    `${twoDigits(wall.getUTCDate())} ${months[wall.getUTCMonth()]} ${year} (${weekday}) ` +
+    `${hour % 12 === 0 ? 12 : hour % 12}:${twoDigits(wall.getUTCMinutes())}${hour < 12 ? 'am' : 'pm'}`
+  );
 }
 
 /**
