@@ -36,7 +36,13 @@ jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const ROOT = resolve(__dirname, '..');
 // Everything prebuild and app.config.ts read; node_modules is linked, not copied.
-const PREBUILD_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'src/config.ts'];
+const PREBUILD_INPUTS = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'src/config.ts',
+  'firebase.json',
+];
 const PREBUILD_INPUT_DIRS = ['plugins', 'assets/images', 'modules'];
 
 const ANDROID_PACKAGE = 'com.orvesk.merchantnotifications.check';
@@ -263,6 +269,26 @@ describe('native projects made by prebuild', () => {
       expect(read('android/app/src/main/res/values/colors.xml')).toContain(
         '<color name="notification_icon_color">#10024A</color>',
       );
+    });
+
+    it("sends pushes to the app's own channel, the one the app makes and firebase.json names", () => {
+      const metaData = children(children(manifest, 'application')[0], 'meta-data');
+      const channel = metaData.find(
+        (m) =>
+          m.$?.['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
+      );
+      // Replacing the push library's own entry, which it fills from firebase.json when built.
+      expect(channel?.$).toMatchObject({
+        'android:value': 'reservations',
+        'tools:replace': 'android:value',
+      });
+      const firebase = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
+      expect(firebase['react-native'].messaging_android_notification_channel_id).toBe(
+        'reservations',
+      );
+      expect(
+        readFileSync(join(ROOT, 'src/platform/notification_settings_types.ts'), 'utf8'),
+      ).toContain("id: 'reservations'");
     });
 
     it('names the app and identifies it by the package setting', () => {

@@ -1088,6 +1088,40 @@ export class PhoneHost {
     };
   }
 
+  /** expo-audio's native half: players that record what they are told, as calls. */
+  private audioModules(): Record<string, NativeHalf> {
+    const host = this;
+    const SharedObject = runInContext('expo.SharedObject', this.context) as new () => object;
+    class AudioPlayer extends SharedObject {
+      constructor(readonly source: unknown) {
+        super();
+      }
+      play() {
+        host.call('ExpoAudio', 'AudioPlayer.play', [this.source]);
+      }
+      pause() {}
+      seekTo() {
+        return host.settle(Promise.resolve());
+      }
+      replace() {}
+      setPlaybackRate() {}
+      remove() {}
+    }
+    class AudioRecorder extends SharedObject {
+      prepareToRecordAsync() {
+        return host.settle(Promise.resolve());
+      }
+    }
+    return {
+      ExpoAudio: {
+        AudioPlayer,
+        AudioRecorder,
+        setAudioModeAsync: async () => {},
+        setIsAudioActiveAsync: async () => {},
+      },
+    };
+  }
+
   /** Expo modules and the libraries' own modules, answering as on a fresh install. */
   private defaultExpoModules(): Record<string, NativeHalf | null> {
     const fonts = new Set<string>();
@@ -1137,7 +1171,16 @@ export class PhoneHost {
           for (const key of keys) legacy.delete(key);
         },
         copyText: async () => {},
+        createNotificationChannel: async (id: string, name: string) =>
+          void this.notificationChannels.set(id, name),
+        notificationChannelMuted: async () => false,
       },
+      ExpoKeepAwake: {
+        activate: async () => {},
+        deactivate: async () => {},
+        isAvailableAsync: async () => true,
+      },
+      ...this.audioModules(),
       ExpoFetchModule: this.fetchModule(),
       ...this.cryptoModules(),
       ExpoAsset: { downloadAsync: async (url: string) => url },
@@ -1157,6 +1200,8 @@ export class PhoneHost {
   /** The plain preferences store (AsyncStorage) and the protected one (keychain). */
   readonly storage = new Map<string, string>();
   readonly protectedStorage = new Map<string, string>();
+  /** Android's notification channels the app made: id to name. */
+  readonly notificationChannels = new Map<string, string>();
   /** The earlier release's preferences, as the app's own module reads them. */
   readonly legacyPreferences = new Map<string, string>();
   // A build with the push project's files has its default app before any JavaScript runs.

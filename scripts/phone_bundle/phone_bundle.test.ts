@@ -144,6 +144,19 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
   });
 });
 
+describe("the app's notification channel", () => {
+  it('is made as the Android bundle loads, before any screen or message', () => {
+    const host = boot('android');
+    expect(host.commits).toBe(0);
+    expect([...host.notificationChannels]).toEqual([['reservations', 'Reservations']]);
+  });
+
+  it('is not asked for on iOS, which has no channels', () => {
+    const host = boot('ios');
+    expect(host.notificationChannels.size).toBe(0);
+  });
+});
+
 describe('errors nobody catches, in the Android bundle', () => {
   async function started() {
     const host = boot('android');

@@ -7,6 +7,7 @@ import { Ionicons } from '../../components/icons';
 import { useStore } from '../../lib/store';
 import type { RootParams } from '../../navigation';
 import { useServices } from '../../services/services_context';
+import { useForegroundAlerts } from '../../services/use_foreground_alerts';
 import { colors, text } from '../../theme';
 import { Notifications } from '../notifications/notifications';
 import { Settings } from '../settings/settings';
@@ -23,6 +24,7 @@ export function App({ route }: NativeStackScreenProps<RootParams, 'Home'>) {
   const [state] = useState(() => new _AppState(route.params, services));
   const { selectedIndex, pages } = useStore(state);
   const insets = useSafeAreaInsets();
+  useForegroundAlerts();
 
   useEffect(() => {
     state.start();

@@ -5,9 +5,11 @@ import { TopBar } from '../../components/top_bar';
 import { useStore } from '../../lib/store';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
+import { FeedAlerts } from './feed_alerts';
 import { FeedList } from './feed_list';
 import { RetryButton, refreshControl, useRefresh } from './feed_list_parts';
 import {
+  SCROLL_TO_TOP,
   _NotificationsState,
   type FeedFailure,
   type NotificationsPageConfig,
@@ -81,6 +83,7 @@ function Page({ state, view: { config, notificationItems: items } }: PageProps) 
           <Image source={LOGO} style={styles.logo} />
         </Pressable>
       </TopBar>
+      <FeedAlerts onBannerOpen={() => state.scrollState.animateTo(0, SCROLL_TO_TOP)} />
       {items.length > 0 ? (
         <>
           {config.asOf !== undefined && (

@@ -8,6 +8,7 @@ import { TopBar } from '../../components/top_bar';
 import { useStore } from '../../lib/store';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
+import { AlertsSection } from './alerts_section';
 import type { SettingsPageConfig } from './settings_state';
 import { SettingsState } from './settings_state';
 
@@ -31,6 +32,8 @@ export function Settings({ config }: { config: SettingsPageConfig }) {
     <View style={styles.page}>
       {/* The same bar as the list page's, so switching tabs does not move it. */}
       <TopBar title="Settings" />
+
+      <AlertsSection />
 
       {/* Only Android stops apps in the background to save battery; iOS has no such page. */}
       {Platform.OS === 'android' && (
