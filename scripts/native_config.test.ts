@@ -291,6 +291,13 @@ describe('native projects made by prebuild', () => {
       ).toContain("id: 'reservations'");
     });
 
+    it("lets the screen turn, for the host stand's tablet", () => {
+      const activity = children(children(manifest, 'application')[0], 'activity').find(
+        (a) => a.$?.['android:name'] === '.MainActivity',
+      );
+      expect(activity?.$?.['android:screenOrientation'] ?? 'unspecified').toBe('unspecified');
+    });
+
     it('names the app and identifies it by the package setting', () => {
       expect(read('android/app/src/main/res/values/strings.xml')).toContain(
         '<string name="app_name">Orvesk Merchant Notifications</string>',
@@ -361,6 +368,23 @@ describe('native projects made by prebuild', () => {
       expect([red, green, blue].map((c: string) => Math.round(Number(c) * 255))).toEqual([
         0x10, 0x02, 0x4a,
       ]);
+    });
+
+    it('runs on iPads, turning every way there, and keeps iPhones upright', () => {
+      expect(read(`ios/${APP_DIR}.xcodeproj/project.pbxproj`)).toContain(
+        'TARGETED_DEVICE_FAMILY = "1,2";',
+      );
+      expect(infoPlist.UISupportedInterfaceOrientations).toEqual([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ]);
+      expect(infoPlist['UISupportedInterfaceOrientations~ipad']).toEqual(
+        expect.arrayContaining([
+          'UIInterfaceOrientationLandscapeLeft',
+          'UIInterfaceOrientationLandscapeRight',
+          'UIInterfaceOrientationPortrait',
+        ]),
+      );
     });
 
     it('names English (United States) as its one language', () => {
