@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
+import { View } from 'react-native';
 
+import { useReadableColumn } from '../../components/readable_column';
 import { useStore } from '../../lib/store';
 import { notificationsOff } from '../../services/notification_health';
 import { useServices } from '../../services/services_context';
@@ -16,6 +18,7 @@ export function FeedAlerts({ onBannerOpen }: { onBannerOpen: () => void }) {
   const { alerts, observeLifecycle } = useServices();
   const { health } = useStore(alerts.health);
   const { keepScreenOn } = useStore(alerts.settings);
+  const column = useReadableColumn();
 
   useEffect(() => alerts.health.watch(observeLifecycle), [alerts, observeLifecycle]);
   useEffect(() => (keepScreenOn ? alerts.keepAwake.hold() : undefined), [alerts, keepScreenOn]);
@@ -23,7 +26,9 @@ export function FeedAlerts({ onBannerOpen }: { onBannerOpen: () => void }) {
   return (
     <>
       {notificationsOff(health) && <NotificationsOff onOpenSettings={alerts.health.openSettings} />}
-      <PushBanner alert={alerts.foreground} onOpen={onBannerOpen} />
+      <View style={column}>
+        <PushBanner alert={alerts.foreground} onOpen={onBannerOpen} />
+      </View>
     </>
   );
 }

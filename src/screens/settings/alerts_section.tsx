@@ -79,6 +79,7 @@ export function AlertsSection() {
             accessibilityLabel={label}
             accessibilityHint={hint}
             trackColor={{ true: colors.accent }}
+            thumbColor={colors.card}
             testID={`switch-${name}`}
           />
         </View>
