@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { asOfLabel } from '../../feed/as_of_label';
 import { useStore } from '../../lib/store';
@@ -32,7 +32,7 @@ export function systemLine(health: NotificationHealth | undefined): string {
   if (health.allowed === 'no') return "Off: this device does not show the app's notifications.";
   if (health.channelMuted) return 'Off: the "Reservations" notifications are turned off.';
   if (health.allowed === 'unknown') return 'Cannot be checked on this device.';
-  return 'On: this device shows the app’s notifications.';
+  return "On: this device shows the app's notifications.";
 }
 
 export function registrationLine(
@@ -57,7 +57,10 @@ export function lastMessageLine(at: number | undefined, now: DateTime): string {
     : `Received ${asOfLabel(at, now)}, while the app was open.`;
 }
 
-/** The alert switches and the check that alerts reach this device. */
+/**
+ * The alert switches and the check that alerts reach this device, below the logout row: it
+ * scrolls in the room left, so large text never pushes the logout off the page.
+ */
 export function AlertsSection() {
   const { alerts, now, observeLifecycle } = useServices();
   const settings = useStore(alerts.settings);
@@ -67,9 +70,9 @@ export function AlertsSection() {
   const current = now();
 
   return (
-    <View>
-      {SWITCHES.map(({ name, label, hint }) => (
-        <View key={name} style={[styles.row, styles.switchRow]}>
+    <ScrollView style={styles.section} contentContainerStyle={styles.sectionContent}>
+      {SWITCHES.map(({ name, label, hint }, index) => (
+        <View key={name} style={[styles.row, styles.switchRow, index === 0 && styles.first]}>
           <Text style={[text.regular, styles.label]} nativeID={`${name}-label`}>
             {label}
           </Text>
@@ -111,7 +114,7 @@ export function AlertsSection() {
           {lastMessageLine(status.lastMessageAt, current)}
         </CheckLine>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -133,6 +136,8 @@ function CheckLine({
 }
 
 const styles = StyleSheet.create({
+  section: { flex: 1 },
+  sectionContent: { paddingTop: 16 },
   row: {
     backgroundColor: colors.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -140,7 +145,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 52,
   },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  first: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#D9D7E8' },
   label: { flexShrink: 1, fontSize: 16, paddingVertical: 12, paddingRight: 12 },
   check: {
     backgroundColor: colors.card,

@@ -33,8 +33,6 @@ export function Settings({ config }: { config: SettingsPageConfig }) {
       {/* The same bar as the list page's, so switching tabs does not move it. */}
       <TopBar title="Settings" />
 
-      <AlertsSection />
-
       {/* Only Android stops apps in the background to save battery; iOS has no such page. */}
       {Platform.OS === 'android' && (
         <View style={styles.row}>
@@ -61,6 +59,8 @@ export function Settings({ config }: { config: SettingsPageConfig }) {
         <MaterialIcons name="logout" size={22} color={colors.danger} />
         <Text style={[text.regular, styles.logoutLabel]}> Logout</Text>
       </Pressable>
+
+      <AlertsSection />
 
       <ConfirmDialog
         visible={dialogOpen}
