@@ -1,6 +1,6 @@
 /**
- * The alerts' parts, built once for the process: the switches, the status the settings page
- * reports, the one-per-burst rule for pushes in the foreground, the system's notification
+ * The alerts' parts, built once for the process: the switches and the status the settings
+ * page reports, the one-per-burst rule for pushes in the foreground, the system's notification
  * settings and the screen kept on.
  */
 import { AppState } from 'react-native';
@@ -13,14 +13,12 @@ import type { KeepAwake } from '../platform/keep_awake_types';
 import { notificationSettings } from '../platform/notification_settings';
 import type { PlainStorage } from '../platform/plain_storage';
 import type { NotificationSettings } from '../platform/notification_settings_types';
-import { AlertSettings } from './alert_settings';
-import { AlertStatus } from './alert_status';
+import { AlertPreferences } from './alert_preferences';
 import { ForegroundAlert, type AlertClock } from './foreground_alert';
 import { NotificationHealthWatch } from './notification_health';
 
 export interface AlertServices {
-  settings: AlertSettings;
-  status: AlertStatus;
+  preferences: AlertPreferences;
   foreground: ForegroundAlert;
   health: NotificationHealthWatch;
   keepAwake: KeepAwake;
@@ -37,19 +35,16 @@ export interface AlertPlatform {
 }
 
 export function buildAlertServices(platform: AlertPlatform): AlertServices {
-  const settings = new AlertSettings(platform.storage, platform.log);
-  const status = new AlertStatus(platform.storage, platform.log, platform.clock.now);
-  void settings.load();
-  void status.load();
+  const preferences = new AlertPreferences(platform.storage, platform.log, platform.clock.now);
+  void preferences.load();
   return {
-    settings,
-    status,
+    preferences,
     foreground: new ForegroundAlert({
       clock: platform.clock,
       sound: platform.sound,
       inForeground: platform.inForeground,
-      soundWanted: () => settings.getSnapshot().soundWhileOpen,
-      arrived: (at) => status.recordMessage(at),
+      soundWanted: () => preferences.getSnapshot().soundWhileOpen,
+      arrived: (at) => preferences.recordMessage(at),
     }),
     health: new NotificationHealthWatch(platform.notificationSettings, platform.log),
     keepAwake: platform.keepAwake,

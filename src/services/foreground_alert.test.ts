@@ -70,7 +70,7 @@ describe('a push while the app is open', () => {
     ['the app is in the background', { sound: true, foreground: false }, 0, false],
   ])('plays nothing when %s', (_case, { sound, foreground }, chimes, bannerShown) => {
     const { alerts, receive, plays, banner } = armedAlerts({ inForeground: () => foreground });
-    alerts.settings.set('soundWhileOpen', sound);
+    alerts.preferences.set('soundWhileOpen', sound);
     receive({ title: 'New booking' });
     expect(plays.count).toBe(chimes);
     expect(banner() !== undefined).toBe(bannerShown);
@@ -95,7 +95,7 @@ describe('a push while the app is open', () => {
     disarm();
     time.advance(5_000);
     receive({ title: 'Unheard' });
-    expect(alerts.status.getSnapshot().lastMessageAt).toBe(time.clock.now());
+    expect(alerts.preferences.getSnapshot().lastMessageAt).toBe(time.clock.now());
   });
 });
 

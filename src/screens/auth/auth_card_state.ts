@@ -24,7 +24,7 @@ import { TransportError, exchange } from '../../api/http';
 import { readRegistrationAnswer, registerReceiverRequest } from '../../api/notification_service';
 import { Store } from '../../lib/store';
 import { logError } from '../../platform/console';
-import type { AlertStatus } from '../../services/alert_status';
+import type { AlertPreferences } from '../../services/alert_preferences';
 import type { ServiceAddresses, Services } from '../../services/services_context';
 import type { LogoutAttempts } from '../../session/logout_attempts';
 import type { SessionStore } from '../../session/session_store';
@@ -41,7 +41,7 @@ export type AuthCardDependencies = Omit<ServiceAddresses, 'batteryHelpUrl'> &
     obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'write' | 'pendingLogout'>>;
     logout: Pick<LogoutAttempts, 'finishPending'>;
     /** Told how the device's registration went, for the settings page's check of alerts. */
-    alerts?: { status: Pick<AlertStatus, 'recordRegistration'> };
+    alerts?: { preferences: Pick<AlertPreferences, 'recordRegistration'> };
     /** The push token the login screen was opened with. */
     pushToken: string | null;
     /** The texts in the three fields right now. */
@@ -190,7 +190,7 @@ export class AuthCardState extends Store<AuthCardView> {
     );
     if (confirmedUserId !== undefined) this.userId = confirmedUserId;
 
-    const registered = this.deps.alerts?.status;
+    const registered = this.deps.alerts?.preferences;
     try {
       this.receiverId = await exchange(
         http,

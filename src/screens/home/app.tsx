@@ -7,7 +7,6 @@ import { Ionicons } from '../../components/icons';
 import { useStore } from '../../lib/store';
 import type { RootParams } from '../../navigation';
 import { useServices } from '../../services/services_context';
-import { useForegroundAlerts } from '../../services/use_foreground_alerts';
 import { colors, text } from '../../theme';
 import { Notifications } from '../notifications/notifications';
 import { Settings } from '../settings/settings';
@@ -24,7 +23,8 @@ export function App({ route }: NativeStackScreenProps<RootParams, 'Home'>) {
   const [state] = useState(() => new _AppState(route.params, services));
   const { selectedIndex, pages } = useStore(state);
   const insets = useSafeAreaInsets();
-  useForegroundAlerts();
+  // Pushes ring and show their banner while the signed-in home is shown, on either tab.
+  useEffect(() => services.alerts.foreground.arm(), [services.alerts]);
 
   useEffect(() => {
     state.start();

@@ -1,29 +1,19 @@
 import type { DateTime } from 'luxon';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { asOfLabel } from '../../feed/as_of_label';
 import { useStore } from '../../lib/store';
 import type { NotificationHealth } from '../../platform/notification_settings_types';
-import type { AlertStatusView } from '../../services/alert_status';
-import type { AlertSettingsView } from '../../services/alert_settings';
+import type { AlertPreferencesView, AlertSwitch } from '../../services/alert_preferences';
 import { notificationsOff } from '../../services/notification_health';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
+import { OpenSettingsButton } from '../notifications/feed_alerts';
 
-export const CHECK_TITLE = 'Are notifications working?';
-
-const SWITCHES: { name: keyof AlertSettingsView; label: string; hint: string }[] = [
-  {
-    name: 'soundWhileOpen',
-    label: 'Sound while the app is open',
-    hint: 'Plays a chime when a booking arrives while the app is on screen',
-  },
-  {
-    name: 'keepScreenOn',
-    label: 'Keep the screen on',
-    hint: 'Keeps the display from sleeping while the notifications are shown',
-  },
+const SWITCHES: [AlertSwitch, string][] = [
+  ['soundWhileOpen', 'Sound while the app is open'],
+  ['keepScreenOn', 'Keep the screen on'],
 ];
 
 /** What the system allows, in staff's words. */
@@ -36,19 +26,18 @@ export function systemLine(health: NotificationHealth | undefined): string {
 }
 
 export function registrationLine(
-  registration: AlertStatusView['lastRegistration'],
+  registration: AlertPreferencesView['lastRegistration'],
   now: DateTime,
 ): string {
   if (registration === undefined) return 'No registration recorded on this device.';
   const when = asOfLabel(registration.at, now);
-  switch (registration.result) {
-    case 'registered':
-      return `Registered with the notification service ${when}.`;
-    case 'no-token':
-      return `Signed in ${when}, but this device had no push address: it cannot receive notifications. Sign out and in again.`;
-    case 'failed':
-      return `The last registration, ${when}, failed.`;
+  if (registration.result === 'registered') {
+    return `Registered with the notification service ${when}.`;
   }
+  if (registration.result === 'no-token') {
+    return `Signed in ${when} without a push address: this device cannot receive notifications. Sign out and in again.`;
+  }
+  return `The last registration, ${when}, failed.`;
 }
 
 export function lastMessageLine(at: number | undefined, now: DateTime): string {
@@ -63,24 +52,29 @@ export function lastMessageLine(at: number | undefined, now: DateTime): string {
  */
 export function AlertsSection() {
   const { alerts, now, observeLifecycle } = useServices();
-  const settings = useStore(alerts.settings);
+  const preferences = useStore(alerts.preferences);
   const { health } = useStore(alerts.health);
-  const status = useStore(alerts.status);
   useEffect(() => alerts.health.watch(observeLifecycle), [alerts, observeLifecycle]);
   const current = now();
+  const lines: [string, string, string][] = [
+    ['check-system', 'Notifications', systemLine(health)],
+    ['check-registration', 'This device', registrationLine(preferences.lastRegistration, current)],
+    [
+      'check-last-message',
+      'Last notification',
+      lastMessageLine(preferences.lastMessageAt, current),
+    ],
+  ];
 
   return (
-    <ScrollView style={styles.section} contentContainerStyle={styles.sectionContent}>
-      {SWITCHES.map(({ name, label, hint }, index) => (
-        <View key={name} style={[styles.row, styles.switchRow, index === 0 && styles.first]}>
-          <Text style={[text.regular, styles.label]} nativeID={`${name}-label`}>
-            {label}
-          </Text>
+    <ScrollView style={styles.section} contentContainerStyle={styles.content}>
+      {SWITCHES.map(([name, label]) => (
+        <View key={name} style={styles.switchRow}>
+          <Text style={[text.regular, styles.label]}>{label}</Text>
           <Switch
-            value={settings[name]}
-            onValueChange={(value) => alerts.settings.set(name, value)}
+            value={preferences[name]}
+            onValueChange={(value) => alerts.preferences.set(name, value)}
             accessibilityLabel={label}
-            accessibilityHint={hint}
             trackColor={{ true: colors.accent }}
             thumbColor={colors.card}
             testID={`switch-${name}`}
@@ -89,89 +83,43 @@ export function AlertsSection() {
       ))}
 
       <View style={styles.check} testID="notifications-check">
-        <Text style={[text.bold, styles.checkTitle]} accessibilityRole="header">
-          {CHECK_TITLE}
+        <Text style={[text.bold, styles.title]} accessibilityRole="header">
+          Are notifications working?
         </Text>
-        <CheckLine title="Notifications" testID="check-system">
-          {systemLine(health)}
-        </CheckLine>
-        {notificationsOff(health) && (
-          <Pressable
-            onPress={alerts.health.openSettings}
-            accessibilityRole="button"
-            accessibilityLabel="Open settings"
-            accessibilityHint="Opens this app's page in the system settings"
-            testID="check-open-settings"
-            style={({ pressed }) => [styles.settingsButton, pressed && styles.pressed]}
-          >
-            <Text style={[text.bold, styles.settingsLabel]}>Open settings</Text>
-          </Pressable>
-        )}
-        <CheckLine title="This device" testID="check-registration">
-          {registrationLine(status.lastRegistration, current)}
-        </CheckLine>
-        <CheckLine title="Last notification" testID="check-last-message">
-          {lastMessageLine(status.lastMessageAt, current)}
-        </CheckLine>
+        {lines.map(([testID, title, line]) => (
+          <View key={testID} style={styles.line} accessible testID={testID}>
+            <Text style={[text.bold, styles.lineTitle]}>{title}</Text>
+            <Text style={[text.regular, styles.lineText]}>{line}</Text>
+            {testID === 'check-system' && notificationsOff(health) && (
+              <OpenSettingsButton
+                onPress={alerts.health.openSettings}
+                testID="check-open-settings"
+              />
+            )}
+          </View>
+        ))}
       </View>
     </ScrollView>
   );
 }
 
-function CheckLine({
-  title,
-  children,
-  testID,
-}: {
-  title: string;
-  children: string;
-  testID: string;
-}) {
-  return (
-    <View style={styles.checkLine} accessible testID={testID}>
-      <Text style={[text.bold, styles.checkLabel]}>{title}</Text>
-      <Text style={[text.regular, styles.checkText]}>{children}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   section: { flex: 1 },
-  sectionContent: { paddingTop: 16 },
-  row: {
+  content: { paddingTop: 16 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
     backgroundColor: colors.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#D9D7E8',
     paddingHorizontal: 16,
     minHeight: 52,
   },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  first: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#D9D7E8' },
   label: { flexShrink: 1, fontSize: 16, paddingVertical: 12, paddingRight: 12 },
-  check: {
-    backgroundColor: colors.card,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#D9D7E8',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  checkTitle: { fontSize: 16, color: colors.primary, marginBottom: 4 },
-  checkLine: { paddingVertical: 6 },
-  checkLabel: { fontSize: 13, color: colors.muted },
-  checkText: { fontSize: 15, marginTop: 1 },
-  settingsButton: {
-    alignSelf: 'flex-start',
-    minHeight: 40,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    marginVertical: 4,
-    borderRadius: 20,
-    backgroundColor: colors.primary,
-  },
-  settingsLabel: { fontSize: 14, color: colors.card },
-  pressed: { opacity: 0.6 },
+  check: { backgroundColor: colors.card, paddingHorizontal: 16, paddingVertical: 12 },
+  title: { fontSize: 16, color: colors.primary, marginBottom: 4 },
+  line: { paddingVertical: 6, alignItems: 'flex-start' },
+  lineTitle: { fontSize: 13, color: colors.muted },
+  lineText: { fontSize: 15 },
 });
