@@ -64,8 +64,9 @@ export class AlertPreferences extends Store<AlertPreferencesView> {
   private record(change: Partial<AlertPreferencesView>): void {
     Object.assign(this.changed, change);
     this.update(change);
-    this.storage
-      .setItem(ALERT_PREFERENCES_KEY, JSON.stringify(this.getSnapshot()))
+    // Written once the record was read: a write before would lose what it holds.
+    this.load()
+      .then(() => this.storage.setItem(ALERT_PREFERENCES_KEY, JSON.stringify(this.getSnapshot())))
       .catch((error: unknown) => this.log('alert preferences not kept', error));
   }
 }
