@@ -370,6 +370,12 @@ describe('native projects made by prebuild', () => {
       ]);
     });
 
+    it("draws no system banner for a push in the foreground: the app's own chime and banner serve", () => {
+      // The push library reads this from firebase.json when the app is built.
+      const firebase = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
+      expect(firebase['react-native'].messaging_ios_foreground_presentation_options).toEqual([]);
+    });
+
     it('runs on iPads, turning every way there, and keeps iPhones upright', () => {
       expect(read(`ios/${APP_DIR}.xcodeproj/project.pbxproj`)).toContain(
         'TARGETED_DEVICE_FAMILY = "1,2";',

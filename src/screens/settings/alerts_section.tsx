@@ -11,9 +11,9 @@ import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
 import { OpenSettingsButton } from '../notifications/feed_alerts';
 
-const SWITCHES: [AlertSwitch, string][] = [
-  ['soundWhileOpen', 'Sound while the app is open'],
-  ['keepScreenOn', 'Keep the screen on'],
+const SWITCHES: { name: AlertSwitch; label: string; testID: string }[] = [
+  { name: 'soundWhileOpen', label: 'Sound while the app is open', testID: 'switch-sound' },
+  { name: 'keepScreenOn', label: 'Keep the screen on', testID: 'switch-keep-screen-on' },
 ];
 
 /** What the system allows, in staff's words. */
@@ -68,7 +68,7 @@ export function AlertsSection() {
 
   return (
     <ScrollView style={styles.section} contentContainerStyle={styles.content}>
-      {SWITCHES.map(([name, label]) => (
+      {SWITCHES.map(({ name, label, testID }) => (
         <View key={name} style={styles.switchRow}>
           <Text style={[text.regular, styles.label]}>{label}</Text>
           <Switch
@@ -77,7 +77,7 @@ export function AlertsSection() {
             accessibilityLabel={label}
             trackColor={{ true: colors.accent }}
             thumbColor={colors.card}
-            testID={`switch-${name}`}
+            testID={testID}
           />
         </View>
       ))}
