@@ -17,8 +17,9 @@ let player: AudioPlayer | undefined;
 
 function chimePlayer(): AudioPlayer {
   if (player === undefined) {
-    const audio = // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('expo-audio/build/AudioModule') as { default: NativeAudioModule }).default;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const module = require('expo-audio/build/AudioModule') as { default: NativeAudioModule };
+    const audio = module.default;
     // Heard with the ring switch on silent too, and over other sound rather than stopping it:
     // a host stand's music is lowered for the chime and goes on.
     audio
