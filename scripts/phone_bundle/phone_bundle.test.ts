@@ -157,6 +157,37 @@ describe("the app's notification channel", () => {
   });
 });
 
+describe('a push while the feed is shown, in the Android bundle', () => {
+  it("chimes through the audio package's native player and shows the banner", async () => {
+    const host = boot('android');
+    host.runApplication('main', 1);
+    await host.waitUntil(committed(host, 'log-in'));
+    host.changeText(find(host, 'company-id'), DEMO.companyId);
+    host.changeText(find(host, 'user-id'), DEMO.username);
+    host.changeText(find(host, 'password'), DEMO.password);
+    host.press(find(host, 'log-in'));
+    await host.waitUntil(committed(host, 'okay'));
+    host.press(find(host, 'okay'));
+    await host.waitUntil(committed(host, 'notification-card'));
+
+    // As the push library hands a foreground message to its listeners.
+    host.emitDeviceEvent('rnfb_messaging_message_received', {
+      messageId: 'm2',
+      notification: { title: 'New reservation', body: 'Table for 2 at 7pm' },
+      data: {},
+    });
+    await host.waitUntil(committed(host, 'push-banner'));
+    expect(textOf(find(host, 'push-banner-title'))).toBe('New reservation');
+    await host.waitUntil(() =>
+      host.calls.some((call) => call.name === 'ExpoAudio.AudioPlayer.play'),
+    );
+    const played = host.calls.filter((call) => call.name === 'ExpoAudio.AudioPlayer.play');
+    expect(played).toHaveLength(1);
+    expect(JSON.stringify(played[0].args)).toMatch(/booking_chime/);
+    expect(errorsOf(host)).toEqual([]);
+  });
+});
+
 describe('errors nobody catches, in the Android bundle', () => {
   async function started() {
     const host = boot('android');
