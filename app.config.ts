@@ -24,7 +24,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     name: 'Orvesk Merchant Notifications',
     slug: 'orvesk-merchant-notifications',
     version: '7.0.0',
-    orientation: 'portrait',
+    // Tablets turn (a host stand's tablet stands either way). Android cannot tell a tablet
+    // from a phone in its manifest, so Android phones turn too; iPhones stay upright below.
+    orientation: 'default',
     icon: './assets/images/icon.png',
     userInterfaceStyle: 'light',
     primaryColor: BRAND,
@@ -32,12 +34,23 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       bundleIdentifier: native.iosBundleId,
       buildNumber: String(native.buildNumber),
       googleServicesFile: native.googleServiceInfoPlist,
-      supportsTablet: false,
+      supportsTablet: true,
       entitlements: { 'aps-environment': native.apsEnvironment },
       infoPlist: {
         UIBackgroundModes: ['remote-notification'],
         // Linking.canOpenURL answers false for any scheme not listed here.
         LSApplicationQueriesSchemes: ['https', 'http', 'mailto'],
+        // iPhones upright; iPads every way, as iPad multitasking requires.
+        UISupportedInterfaceOrientations: [
+          'UIInterfaceOrientationPortrait',
+          'UIInterfaceOrientationPortraitUpsideDown',
+        ],
+        'UISupportedInterfaceOrientations~ipad': [
+          'UIInterfaceOrientationPortrait',
+          'UIInterfaceOrientationPortraitUpsideDown',
+          'UIInterfaceOrientationLandscapeLeft',
+          'UIInterfaceOrientationLandscapeRight',
+        ],
       },
     },
     android: {
@@ -68,6 +81,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { android: { notificationIcon: 'notification_icon', notificationColor: BRAND } },
       ],
       ['./plugins/with_notification_icon.js', { color: BRAND }],
+      // Pushes land in the app's own channel, named in firebase.json.
+      './plugins/with_notification_channel.js',
       // The one locale, on both phones.
       ['./plugins/with_app_locale.js', { locale: 'en-US' }],
       '@react-native-firebase/crashlytics',

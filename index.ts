@@ -1,10 +1,15 @@
 import { registerRootComponent } from 'expo';
 
 import { Root, registerBackgroundHandler } from './src/launch';
+import { notificationSettings } from './src/platform/notification_settings';
 import { launchScreen } from './src/platform/splash';
 
 // At once, before the native launch screen would hide itself with the first frame.
 launchScreen.hold();
+
+// Before any message can arrive, in a headless launch too: the push library draws its
+// notifications in the app's own channel, which must exist by then.
+notificationSettings.prepareChannel();
 
 // Before the root: a push to a closed Android app starts this bundle only to run the handler.
 registerBackgroundHandler();

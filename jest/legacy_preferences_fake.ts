@@ -5,7 +5,8 @@
  * the standard user defaults) and ignores the file; a key that is absent or holds something
  * other than text reads as null; getKeys lists every key of the store, the app's or not;
  * removeKeys settles once the keys are gone and ignores keys that are not there. copyText
- * replaces the system clipboard's content with the plain text.
+ * replaces the system clipboard's content with the plain text. Android keeps notification
+ * channels (an existing one stays as staff set it); iOS has none and reports none muted.
  */
 import { Platform } from 'react-native';
 
@@ -25,6 +26,9 @@ function current(fileName: string, suite: string): Map<string, StoredValue> {
   return Platform.OS === 'android' ? legacyStore('android', fileName) : legacyStore('ios', suite);
 }
 
+/** Android's notification channels, by id; staff may mute one in the system settings. */
+export const channels = new Map<string, { name: string; muted: boolean }>();
+
 /** The system clipboard's plain text. */
 export const clipboard = { text: undefined as string | undefined };
 
@@ -42,5 +46,11 @@ export const legacyPreferencesFake = {
   async removeKeys(fileName: string, suite: string, keys: string[]): Promise<void> {
     const store = current(fileName, suite);
     for (const key of keys) store.delete(key);
+  },
+  async createNotificationChannel(id: string, name: string): Promise<void> {
+    if (Platform.OS === 'android' && !channels.has(id)) channels.set(id, { name, muted: false });
+  },
+  async notificationChannelMuted(id: string): Promise<boolean> {
+    return Platform.OS === 'android' && channels.get(id)?.muted === true;
   },
 };

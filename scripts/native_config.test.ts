@@ -36,7 +36,13 @@ jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const ROOT = resolve(__dirname, '..');
 // Everything prebuild and app.config.ts read; node_modules is linked, not copied.
-const PREBUILD_INPUTS = ['app.config.ts', 'package.json', 'tsconfig.json', 'src/config.ts'];
+const PREBUILD_INPUTS = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'src/config.ts',
+  'firebase.json',
+];
 const PREBUILD_INPUT_DIRS = ['plugins', 'assets/images', 'modules'];
 
 const ANDROID_PACKAGE = 'com.orvesk.merchantnotifications.check';
@@ -271,6 +277,33 @@ describe('native projects made by prebuild', () => {
       );
     });
 
+    it("sends pushes to the app's own channel, the one the app makes and firebase.json names", () => {
+      const metaData = children(children(manifest, 'application')[0], 'meta-data');
+      const channel = metaData.find(
+        (m) =>
+          m.$?.['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
+      );
+      // Replacing the push library's own entry, which it fills from firebase.json when built.
+      expect(channel?.$).toMatchObject({
+        'android:value': 'reservations',
+        'tools:replace': 'android:value',
+      });
+      const firebase = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
+      expect(firebase['react-native'].messaging_android_notification_channel_id).toBe(
+        'reservations',
+      );
+      expect(
+        readFileSync(join(ROOT, 'src/platform/notification_settings_types.ts'), 'utf8'),
+      ).toContain("id: 'reservations'");
+    });
+
+    it("lets the screen turn, for the host stand's tablet", () => {
+      const activity = children(children(manifest, 'application')[0], 'activity').find(
+        (a) => a.$?.['android:name'] === '.MainActivity',
+      );
+      expect(activity?.$?.['android:screenOrientation'] ?? 'unspecified').toBe('unspecified');
+    });
+
     it('names the app and identifies it by the package setting', () => {
       expect(read('android/app/src/main/res/values/strings.xml')).toContain(
         '<string name="app_name">Orvesk Merchant Notifications</string>',
@@ -341,6 +374,29 @@ describe('native projects made by prebuild', () => {
       expect([red, green, blue].map((c: string) => Math.round(Number(c) * 255))).toEqual([
         0x10, 0x02, 0x4a,
       ]);
+    });
+
+    it("draws no system banner for a push in the foreground: the app's own chime and banner serve", () => {
+      // The push library reads this from firebase.json when the app is built.
+      const firebase = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
+      expect(firebase['react-native'].messaging_ios_foreground_presentation_options).toEqual([]);
+    });
+
+    it('runs on iPads, turning every way there, and keeps iPhones upright', () => {
+      expect(read(`ios/${APP_DIR}.xcodeproj/project.pbxproj`)).toContain(
+        'TARGETED_DEVICE_FAMILY = "1,2";',
+      );
+      expect(infoPlist.UISupportedInterfaceOrientations).toEqual([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ]);
+      expect(infoPlist['UISupportedInterfaceOrientations~ipad']).toEqual(
+        expect.arrayContaining([
+          'UIInterfaceOrientationLandscapeLeft',
+          'UIInterfaceOrientationLandscapeRight',
+          'UIInterfaceOrientationPortrait',
+        ]),
+      );
     });
 
     it('names English (United States) as its one language', () => {

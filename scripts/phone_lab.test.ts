@@ -180,6 +180,9 @@ describe('the phone-lab flows', () => {
   it('cover the journeys a phone is needed for', () => {
     expect(flows.map((flow) => flow.file).sort()).toEqual([
       'background_launch.yaml',
+      'chime_loudness.yaml',
+      'do_not_disturb.yaml',
+      'ios_foreground_banner.yaml',
       'logout.yaml',
       'permission_denied.yaml',
       'permission_granted.yaml',

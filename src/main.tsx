@@ -24,6 +24,7 @@ import { AuthScreen } from './screens/auth/auth_screen';
 import { AnalyticsClient } from './services/analytics';
 import { buildAppServices } from './services/app_services';
 import { eventBus, type EventBus } from './services/event_bus';
+import { foregroundMessageOf, type ForegroundMessage } from './services/foreground_alert';
 import { LoadingOverlayHost } from './services/orvesk_loading_utils';
 import { ServicesProvider } from './services/services_context';
 import {
@@ -46,6 +47,8 @@ export interface StartupServices {
   devLog: (line: string) => void;
   consoleLog: (line: string) => void;
   show: (pushToken: string | null) => void;
+  /** Given each foreground message's notification part before the bus hears of it. */
+  foregroundMessage?: (message: ForegroundMessage) => void;
 }
 
 export async function main(services: StartupServices = defaultServices()): Promise<void> {
@@ -88,6 +91,8 @@ export async function main(services: StartupServices = defaultServices()): Promi
           `Message also contained a notification: ${JSON.stringify(message.notification)}`,
         );
       }
+      // The bus carries no data: the banner's words go to the alerts beside it.
+      services.foregroundMessage?.(foregroundMessageOf(message.notification));
       bus.emit();
     });
   }
@@ -113,6 +118,7 @@ function defaultServices(): StartupServices {
     devLog,
     consoleLog,
     show: (pushToken) => shownToken.update({ pushToken }),
+    foregroundMessage: (message) => appServices.alerts.foreground.receive(message),
   };
 }
 

@@ -208,6 +208,8 @@ test('screen reader: the feed says which entries are unread and which tab is sel
   await expect(tab('Settings', true)).toBeVisible();
   expect(await walkFocus(page, 'settings')).toEqual([
     'logout',
+    'Sound while the app is open',
+    'Keep the screen on',
     'tab-notifications',
     'tab-settings',
   ]);

@@ -1201,6 +1201,9 @@ export class PhoneHost {
         for (const key of keys) store(file, suite).delete(key);
       },
       copyText: () => {},
+      createNotificationChannel: (id: string, name: string) =>
+        void this.notificationChannels.set(id, name),
+      notificationChannelMuted: () => false,
     };
     const half: NativeHalf = {};
     for (const [name, params] of moduleSignatures(this.platform)) {
@@ -1216,6 +1219,40 @@ export class PhoneHost {
       };
     }
     return half;
+  }
+
+  /** expo-audio's native half: players that record what they are told, as calls. */
+  private audioModules(): Record<string, NativeHalf> {
+    const host = this;
+    const SharedObject = runInContext('expo.SharedObject', this.context) as new () => object;
+    class AudioPlayer extends SharedObject {
+      constructor(readonly source: unknown) {
+        super();
+      }
+      play() {
+        host.call('ExpoAudio', 'AudioPlayer.play', [this.source]);
+      }
+      pause() {}
+      seekTo() {
+        return host.settle(Promise.resolve());
+      }
+      replace() {}
+      setPlaybackRate() {}
+      remove() {}
+    }
+    class AudioRecorder extends SharedObject {
+      prepareToRecordAsync() {
+        return host.settle(Promise.resolve());
+      }
+    }
+    return {
+      ExpoAudio: {
+        AudioPlayer,
+        AudioRecorder,
+        setAudioModeAsync: async () => {},
+        setIsAudioActiveAsync: async () => {},
+      },
+    };
   }
 
   /** Expo modules and the libraries' own modules, answering as on a fresh install. */
@@ -1260,6 +1297,12 @@ export class PhoneHost {
         coolDownAsync: async () => ({}),
       },
       OrveskLegacyPreferences: this.legacyPreferencesModule(),
+      ExpoKeepAwake: {
+        activate: async () => {},
+        deactivate: async () => {},
+        isAvailableAsync: async () => true,
+      },
+      ...this.audioModules(),
       ExpoFetchModule: this.fetchModule(),
       ...this.cryptoModules(),
       ExpoAsset: { downloadAsync: async (url: string) => url },
@@ -1284,6 +1327,8 @@ export class PhoneHost {
    * app's own module reads them.
    */
   readonly legacyStores = new Map<string, Map<string, string>>();
+  /** Android's notification channels the app made: id to name. */
+  readonly notificationChannels = new Map<string, string>();
   // A build with the push project's files has its default app before any JavaScript runs.
   private readonly firebaseApps: object[] = [
     {

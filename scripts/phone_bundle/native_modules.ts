@@ -32,10 +32,12 @@ export const PROVIDED: Record<string, string> = {
   SourceCode: 'react-native',
   // Expo's.
   ExpoAsset: 'expo-asset',
+  ExpoAudio: 'expo-audio',
   ExpoCrypto: 'expo-crypto',
   ExpoCryptoAES: 'expo-crypto',
   ExpoFetchModule: 'expo',
   ExpoFontLoader: 'expo-font',
+  ExpoKeepAwake: 'expo-keep-awake',
   ExpoSecureStore: 'expo-secure-store',
   ExpoSplashScreen: 'expo-splash-screen',
   ExpoWebBrowser: 'expo-web-browser',

@@ -203,6 +203,48 @@ describe("the earlier release's session record", () => {
   });
 });
 
+describe("the app's notification channel", () => {
+  it('is made as the Android bundle loads, before any screen or message', () => {
+    const host = boot('android');
+    expect(host.commits).toBe(0);
+    expect([...host.notificationChannels]).toEqual([['reservations', 'Reservations']]);
+  });
+
+  it('is not asked for on iOS, which has no channels', () => {
+    const host = boot('ios');
+    expect(host.notificationChannels.size).toBe(0);
+  });
+});
+
+describe('a push while the feed is shown, in the Android bundle', () => {
+  it("chimes through the audio package's native player and shows the banner", async () => {
+    const host = boot('android');
+    host.runApplication('main', 1);
+    await host.waitUntil(committed(host, 'log-in'));
+    host.changeText(find(host, 'company-id'), DEMO.companyId);
+    host.changeText(find(host, 'user-id'), DEMO.username);
+    host.changeText(find(host, 'password'), DEMO.password);
+    host.press(find(host, 'log-in'));
+    await host.waitUntil(committed(host, 'notification-card'));
+
+    // As the push library hands a foreground message to its listeners.
+    host.emitDeviceEvent('rnfb_messaging_message_received', {
+      messageId: 'm2',
+      notification: { title: 'New reservation', body: 'Table for 2 at 7pm' },
+      data: {},
+    });
+    await host.waitUntil(committed(host, 'push-banner'));
+    expect(textOf(find(host, 'push-banner-title'))).toBe('New reservation');
+    await host.waitUntil(() =>
+      host.calls.some((call) => call.name === 'ExpoAudio.AudioPlayer.play'),
+    );
+    const played = host.calls.filter((call) => call.name === 'ExpoAudio.AudioPlayer.play');
+    expect(played).toHaveLength(1);
+    expect(JSON.stringify(played[0].args)).toMatch(/booking_chime/);
+    expect(errorsOf(host)).toEqual([]);
+  });
+});
+
 describe('errors nobody catches, in the Android bundle', () => {
   async function started() {
     const host = boot('android');

@@ -1,8 +1,8 @@
 /**
  * The frame shared by the login and permission cards: the picture covering the screen, and
  * over it a card in the vertical middle of a screen-sized area that scrolls. The card is 82% of
- * the screen high (at least 260) but grows with its content, so large system text scrolls
- * instead of being cut off.
+ * the screen high (at least 260, at most a tall phone's) but grows with its content, so large
+ * system text scrolls instead of being cut off; it is as wide as on a phone on a tablet too.
  */
 import type { ReactNode } from 'react';
 import {
@@ -19,6 +19,9 @@ import {
 import { colors, text } from '../theme';
 
 const RADIUS = 12;
+// A phone's card on a tablet too: a form 1,000 points wide reads as a banner, not a card.
+const CARD_MAX_WIDTH = 400;
+const CARD_MAX_HEIGHT = 720;
 
 /** The picture covering the screen, which the cards stand on. */
 export function CardBackdrop({ children, testID }: { children?: ReactNode; testID?: string }) {
@@ -56,7 +59,13 @@ export function CardFrame({
         automaticallyAdjustKeyboardInsets
       >
         <View
-          style={[styles.card, { width: width * 0.85, minHeight: Math.max(260, height * 0.82) }]}
+          style={[
+            styles.card,
+            {
+              width: Math.min(width * 0.85, CARD_MAX_WIDTH),
+              minHeight: Math.max(260, Math.min(height * 0.82, CARD_MAX_HEIGHT)),
+            },
+          ]}
           testID={testID}
         >
           <View style={styles.body}>{children}</View>

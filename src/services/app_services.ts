@@ -22,6 +22,7 @@ import { toast } from '../platform/toast';
 import { urlOpener } from '../platform/url_opener';
 import { LogoutAttempts } from '../session/logout_attempts';
 import { SessionStore } from '../session/session_store';
+import { appAlertPlatform, buildAlertServices } from './alert_services';
 import { AnalyticsClient } from './analytics';
 import { eventBus } from './event_bus';
 import { OrveskLoadingUtils } from './orvesk_loading_utils';
@@ -50,6 +51,7 @@ export function buildAppServices(): AppServices {
     }),
     keptFeed,
     connectivity,
+    alerts: buildAlertServices(appAlertPlatform(plainStorage)),
     analytics: new AnalyticsClient(createAnalyticsSdk()),
     bus: eventBus,
     overlay: OrveskLoadingUtils,

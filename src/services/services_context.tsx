@@ -19,6 +19,7 @@ import type { ToastPresenter } from '../platform/toast_types';
 import type { UrlOpener } from '../platform/url_opener_types';
 import type { LogoutAttempts } from '../session/logout_attempts';
 import type { SessionStore } from '../session/session_store';
+import type { AlertServices } from './alert_services';
 import type { EventBus } from './event_bus';
 
 /** Where the services answer and where the app's links lead, as the build settings give them. */
@@ -71,6 +72,8 @@ export interface Services extends ServiceAddresses {
   /** The feed last seen, kept sealed on the device; the session store's clear removes it. */
   keptFeed: Pick<KeptFeed, 'read' | 'keep'>;
   connectivity: Connectivity;
+  /** The alerts: switches, status, the foreground chime and banner, the system's settings. */
+  alerts: AlertServices;
 }
 
 const ServicesContext = createContext<Services | undefined>(undefined);

@@ -16,6 +16,7 @@ import {
   type Services,
 } from '../services/services_context';
 import { memorySessionStore } from './memory_session_store';
+import { fakeAlerts } from './fake_alerts';
 import { fakeNavigator } from './navigator';
 
 /** For fakes that answer every request themselves: no server listens there. */
@@ -59,6 +60,7 @@ function fakeDefaults() {
     observeLifecycle: () => () => {},
     keptFeed: { read: async () => undefined, keep: jest.fn() },
     connectivity: { onRegained: () => () => {} },
+    alerts: fakeAlerts().alerts,
   } satisfies Omit<Services, 'logout'>;
 }
 

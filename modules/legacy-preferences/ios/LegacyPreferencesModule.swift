@@ -38,5 +38,14 @@ public class LegacyPreferencesModule: Module {
     AsyncFunction("copyText") { (text: String) in
       UIPasteboard.general.string = text
     }.runOnQueue(.main)
+
+    // Notification channels are Android's: iOS has one switch for the app, which the
+    // notification permission reports.
+    AsyncFunction("createNotificationChannel") { (_ id: String, name: String, description: String) in
+    }
+
+    AsyncFunction("notificationChannelMuted") { (_ id: String) -> Bool in
+      return false
+    }
   }
 }

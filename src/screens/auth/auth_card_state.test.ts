@@ -5,6 +5,7 @@ import { passwordRecoveryUrl } from '../../config';
 import type { ScreenName, SignedInParams } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
 import { encodeSessionRecord } from '../../session/session_record';
+import { fakeAlerts } from '../../test_support/fake_alerts';
 import { memorySessionStore } from '../../test_support/memory_session_store';
 import { scriptedHttp } from '../../test_support/scripted_http';
 import { settleFor } from '../../test_support/settle';
@@ -65,6 +66,7 @@ function setup({
   http = fetchClient,
   store = memorySessionStore(undefined),
   canOpen = true,
+  alerts = fakeAlerts().alerts,
 } = {}) {
   const events: [string, EventProperties][] = [];
   // Writes, events and screen changes in the order they happen.
@@ -95,6 +97,7 @@ function setup({
       urlOpener,
       reportUiError,
       pushToken,
+      alerts,
       fieldTexts: () => texts,
       toast: { show: (text) => void toasts.push(text) },
     }),
@@ -419,6 +422,24 @@ describe('sign-in', () => {
       expect(state.getSnapshot().signInFailure).toBe(told);
     },
   );
+});
+
+describe("the registration, as the settings page's check of alerts tells it", () => {
+  it.each([
+    ['registered', PUSH_TOKEN, GOOD['/v1/receivers/']],
+    ['no-token', null, GOOD['/v1/receivers/']],
+    ['failed', PUSH_TOKEN, '{"success":false}'],
+  ] as const)('is kept as %s', async (result, pushToken, answer) => {
+    const { alerts, time } = fakeAlerts();
+    time.advance(60_000);
+    const http = scriptedHttp({ ...GOOD, '/v1/receivers/': answer });
+    const { state } = setup({ http, pushToken, alerts });
+    await state.submit();
+    expect(alerts.preferences.getSnapshot().lastRegistration).toEqual({
+      result,
+      at: time.clock.now(),
+    });
+  });
 });
 
 /** A stored session with every member a start needs. */

@@ -24,6 +24,7 @@ import { exchange, exchangeFailureOf, type ExchangeFailure } from '../../api/htt
 import { readRegistrationAnswer, registerReceiverRequest } from '../../api/notification_service';
 import { Store } from '../../lib/store';
 import { logError } from '../../platform/console';
+import type { AlertPreferences } from '../../services/alert_preferences';
 import type { ServiceAddresses, Services } from '../../services/services_context';
 import type { LogoutAttempts } from '../../session/logout_attempts';
 import type { SessionStore } from '../../session/session_store';
@@ -39,6 +40,8 @@ export type AuthCardDependencies = Omit<ServiceAddresses, 'batteryHelpUrl'> &
   Pick<Services, 'http' | 'analytics' | 'navigator' | 'urlOpener' | 'reportUiError'> & {
     obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'write' | 'pendingLogout'>>;
     logout: Pick<LogoutAttempts, 'finishPending' | 'lastFailure'>;
+    /** Told how the device's registration went, for the settings page's check of alerts. */
+    alerts?: { preferences: Pick<AlertPreferences, 'recordRegistration'> };
     /** The push token the login screen was opened with. */
     pushToken: string | null;
     /** The texts in the three fields right now. */
@@ -202,14 +205,21 @@ export class AuthCardState extends Store<AuthCardView> {
     );
     if (confirmedUserId !== undefined) this.userId = confirmedUserId;
 
-    this.receiverId = await exchange(
-      http,
-      registerReceiverRequest(notificationServiceUrl, this.userId, signIn.accessToken, {
-        pushToken: this.deps.pushToken,
-        restaurantIds: signIn.restaurantIds,
-      }),
-      readRegistrationAnswer,
-    );
+    const registered = this.deps.alerts?.preferences;
+    try {
+      this.receiverId = await exchange(
+        http,
+        registerReceiverRequest(notificationServiceUrl, this.userId, signIn.accessToken, {
+          pushToken: this.deps.pushToken,
+          restaurantIds: signIn.restaurantIds,
+        }),
+        readRegistrationAnswer,
+      );
+    } catch (error) {
+      registered?.recordRegistration('failed');
+      throw error;
+    }
+    registered?.recordRegistration(this.deps.pushToken === null ? 'no-token' : 'registered');
 
     const store = await this.deps.obtainStore();
     store.write(

@@ -23,6 +23,8 @@ export function App({ route }: NativeStackScreenProps<RootParams, 'Home'>) {
   const [state] = useState(() => new _AppState(route.params, services));
   const { selectedIndex, pages } = useStore(state);
   const insets = useSafeAreaInsets();
+  // Pushes ring and show their banner while the signed-in home is shown, on either tab.
+  useEffect(() => services.alerts.foreground.arm(), [services.alerts]);
 
   useEffect(() => {
     state.start();

@@ -7,6 +7,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
+import { useReadableColumn } from '../../components/readable_column';
 import type { NotificationEntry } from '../../feed/feed_model';
 import {
   EndRow,
@@ -55,6 +56,7 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
   const keyExtractor = useCallback((entry: NotificationEntry) => state.entryKey(entry), [state]);
   const { fetchNotifications } = config;
   const retryMore = useCallback(() => fetchNotifications(true), [fetchNotifications]);
+  const column = useReadableColumn();
 
   return (
     <RefreshFrame refreshing={refreshing} onRefresh={onRefresh} scrollNode={scrollNode}>
@@ -62,6 +64,7 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
         ref={listRef}
         testID="notification-list"
         style={styles.list}
+        contentContainerStyle={column}
         sections={sections}
         keyExtractor={keyExtractor}
         renderItem={renderCard}

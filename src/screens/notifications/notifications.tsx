@@ -7,6 +7,7 @@ import { useStore } from '../../lib/store';
 import type { EventBus } from '../../services/event_bus';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
+import { FeedAlerts } from './feed_alerts';
 import { FeedList } from './feed_list';
 import {
   NOT_CURRENT_REASONS,
@@ -16,6 +17,7 @@ import {
   type Refresh,
 } from './feed_list_parts';
 import {
+  SCROLL_TO_TOP,
   _NotificationsState,
   type FeedFailure,
   type NotificationsPageConfig,
@@ -102,6 +104,7 @@ function Page({ state, view: { config, notificationItems: items } }: PageProps) 
           <Image source={LOGO} style={styles.logo} />
         </Pressable>
       </TopBar>
+      <FeedAlerts onBannerOpen={() => state.scrollState.animateTo(0, SCROLL_TO_TOP)} />
       {items.length > 0 ? (
         <>
           {config.asOf !== undefined && (

@@ -8,6 +8,7 @@ import { TopBar } from '../../components/top_bar';
 import { useStore } from '../../lib/store';
 import { useServices } from '../../services/services_context';
 import { colors, text } from '../../theme';
+import { AlertsSection } from './alerts_section';
 import { TRYING_AGAIN, failureSentence } from './logout_words';
 import type { SettingsPageConfig, SettingsView } from './settings_state';
 import { SettingsState } from './settings_state';
@@ -72,6 +73,8 @@ export function Settings({ config }: { config: SettingsPageConfig }) {
           />
         </View>
       )}
+
+      <AlertsSection />
 
       <ConfirmDialog
         visible={dialogOpen}

@@ -5,6 +5,7 @@ package android.content;
 public abstract class Context {
   public static final int MODE_PRIVATE = 0;
   public static final String CLIPBOARD_SERVICE = "clipboard";
+  public static final String NOTIFICATION_SERVICE = "notification";
 
   public abstract SharedPreferences getSharedPreferences(String name, int mode);
 

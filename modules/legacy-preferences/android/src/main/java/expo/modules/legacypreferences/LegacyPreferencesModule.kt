@@ -1,9 +1,12 @@
 package expo.modules.legacypreferences
 
+import android.app.NotificationChannel
+import android.app.NotificationManager
 import android.content.ClipData
 import android.content.ClipboardManager
 import android.content.Context
 import android.content.SharedPreferences
+import android.os.Build
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.exception.Exceptions
@@ -46,7 +49,30 @@ class LegacyPreferencesModule : Module() {
       val clipboard = context.getSystemService(Context.CLIPBOARD_SERVICE) as ClipboardManager
       clipboard.setPrimaryClip(ClipData.newPlainText("notification", text))
     }.runOnQueue(Queues.MAIN)
+
+    // The channel the push library draws in (firebase.json and the manifest name it). Made at
+    // every start: creating an existing channel only updates its name and description, and
+    // what staff chose for it in the system settings stays.
+    AsyncFunction("createNotificationChannel") { id: String, name: String, description: String ->
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+        val channel = NotificationChannel(id, name, NotificationManager.IMPORTANCE_HIGH)
+        channel.description = description
+        notifications().createNotificationChannel(channel)
+      }
+    }
+
+    AsyncFunction("notificationChannelMuted") { id: String ->
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+        false
+      } else {
+        val channel = notifications().getNotificationChannel(id)
+        channel != null && channel.importance == NotificationManager.IMPORTANCE_NONE
+      }
+    }
   }
+
+  private fun notifications(): NotificationManager =
+    context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
 }
 
 class RemoveFailedException(fileName: String) :

@@ -1,0 +1,70 @@
+/**
+ * The alerts' parts, built once for the process: the switches and the status the settings
+ * page reports, the one-per-burst rule for pushes in the foreground, the system's notification
+ * settings and the screen kept on.
+ */
+import { AppState } from 'react-native';
+
+import { alertSound } from '../platform/alert_sound';
+import type { AlertSound } from '../platform/alert_sound_types';
+import { logError } from '../platform/console';
+import { keepAwake } from '../platform/keep_awake';
+import type { KeepAwake } from '../platform/keep_awake_types';
+import { notificationSettings } from '../platform/notification_settings';
+import type { PlainStorage } from '../platform/plain_storage';
+import type { NotificationSettings } from '../platform/notification_settings_types';
+import { AlertPreferences } from './alert_preferences';
+import { ForegroundAlert, type AlertClock } from './foreground_alert';
+import { NotificationHealthWatch } from './notification_health';
+
+export interface AlertServices {
+  preferences: AlertPreferences;
+  foreground: ForegroundAlert;
+  health: NotificationHealthWatch;
+  keepAwake: KeepAwake;
+}
+
+export interface AlertPlatform {
+  storage: PlainStorage;
+  sound: AlertSound;
+  notificationSettings: Pick<NotificationSettings, 'check' | 'openSettings'>;
+  keepAwake: KeepAwake;
+  clock: AlertClock;
+  inForeground: () => boolean;
+  log: (what: string, error: unknown) => void;
+}
+
+export function buildAlertServices(platform: AlertPlatform): AlertServices {
+  const preferences = new AlertPreferences(platform.storage, platform.log, platform.clock.now);
+  void preferences.load();
+  return {
+    preferences,
+    foreground: new ForegroundAlert({
+      clock: platform.clock,
+      sound: platform.sound,
+      inForeground: platform.inForeground,
+      soundWanted: () => preferences.getSnapshot().soundWhileOpen,
+      arrived: (at) => preferences.recordMessage(at),
+    }),
+    health: new NotificationHealthWatch(platform.notificationSettings, platform.log),
+    keepAwake: platform.keepAwake,
+  };
+}
+
+export const systemClock: AlertClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function appAlertPlatform(storage: PlainStorage): AlertPlatform {
+  return {
+    storage,
+    sound: alertSound,
+    notificationSettings,
+    keepAwake,
+    clock: systemClock,
+    inForeground: () => AppState.currentState === 'active',
+    log: logError,
+  };
+}
