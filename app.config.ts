@@ -8,12 +8,12 @@ const { parseSettings } = tsxRequire(
   './src/config.ts',
   __filename,
 ) as typeof import('./src/config');
-const { checkStoreBuildHosts, resolveNativeSettings } = tsxRequire(
+const { checkStoreBuild, resolveNativeSettings } = tsxRequire(
   './plugins/native_settings.ts',
   __filename,
 ) as typeof import('./plugins/native_settings');
 const settings = parseSettings(process.env);
-checkStoreBuildHosts(process.env, settings);
+checkStoreBuild(process.env);
 
 const BRAND = '#10024A';
 

@@ -6,6 +6,9 @@
 const { createHash } = require('node:crypto');
 
 const { getDefaultConfig } = require('expo/metro-config');
+const { require: tsxRequire } = require('tsx/cjs/api');
+
+const { checkReleaseSettings } = tsxRequire('./plugins/native_settings.ts', __filename);
 
 function settingsFingerprint(env) {
   const hash = createHash('sha256');
@@ -17,5 +20,20 @@ function settingsFingerprint(env) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerprint(process.env)}`;
+
+// Every bundle is serialized here, whatever asked for it: `expo export`, EAS, and the
+// `expo export:embed` that Gradle's bundleRelease and Xcode's Release build run. A bundle
+// made without the bundler's dev flag is a release bundle, and is refused while its settings
+// are the local stand-in's (plugins/native_settings.ts). Serializing is never cached, so the
+// check runs on every build, however warm the transform cache.
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(
+  (entryPoint, preModules, graph, options) => {
+    if (!options.dev) checkReleaseSettings(process.env, graph.transformOptions.platform);
+    return expoSerializer(entryPoint, preModules, graph, options);
+  },
+  // Expo's serializer hands a bundle to a project's own serializer found here; there is none.
+  { __originalSerializer: expoSerializer.__originalSerializer },
+);
 
 module.exports = config;

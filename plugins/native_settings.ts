@@ -12,7 +12,15 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
-import { SettingsError, type PushProjectOptions, type Settings } from '../src/config';
+import {
+  SETTING_DEFAULTS,
+  SettingsError,
+  isLoopbackHost,
+  parseSettings,
+  type PushProjectOptions,
+  type SettingName,
+  type Settings,
+} from '../src/config';
 
 export type ApsEnvironment = 'development' | 'production';
 
@@ -122,7 +130,7 @@ export function resolveNativeSettings(
   };
 }
 
-// The hosts a phone talks to; the preview's push page is the browser preview's alone.
+// The hosts a bundle talks to; the preview's push channel is the browser preview's alone.
 const PHONE_HOSTS = [
   ['EXPO_PUBLIC_ACCOUNT_API_URL', 'accountApiUrl'],
   ['EXPO_PUBLIC_NOTIFICATION_SERVICE_URL', 'notificationServiceUrl'],
@@ -130,8 +138,89 @@ const PHONE_HOSTS = [
   ['EXPO_PUBLIC_BATTERY_HELP_URL', 'batteryHelpUrl'],
   ['EXPO_PUBLIC_AMPLITUDE_SERVER_URL', 'amplitudeServerUrl'],
 ] as const;
+const WEB_HOSTS = [...PHONE_HOSTS, ['EXPO_PUBLIC_PREVIEW_PUSH_URL', 'previewPushUrl']] as const;
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+// The built-in values that only stand in for the real push project and analytics key.
+const SHARED_PUSH: SettingName[] = [
+  'EXPO_PUBLIC_PUSH_MESSAGING_SENDER_ID',
+  'EXPO_PUBLIC_PUSH_PROJECT_ID',
+  'EXPO_PUBLIC_PUSH_STORAGE_BUCKET',
+];
+const ANDROID_PUSH: SettingName[] = [
+  'EXPO_PUBLIC_PUSH_ANDROID_API_KEY',
+  'EXPO_PUBLIC_PUSH_ANDROID_APP_ID',
+];
+const IOS_PUSH: SettingName[] = [
+  'EXPO_PUBLIC_PUSH_IOS_API_KEY',
+  'EXPO_PUBLIC_PUSH_IOS_APP_ID',
+  'EXPO_PUBLIC_PUSH_IOS_CLIENT_ID',
+];
+const ANALYTICS: SettingName[] = ['EXPO_PUBLIC_AMPLITUDE_API_KEY'];
+
+/** The one setting that lets a release bundle point at the local stand-in. */
+export const LOCAL_LAB_SETTING = 'ORVESK_LOCAL_LAB_BUILD';
+
+/** Whether the build says it is a local lab build (the preview, the tests, the bench). */
+export function isLocalLabBuild(env: Env): boolean {
+  const value = setting(env, LOCAL_LAB_SETTING);
+  if (value !== undefined && value !== '0' && value !== '1') {
+    throw new SettingsError(LOCAL_LAB_SETTING, 'must be 1 (a local lab build), 0 or unset');
+  }
+  return value === '1';
+}
+
+export class ReleaseSettingsError extends Error {
+  constructor(
+    readonly settings: string[],
+    problems: string[],
+    platform: string,
+  ) {
+    super(
+      [
+        `a release bundle for ${platform} would ship settings meant only for a local lab:`,
+        ...problems.map((problem) => `  ${problem}`),
+        `Set the real values, or ${LOCAL_LAB_SETTING}=1 for a local lab build.`,
+      ].join('\n'),
+    );
+    this.name = 'ReleaseSettingsError';
+  }
+}
+
+/**
+ * Every release bundle, whatever makes it (EAS, `expo export`, Gradle's and Xcode's
+ * `expo export:embed`), passes here: with nothing set the hosts are the stand-in on this
+ * machine's loopback and the push project and analytics key are placeholders, and a store
+ * build made that way would ship them to every phone. Refused unless the build says it is a
+ * local lab build. The message names each setting at fault, never its value.
+ */
+export function checkReleaseSettings(env: Env, platform: string): void {
+  if (isLocalLabBuild(env)) return;
+  const settings = parseSettings(env);
+  const problems: [string, string][] = [];
+  for (const [name, key] of platform === 'web' ? WEB_HOSTS : PHONE_HOSTS) {
+    const value = settings[key];
+    if (value === undefined) continue;
+    const host = new URL(value).hostname;
+    if (isLoopbackHost(host)) problems.push([name, `points at this machine (${host})`]);
+  }
+  const placeholders = [
+    ...ANALYTICS,
+    ...(platform === 'web' ? [] : SHARED_PUSH),
+    ...(platform === 'ios' || platform === 'web' ? [] : ANDROID_PUSH),
+    ...(platform === 'android' || platform === 'web' ? [] : IOS_PUSH),
+  ];
+  for (const name of placeholders) {
+    if ((setting(env, name) ?? SETTING_DEFAULTS[name]) === SETTING_DEFAULTS[name]) {
+      problems.push([name, 'is the built-in placeholder']);
+    }
+  }
+  if (problems.length === 0) return;
+  throw new ReleaseSettingsError(
+    problems.map(([name]) => name),
+    problems.map(([name, problem]) => `${name}: ${problem}`),
+    platform,
+  );
+}
 
 /**
  * EAS names the build profile; every profile but a development one makes a build for the
@@ -143,24 +232,12 @@ export function storeBuildProfile(env: Env): string | undefined {
 }
 
 /**
- * With nothing set, every host is the local stand-in on this machine's loopback; a store build
- * made that way would ship it to every phone. Such a build stops here, naming the setting.
+ * An EAS store build stops while the app config is read, before any native work; the bundle
+ * its Gradle or Xcode step makes would be refused anyway (`checkReleaseSettings`).
  */
-export function checkStoreBuildHosts(
-  env: Env,
-  settings: Pick<Settings, (typeof PHONE_HOSTS)[number][1]>,
-): void {
-  const profile = storeBuildProfile(env);
-  if (profile === undefined) return;
-  for (const [name, key] of PHONE_HOSTS) {
-    const value = settings[key];
-    if (value !== undefined && LOOPBACK.test(new URL(value).hostname)) {
-      throw new SettingsError(
-        name,
-        `is ${value}, this machine's loopback: the "${profile}" build profile makes a store build, which needs the real host`,
-      );
-    }
-  }
+export function checkStoreBuild(env: Env): void {
+  if (storeBuildProfile(env) === undefined) return;
+  checkReleaseSettings(env, setting(env, 'EAS_BUILD_PLATFORM') ?? 'android and ios');
 }
 
 /** google-services.json as the push console hands it out, for one Android app. */

@@ -7,9 +7,14 @@
  *
  *   npm run test:exports
  *
+ * Then the embed path that Gradle's bundleRelease and Xcode's Release build run (`expo
+ * export:embed --dev false`), with the second build's settings: refused without the local lab
+ * setting, naming the settings at fault, and written with it.
+ *
  * The exports share the worktree's temporary folder, and with it Metro's transform cache, as
- * any two builds on one machine do.
+ * any two builds on one machine do; the embed runs meet that cache warm.
  */
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -50,18 +55,25 @@ async function filesUnder(dir: string): Promise<string[]> {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-async function exportBuild(build: Build, outDir: string): Promise<void> {
-  const args = [require.resolve('expo/bin/cli'), 'export', '--output-dir', outDir];
-  for (const platform of PLATFORMS) args.push('--platform', platform);
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  // A developer's own settings must not leak into the check.
-  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-  const { code, output } = await runGroup(process.execPath, args, {
+function runExpo(args: string[], settings: Record<string, string>) {
+  // A developer's own settings must not leak into the check, nor NODE_ENV, which Gradle and
+  // Xcode do not set: the bundler's own dev flag decides.
+  const own = (name: string) =>
+    name.startsWith('EXPO_PUBLIC_') || name.startsWith('ORVESK_') || name === 'NODE_ENV';
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (own(name)) Reflect.deleteProperty(env, name);
+  return runGroup(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
     cwd: ROOT,
-    env: { ...env, ...build.env, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' },
+    env: { ...env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' },
     timeoutMs: EXPORT_TIMEOUT_MS,
     onStop: (stop) => cleanups.push(stop),
   });
+}
+
+async function exportBuild(build: Build, outDir: string): Promise<void> {
+  const args = ['export', '--output-dir', outDir];
+  for (const platform of PLATFORMS) args.push('--platform', platform);
+  const { code, output } = await runExpo(args, build.env);
   if (code !== 0) {
     throw new Error(`export ${build.name} failed:\n${output.split('\n').slice(-30).join('\n')}`);
   }
@@ -92,6 +104,37 @@ async function check(build: Build, outDir: string): Promise<string[]> {
   return problems;
 }
 
+/**
+ * The Android release bundle as Gradle's bundleRelease makes it, with and without the local lab
+ * setting: the problems found, none when it is refused without and written with.
+ */
+async function checkEmbed(build: Build, outDir: string): Promise<string[]> {
+  const bundle = join(outDir, 'index.android.bundle');
+  const args = ['export:embed', '--platform', 'android', '--dev', 'false'];
+  args.push('--bundle-output', bundle, '--assets-dest', join(outDir, 'res'));
+  const problems: string[] = [];
+  const { ORVESK_LOCAL_LAB_BUILD: labSetting, ...storeEnv } = build.env;
+  const refused = await runExpo(args, storeEnv);
+  const expected = [
+    'EXPO_PUBLIC_ACCOUNT_API_URL: points at this machine',
+    `ORVESK_LOCAL_LAB_BUILD=1`,
+  ];
+  if (refused.code === 0 || existsSync(bundle)) {
+    problems.push('embed without the lab setting: a release bundle was written');
+  } else if (!expected.every((text) => refused.output.includes(text))) {
+    problems.push(
+      `embed without the lab setting failed otherwise:\n${refused.output.slice(-2000)}`,
+    );
+  }
+  const lab = await runExpo(args, { ...storeEnv, ORVESK_LOCAL_LAB_BUILD: labSetting ?? '1' });
+  if (lab.code !== 0) {
+    problems.push(`embed with the lab setting failed:\n${lab.output.slice(-2000)}`);
+  } else if (!build.origins.every((origin) => readFileSync(bundle, 'latin1').includes(origin))) {
+    problems.push('embed with the lab setting: the bundle lacks its hosts');
+  }
+  return problems;
+}
+
 async function main(): Promise<number> {
   // Ports no other build of this machine is likely to have used.
   const base = 20_000 + Math.floor(Math.random() * 20_000) * 2;
@@ -106,9 +149,17 @@ async function main(): Promise<number> {
     problems.push(...(await check(build, outDir)));
     console.log(`${build.name} export checked in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
+  const started = Date.now();
+  const embedProblems = await checkEmbed(builds[1], join(scratch, 'embed'));
+  problems.push(...embedProblems);
+  console.log(
+    `embed ${embedProblems.length === 0 ? 'refused without the lab setting, written with it' : 'checked'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   for (const problem of problems) console.error(problem);
   console.log(
-    problems.length === 0 ? 'each bundle holds its own hosts' : 'bundles hold stale hosts',
+    problems.length === 0
+      ? 'each bundle holds its own hosts, and a release bundle needs the lab setting for them'
+      : 'the bundles are not as built',
   );
   return problems.length === 0 ? 0 : 1;
 }

@@ -21,11 +21,7 @@ import { join, resolve } from 'node:path';
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
-import {
-  checkStoreBuildHosts,
-  GENERATED_DIR,
-  resolveNativeSettings,
-} from '../plugins/native_settings';
+import { checkStoreBuild, GENERATED_DIR, resolveNativeSettings } from '../plugins/native_settings';
 import { parseSettings, SettingsError } from '../src/config';
 
 import { aaptMissing, compileResources, misplacedElements } from './android_resources';
@@ -582,14 +578,22 @@ describe('native settings', () => {
 });
 
 describe('store builds', () => {
-  const REAL_HOSTS = {
+  const REAL = {
     EXPO_PUBLIC_ACCOUNT_API_URL: 'https://accounts.orvesk.example',
     EXPO_PUBLIC_NOTIFICATION_SERVICE_URL: 'https://notify.orvesk.example',
     EXPO_PUBLIC_MERCHANT_PORTAL_URL: 'https://merchant.orvesk.example',
     EXPO_PUBLIC_BATTERY_HELP_URL: 'https://help.orvesk.example/battery',
+    EXPO_PUBLIC_AMPLITUDE_API_KEY: 'f0e1d2c3b4a5968778695a4b3c2d1e0f',
+    EXPO_PUBLIC_PUSH_MESSAGING_SENDER_ID: '493021857730',
+    EXPO_PUBLIC_PUSH_PROJECT_ID: 'orvesk-merchant',
+    EXPO_PUBLIC_PUSH_STORAGE_BUCKET: 'orvesk-merchant.appspot.com',
+    EXPO_PUBLIC_PUSH_ANDROID_API_KEY: 'AIzaSyB-android-key-of-the-real-project',
+    EXPO_PUBLIC_PUSH_ANDROID_APP_ID: '1:493021857730:android:4d2c9e1f0a7b3c5d',
+    EXPO_PUBLIC_PUSH_IOS_API_KEY: 'AIzaSyC-ios-key-of-the-real-project-0001'.slice(0, 39),
+    EXPO_PUBLIC_PUSH_IOS_APP_ID: '1:493021857730:ios:8e7d6c5b4a392817',
+    EXPO_PUBLIC_PUSH_IOS_CLIENT_ID: '493021857730-abc.apps.googleusercontent.com',
   };
-  const check = (env: Record<string, string>) => () =>
-    checkStoreBuildHosts(env, parseSettings(env));
+  const check = (env: Record<string, string>) => () => checkStoreBuild(env);
 
   it.each([
     ['production', 'EXPO_PUBLIC_ACCOUNT_API_URL', undefined],
@@ -598,18 +602,35 @@ describe('store builds', () => {
     ['production', 'EXPO_PUBLIC_BATTERY_HELP_URL', 'http://127.0.0.1:8790/battery-help'],
     ['production', 'EXPO_PUBLIC_AMPLITUDE_SERVER_URL', 'http://[::1]:8790/analytics/2/httpapi'],
   ])('refuses the "%s" profile with %s on loopback (%s)', (profile, setting, value) => {
-    const env: Record<string, string> = { EAS_BUILD_PROFILE: profile, ...REAL_HOSTS };
+    const env: Record<string, string> = { EAS_BUILD_PROFILE: profile, ...REAL };
     // Unset: the loopback default.
     if (value === undefined) delete env[setting];
     else env[setting] = value;
-    expect(check(env)).toThrow(new RegExp(`^${setting}: is http://`));
+    expect(check(env)).toThrow(new RegExp(`\\n  ${setting}: points at this machine`));
+  });
+
+  it.each([
+    ['ios', 'EXPO_PUBLIC_PUSH_IOS_APP_ID'],
+    ['android', 'EXPO_PUBLIC_PUSH_ANDROID_APP_ID'],
+  ])('refuses a store build for %s whose push app is the placeholder (%s)', (platform, setting) => {
+    const env: Record<string, string> = {
+      EAS_BUILD_PROFILE: 'production',
+      EAS_BUILD_PLATFORM: platform,
+      ...REAL,
+    };
+    delete env[setting];
+    expect(check(env)).toThrow(`${setting}: is the built-in placeholder`);
   });
 
   it.each([
     ['no profile (local exports, tests, the bench)', {}],
     ['the development profile', { EAS_BUILD_PROFILE: 'development' }],
     ['a development variant', { EAS_BUILD_PROFILE: 'development-simulator' }],
-    ['a store profile with every host set', { EAS_BUILD_PROFILE: 'production', ...REAL_HOSTS }],
+    ['a store profile with every setting real', { EAS_BUILD_PROFILE: 'production', ...REAL }],
+    [
+      'a store profile for a local lab',
+      { EAS_BUILD_PROFILE: 'production', ORVESK_LOCAL_LAB_BUILD: '1' },
+    ],
   ])('accepts %s', (_what, env: Record<string, string>) => {
     expect(check(env)).not.toThrow();
   });
@@ -626,6 +647,8 @@ describe('store builds', () => {
       },
     );
     expect(run.status).not.toBe(0);
-    expect(run.stderr + run.stdout).toContain('EXPO_PUBLIC_ACCOUNT_API_URL: is http://127.0.0.1');
+    expect(run.stderr + run.stdout).toContain(
+      'EXPO_PUBLIC_ACCOUNT_API_URL: points at this machine (127.0.0.1)',
+    );
   });
 });

@@ -10,6 +10,8 @@ import { expect, test, type StandIn } from '../fixtures';
 import { eventually, fault, openSignedIn, requestsTo, waitForFeed } from '../helpers';
 
 const FEED_PATH = '/v1/notifications/';
+// Messages in a page of the feed, as the stand-in serves them.
+const PAGE_SIZE = 20;
 const LIST = '[data-testid="notification-list"]';
 const NOT_CURRENT = '[data-testid="feed-not-current"]';
 
@@ -183,11 +185,17 @@ test('bad networks: an older page that fails says so at the end of the list, and
   await openSignedIn(page, appUrl);
   await fault(standIn, FEED_PATH, 'reset', { method: 'GET', count: 6 });
   const list = page.locator(LIST);
-  const height = () => list.evaluate((element) => element.scrollHeight);
-  const first = await height();
-  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  const cards = page.getByTestId('notification-card');
   const end = page.getByTestId('end-row');
   const failed = end.getByText('Older notifications could not be loaded.');
+  // The list draws the first page's rows in batches after its first screen, each moving its
+  // end further down: a scroll before the last batch can land on an end that has moved on by
+  // the time the list hears of it, where it is not at its end and asks for nothing. Scrolled
+  // once the whole first page is drawn, as a user sees it; scrolled again, the list would ask
+  // again and spend a fault that the steps below count on.
+  await expect(cards, 'the first page drawn in full').toHaveCount(PAGE_SIZE);
+  const firstPage = new Set(await cards.allInnerTexts());
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
   await failed.waitFor({ state: 'visible' });
   // Brought into view, the end of the list asks again, and fails again.
   await end.evaluate((element) => element.scrollIntoView({ block: 'end' }));
@@ -202,8 +210,10 @@ test('bad networks: an older page that fails says so at the end of the list, and
       await retry.click();
       await page.waitForTimeout(300);
     }
-    const failed = await end.getByText('Older notifications could not be loaded.').count();
-    return failed === 0 && (await height()) > first;
+    // A card of the older page drawn (the list draws only the cards near the view, so their
+    // number does not tell).
+    const shown = await cards.allInnerTexts();
+    return (await failed.count()) === 0 && shown.some((text) => !firstPage.has(text));
   });
 });
 

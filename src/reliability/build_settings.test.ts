@@ -1,9 +1,13 @@
 /**
- * A way a request could leave the safe paths: a build pointed at a plain-http host beyond
- * this machine. The build refuses it, naming the setting.
+ * Ways a request could leave the safe paths: a build pointed at a plain-http host beyond this
+ * machine, or a release bundle pointed at this machine. The build refuses either, naming the
+ * setting.
  */
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+
+import { checkReleaseSettings, ReleaseSettingsError } from '../../plugins/native_settings';
+import { SETTING_DEFAULTS, type SettingName } from '../config';
 
 const ROOT = resolve(__dirname, '../..');
 
@@ -67,5 +71,123 @@ describe('the build settings', () => {
     const run = runs.get(key({ [name]: value }))!;
     expect(run.code).not.toBe(0);
     expect(run.stderr).toContain(`${name}: only https is accepted`);
+  });
+});
+
+/**
+ * A release bundle made with nothing set would ship the stand-in's loopback hosts and the
+ * placeholder push project and analytics key. Every bundler run without the dev flag asks
+ * this check (metro.config.js); the command-level proof is `npm run test:exports`.
+ */
+describe('a release bundle', () => {
+  const REAL: Record<string, string> = {
+    EXPO_PUBLIC_ACCOUNT_API_URL: 'https://accounts.orvesk.example',
+    EXPO_PUBLIC_NOTIFICATION_SERVICE_URL: 'https://notify.orvesk.example',
+    EXPO_PUBLIC_MERCHANT_PORTAL_URL: 'https://merchant.orvesk.example',
+    EXPO_PUBLIC_BATTERY_HELP_URL: 'https://help.orvesk.example/battery',
+    EXPO_PUBLIC_PREVIEW_PUSH_URL: 'https://push.orvesk.example',
+    EXPO_PUBLIC_AMPLITUDE_API_KEY: 'f0e1d2c3b4a5968778695a4b3c2d1e0f',
+    EXPO_PUBLIC_PUSH_MESSAGING_SENDER_ID: '493021857730',
+    EXPO_PUBLIC_PUSH_PROJECT_ID: 'orvesk-merchant',
+    EXPO_PUBLIC_PUSH_STORAGE_BUCKET: 'orvesk-merchant.appspot.com',
+    EXPO_PUBLIC_PUSH_ANDROID_API_KEY: 'AIzaSyB-android-key-of-the-real-project',
+    EXPO_PUBLIC_PUSH_ANDROID_APP_ID: '1:493021857730:android:4d2c9e1f0a7b3c5d',
+    EXPO_PUBLIC_PUSH_IOS_API_KEY: 'AIzaSyC-ios-key-of-the-real-project-0001'.slice(0, 39),
+    EXPO_PUBLIC_PUSH_IOS_APP_ID: '1:493021857730:ios:8e7d6c5b4a392817',
+    EXPO_PUBLIC_PUSH_IOS_CLIENT_ID: '493021857730-abc.apps.googleusercontent.com',
+  };
+  const HOSTS = [
+    'EXPO_PUBLIC_ACCOUNT_API_URL',
+    'EXPO_PUBLIC_NOTIFICATION_SERVICE_URL',
+    'EXPO_PUBLIC_MERCHANT_PORTAL_URL',
+    'EXPO_PUBLIC_BATTERY_HELP_URL',
+  ];
+  const SHARED_PUSH = [
+    'EXPO_PUBLIC_PUSH_MESSAGING_SENDER_ID',
+    'EXPO_PUBLIC_PUSH_PROJECT_ID',
+    'EXPO_PUBLIC_PUSH_STORAGE_BUCKET',
+  ];
+  const ANDROID_PUSH = ['EXPO_PUBLIC_PUSH_ANDROID_API_KEY', 'EXPO_PUBLIC_PUSH_ANDROID_APP_ID'];
+  const IOS_PUSH = [
+    'EXPO_PUBLIC_PUSH_IOS_API_KEY',
+    'EXPO_PUBLIC_PUSH_IOS_APP_ID',
+    'EXPO_PUBLIC_PUSH_IOS_CLIENT_ID',
+  ];
+  const KEY = 'EXPO_PUBLIC_AMPLITUDE_API_KEY';
+  const without = (...names: string[]) =>
+    Object.fromEntries(Object.entries(REAL).filter(([name]) => !names.includes(name)));
+
+  /** The settings a release bundle for `platform` is refused for; none when it may ship. */
+  function refused(env: Record<string, string>, platform: string): string[] {
+    try {
+      checkReleaseSettings(env, platform);
+      return [];
+    } catch (error) {
+      if (!(error instanceof ReleaseSettingsError)) throw error;
+      return error.settings;
+    }
+  }
+
+  it.each<[string, string, Record<string, string>, string[]]>([
+    ['nothing set', 'android', {}, [...HOSTS, KEY, ...SHARED_PUSH, ...ANDROID_PUSH]],
+    ['nothing set', 'ios', {}, [...HOSTS, KEY, ...SHARED_PUSH, ...IOS_PUSH]],
+    ['nothing set', 'web', {}, [...HOSTS, 'EXPO_PUBLIC_PREVIEW_PUSH_URL', KEY]],
+    ['every setting real', 'android', REAL, []],
+    ['every setting real', 'ios', REAL, []],
+    ['every setting real', 'web', REAL, []],
+    // Each phone carries only its own app of the push project, the preview none.
+    ['the iOS app unset', 'android', without(...IOS_PUSH), []],
+    ['the Android app unset', 'ios', without(...ANDROID_PUSH), []],
+    ['no push project', 'web', without(...SHARED_PUSH, ...ANDROID_PUSH, ...IOS_PUSH), []],
+    ['two unset', 'android', without(SHARED_PUSH[1], KEY), [KEY, SHARED_PUSH[1]]],
+    [
+      'a key set to the placeholder itself',
+      'ios',
+      { ...REAL, [KEY]: SETTING_DEFAULTS[KEY] },
+      [KEY],
+    ],
+    // Loopback in the spellings a stand-in address might be given in.
+    ['localhost.', 'android', { ...REAL, [HOSTS[0]]: 'http://localhost.:8790' }, [HOSTS[0]]],
+    ['*.localhost', 'ios', { ...REAL, [HOSTS[2]]: 'http://portal.localhost' }, [HOSTS[2]]],
+    ['0.0.0.0', 'android', { ...REAL, [HOSTS[3]]: 'http://0.0.0.0:8790/b' }, [HOSTS[3]]],
+    ['mapped IPv6', 'android', { ...REAL, [HOSTS[1]]: 'http://[::ffff:127.0.0.1]:1' }, [HOSTS[1]]],
+    [
+      '127/8 as the analytics server',
+      'web',
+      { ...REAL, EXPO_PUBLIC_AMPLITUDE_SERVER_URL: 'http://127.3.4.5:8790/analytics/2/httpapi' },
+      ['EXPO_PUBLIC_AMPLITUDE_SERVER_URL'],
+    ],
+    [
+      'the lab setting 0, as unset',
+      'android',
+      { ...without(KEY), ORVESK_LOCAL_LAB_BUILD: '0' },
+      [KEY],
+    ],
+    // A local lab build: the stand-in and the placeholders are what it is for.
+    ['a local lab build', 'android', { ORVESK_LOCAL_LAB_BUILD: '1' }, []],
+    ['a local lab build', 'web', { ORVESK_LOCAL_LAB_BUILD: '1' }, []],
+  ])('%s: for %s, refused for the settings expected', (_what, platform, env, settings) => {
+    expect(refused(env, platform)).toEqual(settings);
+  });
+
+  it('names each setting at fault and how to mend it, never a value of a key', () => {
+    let message = '';
+    try {
+      checkReleaseSettings({}, 'android');
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toContain('EXPO_PUBLIC_ACCOUNT_API_URL: points at this machine (127.0.0.1)');
+    expect(message).toContain('EXPO_PUBLIC_PUSH_ANDROID_API_KEY: is the built-in placeholder');
+    expect(message).toContain('ORVESK_LOCAL_LAB_BUILD=1');
+    for (const name of [KEY, ...SHARED_PUSH, ...ANDROID_PUSH] as SettingName[]) {
+      expect(message).not.toContain(SETTING_DEFAULTS[name]);
+    }
+  });
+
+  it('refuses a lab setting it cannot read, naming it', () => {
+    expect(() => checkReleaseSettings({ ORVESK_LOCAL_LAB_BUILD: 'yes' }, 'android')).toThrow(
+      'ORVESK_LOCAL_LAB_BUILD: must be 1',
+    );
   });
 });

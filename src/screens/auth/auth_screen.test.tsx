@@ -22,6 +22,16 @@ const press = async (testID: string) => {
 };
 
 describe('AuthCard', () => {
+  // The first draw in a file requires React Native's views, text inputs and Pressability
+  // through their lazy getters; on a clean clone jest transforms each one at that first
+  // require, which takes seconds on a loaded machine. One draw here pays for that cold load
+  // under a limit of its own, not inside a case's 5 s.
+  beforeAll(async () => {
+    renderCard();
+    await act(async () => {});
+    screen.unmount();
+  }, 60_000);
+
   it('labels every field and button for assistive technology', async () => {
     renderCard();
     await act(async () => {});

@@ -58,6 +58,16 @@ function openDialog() {
 }
 
 describe('the settings page', () => {
+  // The first draw in a file requires React Native's views, Modal, Pressability and Animated
+  // through their lazy getters, some 300 modules; on a clean clone jest transforms each one
+  // at that first require, which takes seconds on a loaded machine. One draw here, with the
+  // dialog open, pays for that cold load under a limit of its own, not inside a case's 5 s.
+  beforeAll(async () => {
+    await renderPage();
+    openDialog();
+    screen.unmount();
+  }, 60_000);
+
   afterEach(() => jest.restoreAllMocks());
 
   it('shows on iOS the top bar and the logout row only', async () => {
