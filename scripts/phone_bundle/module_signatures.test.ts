@@ -8,8 +8,10 @@ describe("the app's own module's signatures", () => {
     const signatures = moduleSignatures(platform);
     expect([...signatures.keys()].sort()).toEqual([
       'copyText',
+      'createNotificationChannel',
       'getKeys',
       'getString',
+      'notificationChannelMuted',
       'removeKeys',
     ]);
     expect(signatures.get('removeKeys')!.map((param) => param.type.kind)).toEqual([

@@ -319,6 +319,8 @@ describe('a background launch', () => {
     /^HeadlessJsTaskSupport\.notifyTaskFinished$/,
     /^RNCAsyncStorage\.multiGet$/,
     /^ExpoSecureStore\.getValueWithKey(Async|Sync)$/,
+    // The app's notification channel, which a push shown by the system in this launch lands in.
+    /^OrveskLegacyPreferences\.createNotificationChannel$/,
   ];
   // iOS mounts the root in the background: the launch screen is drawn, with its fonts.
   const IOS_LAUNCH_SCREEN = [
