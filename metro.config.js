@@ -4,6 +4,7 @@
 // the values into the cache version gives each set of settings its own cache entries, so
 // no build needs --clear and a warm cache stays warm for unchanged settings.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: tsxRequire } = require('tsx/cjs/api');
@@ -35,5 +36,18 @@ config.serializer.customSerializer = Object.assign(
   // Expo's serializer hands a bundle to a project's own serializer found here; there is none.
   { __originalSerializer: expoSerializer.__originalSerializer },
 );
+
+// The crash reporter asks `stacktrace-js` for an error's frames offline, which comes to the
+// parse alone; the phone bundles take the parse from a stand-in of the app's own and leave out
+// the source-map reader that offline mode never reaches (src/platform/crash_stack_frames.ts).
+const CRASH_REPORTER = `${path.sep}@react-native-firebase${path.sep}crashlytics${path.sep}`;
+const CRASH_STACK_FRAMES = path.join(__dirname, 'src/platform/crash_stack_frames.ts');
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'stacktrace-js' && context.originModulePath.includes(CRASH_REPORTER)) {
+    return { type: 'sourceFile', filePath: CRASH_STACK_FRAMES };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -263,6 +263,9 @@ describe('errors nobody catches, in the Android bundle', () => {
     await host.waitUntil(() => crashCalls(host).length > 0);
     expect(host.fatalErrors).toEqual([]);
     expect(JSON.stringify(crashCalls(host)[0].args)).toContain('tap handler failed');
+    // The report carries the error's own frames, parsed from its stack in the bundle.
+    const [report] = crashCalls(host)[0].args as [{ frames: { line: number; file: string }[] }];
+    expect(report.frames.filter((frame) => frame.line > 0).length).toBeGreaterThan(2);
     expect(host.logs.map((line) => line.text)).toContain(
       'thrown while handling an event: Error: tap handler failed',
     );
