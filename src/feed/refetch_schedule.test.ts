@@ -2,40 +2,10 @@
  * The automatic refetches over a simulated clock: when each fetch starts, given when signals
  * arrive and how the fetches end. Each fetch takes 100 ms.
  */
-import { RefetchSchedule, retryDelay, signalGap, type ScheduleClock } from './refetch_schedule';
+import { simulatedClock } from '../test_support/simulated_clock';
+import { RefetchSchedule, retryDelay, signalGap } from './refetch_schedule';
 
 const FETCH_MS = 100;
-
-/** A clock whose timers run only when the test moves time on. */
-function simulatedClock() {
-  let now = 0;
-  let nextId = 0;
-  const timers = new Map<number, { at: number; run: () => void }>();
-  const clock: ScheduleClock = {
-    now: () => now,
-    setTimeout(run, ms) {
-      const id = nextId++;
-      timers.set(id, { at: now + ms, run });
-      return id;
-    },
-    clearTimeout: (id) => void timers.delete(id as number),
-  };
-  /** Runs every timer due up to `until`, in time order, letting promises settle between. */
-  async function advanceTo(until: number) {
-    for (;;) {
-      const due = [...timers.entries()]
-        .filter(([, timer]) => timer.at <= until)
-        .sort(([, a], [, b]) => a.at - b.at)[0];
-      if (!due) break;
-      timers.delete(due[0]);
-      now = due[1].at;
-      due[1].run();
-      for (let i = 0; i < 10; i++) await Promise.resolve();
-    }
-    now = until;
-  }
-  return { clock, advanceTo, pending: () => timers.size };
-}
 
 interface Script {
   /** How the fetches end, in order; fetches past the list fail. */

@@ -1,5 +1,6 @@
 /** Test support: a clock whose timers run only when the test moves time on. */
 import type { ScheduleClock } from '../feed/refetch_schedule';
+import { settleMicrotasks } from './settle';
 
 export function simulatedClock() {
   let now = 0;
@@ -15,7 +16,7 @@ export function simulatedClock() {
     clearTimeout: (id) => void timers.delete(id as number),
   };
   /** Runs every timer due up to `until`, in time order, letting `settle` run after each. */
-  async function advanceTo(until: number, settle: () => Promise<void>) {
+  async function advanceTo(until: number, settle: () => Promise<void> = settleMicrotasks) {
     for (;;) {
       const due = [...timers.entries()]
         .filter(([, timer]) => timer.at <= until)
@@ -28,5 +29,7 @@ export function simulatedClock() {
     }
     now = until;
   }
-  return { clock, advanceTo, now: () => now, pending: () => timers.size };
+  /** Moves time on by `ms` from now. */
+  const advance = (ms: number, settle?: () => Promise<void>) => advanceTo(now + ms, settle);
+  return { clock, advanceTo, advance, now: () => now, pending: () => timers.size };
 }

@@ -13,6 +13,7 @@ import { memorySessionStore } from '../../test_support/memory_session_store';
 import { fakeNavigator } from '../../test_support/navigator';
 import { demoRecord } from '../../test_support/session_records';
 import { settleMicrotasks } from '../../test_support/settle';
+import { simulatedClock } from '../../test_support/simulated_clock';
 import { _AppState } from './app_state';
 import { fakeServices } from '../../test_support/services';
 
@@ -76,34 +77,6 @@ function deferred() {
   let resolve!: (value: unknown) => void;
   const promise = new Promise<unknown>((r) => (resolve = r));
   return { promise, resolve };
-}
-
-/** A clock whose timers run only when the test moves it on. */
-function testClock() {
-  let now = 0;
-  const timers: { at: number; run: () => void }[] = [];
-  const clock: ScheduleClock = {
-    now: () => now,
-    setTimeout(run, ms) {
-      const timer = { at: now + ms, run };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimeout: (timer) => void timers.splice(timers.indexOf(timer as never) >>> 0, 1),
-  };
-  async function advance(ms: number) {
-    const until = now + ms;
-    for (;;) {
-      timers.sort((a, b) => a.at - b.at);
-      if (!timers[0] || timers[0].at > until) break;
-      const [timer] = timers.splice(0, 1);
-      now = timer.at;
-      timer.run();
-      await settleMicrotasks();
-    }
-    now = until;
-  }
-  return { clock, advance };
 }
 
 function makeShell(
@@ -372,7 +345,7 @@ describe('a shell that goes away or comes back', () => {
   });
 
   it('started, torn down and started again: the back-off and the resume refetch still run', async () => {
-    const time = testClock();
+    const time = simulatedClock();
     const { shell, asked, resume, contents } = makeShell(
       ['drop', 'drop', page('', 'Booking 1'), page('', 'Booking 2')],
       undefined,
@@ -405,7 +378,7 @@ describe('a token renewal that did not complete', () => {
   ])(
     '(%s) keeps the session and the kept feed, says so, and the back-off renews again',
     async (_, renewal, failure) => {
-      const time = testClock();
+      const time = simulatedClock();
       const { shell, asked, store, navigator, feedPage, contents } = makeShell(
         [REFUSED, REFUSED, page('', 'Fresh')],
         KEPT,
@@ -461,7 +434,7 @@ describe('a push whose fetch has to be tried again', () => {
     ['an answer that cannot be read', { raw: '<html>Bad gateway</html>' }],
     ['no answer in time', 'no answer'],
   ])('(%s): the entry the retry brings in keeps its unread dot', async (_, failing) => {
-    const time = testClock();
+    const time = simulatedClock();
     const { shell, asked, feedPage, resume } = makeShell(
       [first(10), failing, first(15, 10), first(20, 15, 10)],
       undefined,
