@@ -19,6 +19,16 @@ const signInWith = (body: string, contentType = FORM_TYPE) =>
 const RENEWAL_FORM = SIGN_IN_FORM.replace('&build=7.0.0', '');
 
 describe('sign-in', () => {
+  it('refuses the old password once it is changed elsewhere, until a reset', async () => {
+    await standIn.control('POST', '/control/password', { password: 'changed elsewhere' });
+    const refused = await signInWith(SIGN_IN_FORM);
+    expect(refused.json.status).toEqual({ code: '1001', msg: 'Incorrect user ID or password' });
+    const changed = await signInWith(SIGN_IN_FORM.replace('Orvesk%232026+pw', 'changed+elsewhere'));
+    expect(changed.json.status.code).toBe('0');
+    services.reset();
+    expect((await signInWith(SIGN_IN_FORM)).json.status.code).toBe('0');
+  });
+
   it.each([
     ['the sign-in form with "build"', SIGN_IN_FORM],
     ['the four-field renewal form', RENEWAL_FORM],

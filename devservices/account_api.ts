@@ -34,7 +34,7 @@ function signIn(state: ServiceState, { method, query, headers, bytes }: Incoming
   if (
     fields.group_uid !== DEMO_ACCOUNT.companyId ||
     fields.username !== DEMO_ACCOUNT.userId ||
-    fields.password !== DEMO_ACCOUNT.password
+    fields.password !== state.password
   ) {
     return account('1001', 'Incorrect user ID or password');
   }

@@ -82,6 +82,17 @@ const CONTROL: Record<string, Command> = {
       return { ms: state.tokenLifetimeMs };
     },
   },
+  '/control/password': {
+    method: 'POST',
+    run: (state, bytes) => {
+      // The password changed elsewhere (the portal, an administrator): sign-ins with the old
+      // one are refused from now on, the tokens already issued stay as they are.
+      const { password } = readControlBody(bytes, ['password']);
+      if (typeof password !== 'string') throw new ControlError('"password" must be a string');
+      state.password = password;
+      return { ok: true };
+    },
+  },
   '/control/delay': {
     method: 'POST',
     run: (state, bytes) => {

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 
-import { generateDemoNotifications, type DemoNotification } from './demo_data';
+import { DEMO_ACCOUNT, generateDemoNotifications, type DemoNotification } from './demo_data';
 
 export interface Message {
   msg_id: string;
@@ -88,6 +88,8 @@ export class ServiceState {
   analytics: RecordedEvent[] = [];
   tokenLifetimeMs: number;
   delayMs: number;
+  /** The demo account's password as the account service knows it now (changed elsewhere). */
+  password = DEMO_ACCOUNT.password;
   /**
    * Counts resets. A request still waiting out a delay when the state is reset belongs to
    * the world before it (a closed page of an earlier scenario), and must not write into the new one.
@@ -114,6 +116,7 @@ export class ServiceState {
     this.analytics = [];
     this.tokenLifetimeMs = this.initial.tokenLifetimeMs;
     this.delayMs = this.initial.delayMs;
+    this.password = DEMO_ACCOUNT.password;
   }
 
   /** The user id of an access token that is known and not expired, or null. */

@@ -273,3 +273,34 @@ test('bad network: a reload during a slow logout, then no network: Try again fin
   await signIn(page);
   await waitForFeed(page);
 });
+
+test('bad network: a logout left pending whose renewal the account service refuses ends at the login form', async ({
+  page,
+  appUrl,
+  standIn,
+}) => {
+  await openSignedIn(page, appUrl);
+  await openLogoutDialog(page);
+  // The removal is out when the preview goes away; its answer never reaches the app.
+  await fault(standIn, RECEIVERS_PATH, 'delay', { method: 'DELETE', delayMs: NEVER_MS });
+  await page.getByTestId('logout-yes').click();
+  await eventually('the removal to arrive', async () =>
+    (await requestsMade(standIn, 'DELETE', RECEIVERS_PATH)) === 1 ? true : undefined,
+  );
+  // Meanwhile the password is changed elsewhere, and the stored token runs out.
+  await standIn.control('POST', '/control/password', { password: 'changed elsewhere' });
+  await standIn.control('POST', '/control/expire-tokens', {});
+  await page.reload();
+
+  // The next start's removal is refused for its token, the renewal for its password: the
+  // session is over, and the form is a login form, not a logout to try again for ever.
+  await expect(page.getByTestId('log-in')).toHaveText('Log In');
+  await expect(page.getByTestId('logout-not-finished')).toHaveCount(0);
+  await expect(page.getByTestId('logout-finishing')).toHaveCount(0);
+  expect(requestsTo(await standIn.requests(), 'POST', SIGN_IN_PATH)).toHaveLength(2);
+  await page.reload();
+  await page.getByTestId('log-in').waitFor({ state: 'visible' });
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('log-in')).toHaveText('Log In');
+  await expect(page.getByTestId('tab-notifications'), 'signed out for good').toHaveCount(0);
+});
