@@ -191,6 +191,53 @@ describe('the feed kept on the device', () => {
     expect(overlay.dismiss).toHaveBeenCalled();
   });
 
+  it.each<[string, boolean]>([
+    ['the first page', false],
+    ['a further page', true],
+  ])(
+    '%s answered after a sign-out (the store cleared meanwhile) is not kept',
+    async (_, loadMore) => {
+      const late = deferred();
+      const steps: Step[] = loadMore ? [page('k1', 'Booking 2'), late.promise] : [late.promise];
+      const { shell, keptFeed, store } = makeShell(steps);
+      shell.start();
+      await settleMicrotasks();
+      if (loadMore) void shell.fetchNotifications(true).catch(() => {});
+      await settleMicrotasks();
+      keptFeed.keep.mockClear();
+      store.clear();
+      late.resolve(page('', 'Booking 1 for Khun Somchai'));
+      await settleMicrotasks();
+      expect(keptFeed.keep).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps the newest five pages of twenty, and no page beyond them', async () => {
+    // Seven pages of twenty, each older than the one before.
+    const at = (n: number) => NOW.minus({ minutes: n }).toISO();
+    const pages = Array.from({ length: 7 }, (_, p) => ({
+      success: true,
+      data: {
+        messages: Array.from({ length: 20 }, (_, i) => ({
+          updated_at: at(p * 20 + i),
+          content: `Booking ${p * 20 + i}`,
+        })),
+        exclusive_start_key: `k${p + 1}`,
+      },
+    }));
+    const { shell, keptFeed, contents, asked } = makeShell(pages);
+    shell.start();
+    await settleMicrotasks();
+    for (let p = 1; p < 7; p++) await shell.fetchNotifications(true);
+    expect(asked).toHaveLength(7);
+    expect(contents()).toHaveLength(140);
+    expect(keptFeed.keep).toHaveBeenCalledTimes(5);
+    const last = keptFeed.keep.mock.calls.at(-1)![0] as KeptFeedContent;
+    expect(last.messages).toHaveLength(100);
+    expect(last.messages.at(-1)).toMatchObject({ content: 'Booking 99' });
+    expect(last.cursor).toBe('k5');
+  });
+
   it('comes too late to cover a page already fetched', async () => {
     const kept = deferred();
     const { shell, contents, keptFeed } = makeShell([page('', 'Fresh')]);
