@@ -111,11 +111,12 @@ function makeShell(
     }),
   );
   /** The app comes back to the front. */
-  const resume = () => lifecycle.forEach((listener) => listener('active'));
+  const moveTo = (state: LifecycleState) => lifecycle.forEach((listener) => listener(state));
+  const resume = () => moveTo('active');
   const feedPage = () => shell.getSnapshot().pages[0];
   const contents = () =>
     shell.notifications.flatMap((group) => group.notifications.map((entry) => entry.content));
-  return { shell, asked, keptFeed, overlay, feedPage, contents, store, resume, navigator };
+  return { shell, asked, keptFeed, overlay, feedPage, contents, store, resume, moveTo, navigator };
 }
 
 // Unless a test drives them, the back-off's timers never run: each test drives its fetches.
@@ -415,6 +416,26 @@ describe('a shell that goes away or comes back', () => {
     await time.advance(0);
     expect(asked).toHaveLength(4);
     expect(contents()).toEqual(['Booking 2']);
+  });
+
+  it('fetches when the app comes to the front, never when it leaves it', async () => {
+    const time = simulatedClock();
+    const { shell, asked, moveTo } = makeShell(
+      [page('', 'Booking 1'), page('', 'Booking 2')],
+      undefined,
+      { scheduleClock: time.clock },
+    );
+    shell.start();
+    await settleMicrotasks();
+    await time.advance(10_000);
+    expect(asked).toEqual(['first']);
+    moveTo('inactive');
+    moveTo('background');
+    await time.advance(10_000);
+    expect(asked).toEqual(['first']);
+    moveTo('active');
+    await time.advance(0);
+    expect(asked).toEqual(['first', 'first']);
   });
 });
 
