@@ -209,9 +209,14 @@ test('bad networks: an older page that fails says so at the end of the list, and
   const firstPage = new Set(await cards.allInnerTexts());
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
   await failed.waitFor({ state: 'visible' });
-  // Brought into view, the end of the list asks again, and fails again.
+  // Brought into view, the end of the list asks again, and fails again. The line is up from
+  // the first failure, so only a request of its own tells that it asked.
+  const askedBefore = await feedRequests(standIn);
   await end.evaluate((element) => element.scrollIntoView({ block: 'end' }));
-  await page.waitForTimeout(500);
+  await eventually(
+    'the end of the list to ask again',
+    async () => (await feedRequests(standIn)) > askedBefore,
+  );
   await failed.waitFor({ state: 'visible' });
   await shot('bad-networks-older-page-failed');
 
