@@ -51,6 +51,41 @@ describe('the entry file', () => {
   });
 });
 
+describe('the root', () => {
+  it('mounted with its isHeadless property while in the background waits for the front, whatever the push library says', async () => {
+    // A process of its own: the root handles one launch a process. Its own React too, so the
+    // renderer comes from the same registry (the pure one: no hooks registered inside a test).
+    let fresh!: {
+      render: typeof render;
+      act: typeof act;
+      Root: typeof import('./launch').Root;
+      library: jest.Mocked<typeof messaging>;
+      appState: jest.Mocked<typeof import('react-native').AppState>;
+    };
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      fresh = {
+        ...(require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure')),
+        Root: (require('./launch') as typeof import('./launch')).Root,
+        library: require('@react-native-firebase/messaging'),
+        appState: (require('react-native') as typeof import('react-native')).AppState as never,
+      };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    fresh.library.getIsHeadless.mockResolvedValue(false);
+    fresh.library.getToken.mockReturnValue(new Promise(() => {}));
+    const screen = fresh.render(<fresh.Root isHeadless />);
+    await fresh.act(flush);
+    expect(fresh.library.getToken).not.toHaveBeenCalled();
+
+    const [, listener] = fresh.appState.addEventListener.mock.calls.at(-1)!;
+    await fresh.act(async () => listener('active'));
+    await fresh.act(flush);
+    expect(fresh.library.getToken).toHaveBeenCalledTimes(1);
+    screen.unmount();
+  });
+});
+
 function fakeAppState(currentState: AppStateStatus) {
   const listeners = new Set<(state: AppStateStatus) => void>();
   const appState: LaunchSignals['appState'] = {

@@ -4,7 +4,7 @@
  * reach, failures are said where they happen, and the feed comes back by itself.
  */
 
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test, type StandIn } from '../fixtures';
 import { eventually, fault, openSignedIn, requestsTo, waitForFeed } from '../helpers';
@@ -58,16 +58,17 @@ async function cutOff(page: Page, standIn: StandIn) {
   await page.route(`${standIn.url}/**`, (route) => route.abort('internetdisconnected'));
 }
 
-/** The connection back: the host reachable again, and the browser's "online" event. */
-async function reconnect(page: Page, context: BrowserContext) {
+/**
+ * The connection back: the host reachable again, and the browser's "online" event, alone (an
+ * "offline" before it would let an app that listens to the wrong one pass).
+ */
+async function reconnect(page: Page) {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await context.setOffline(true);
-  await context.setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
 
 test('bad networks: a signed-in start without a connection shows the kept feed, settings, and comes back by itself', async ({
   page,
-  context,
   appUrl,
   standIn,
   shot,
@@ -87,6 +88,7 @@ test('bad networks: a signed-in start without a connection shows the kept feed, 
   await shot('bad-networks-offline-start-320');
   await scaleText(page, 1.4);
   await shot('bad-networks-offline-start-320-text-1.4');
+  await page.clock.install();
   await page.reload();
   await line.waitFor({ state: 'visible' });
 
@@ -98,9 +100,19 @@ test('bad networks: a signed-in start without a connection shows the kept feed, 
 
   // Pushed while the phone was cut off: there once the connection is back, untouched.
   await standIn.control('POST', '/control/notifications', { content: 'Booked while offline' });
+  // The back-off run on the page's clock into its minute-long waits: what fetches within the
+  // next seconds is the connection's return, not a retry that was due anyway.
+  await iconFaceLoaded(page);
+  for (let i = 0; i < 6; i++) {
+    await page.clock.fastForward(60_000);
+    await page.waitForTimeout(200);
+  }
   const before = await feedRequests(standIn);
-  await reconnect(page, context);
-  await page.getByText('Booked while offline').first().waitFor({ state: 'visible' });
+  await reconnect(page);
+  await expect(
+    page.getByText('Booked while offline').first(),
+    'fetched on the "online" event, a minute before the back-off would',
+  ).toBeVisible({ timeout: 20_000 });
   await line.waitFor({ state: 'detached' });
   expect(await feedRequests(standIn)).toBeGreaterThan(before);
 });
@@ -197,9 +209,14 @@ test('bad networks: an older page that fails says so at the end of the list, and
   const firstPage = new Set(await cards.allInnerTexts());
   await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
   await failed.waitFor({ state: 'visible' });
-  // Brought into view, the end of the list asks again, and fails again.
+  // Brought into view, the end of the list asks again, and fails again. The line is up from
+  // the first failure, so only a request of its own tells that it asked.
+  const askedBefore = await feedRequests(standIn);
   await end.evaluate((element) => element.scrollIntoView({ block: 'end' }));
-  await page.waitForTimeout(500);
+  await eventually(
+    'the end of the list to ask again',
+    async () => (await feedRequests(standIn)) > askedBefore,
+  );
   await failed.waitFor({ state: 'visible' });
   await shot('bad-networks-older-page-failed');
 

@@ -69,3 +69,35 @@ it.each<[string, Reading[], number]>([
   stop();
   expect(unsubscribe).toHaveBeenCalledTimes(1);
 });
+
+describe('in the preview', () => {
+  it("hears of a connection back through the browser's online event, and of nothing else", () => {
+    // React Native's test globals have no window events: the browser's, from an EventTarget.
+    const events = new EventTarget();
+    const browser = window as unknown as Pick<
+      EventTarget,
+      'addEventListener' | 'removeEventListener'
+    >;
+    browser.addEventListener = events.addEventListener.bind(events);
+    browser.removeEventListener = events.removeEventListener.bind(events);
+    try {
+      // The preview's own file, by its full name: jest resolves the phones' one.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { connectivity: preview } = require('./connectivity.web.ts') as {
+        connectivity: typeof connectivity;
+      };
+      const listener = jest.fn();
+      const stop = preview.onRegained(listener);
+      events.dispatchEvent(new Event('offline'));
+      expect(listener).not.toHaveBeenCalled();
+      events.dispatchEvent(new Event('online'));
+      expect(listener).toHaveBeenCalledTimes(1);
+      stop();
+      events.dispatchEvent(new Event('online'));
+      expect(listener).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (browser as Partial<typeof browser>).addEventListener;
+      delete (browser as Partial<typeof browser>).removeEventListener;
+    }
+  });
+});

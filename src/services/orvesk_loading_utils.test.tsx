@@ -39,10 +39,18 @@ describe('OrveskLoadingUtils', () => {
   });
 
   it('dismiss fades the overlay out and removes it', () => {
+    const opacity = () =>
+      StyleSheet.flatten(screen.getByTestId('loading-overlay').props.style).opacity as number;
     renderHost();
     act(() => OrveskLoadingUtils.show());
+    act(() => jest.advanceTimersByTime(300));
+    expect(opacity()).toBe(1);
     act(() => OrveskLoadingUtils.dismiss());
-    act(() => jest.runAllTimers());
+    // Half-way: still there, half faded.
+    act(() => jest.advanceTimersByTime(100));
+    expect(opacity()).toBeGreaterThan(0);
+    expect(opacity()).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(150));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 

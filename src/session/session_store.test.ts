@@ -313,6 +313,25 @@ describe('SessionStore', () => {
   });
 });
 
+describe('the keys on the device', () => {
+  // Written out, not taken from the store: a key renamed would strand what an installed
+  // release left under the old one (a logout it had not finished, the session itself).
+  it('a pending logout left by an earlier process under "logoutPending" is found, and stored there', async () => {
+    const { storage, entries } = memoryProtectedStorage();
+    entries.set('userDetails', RECORD);
+    entries.set('logoutPending', 'rcv_9');
+    installBackends(storage, memoryPreferences().preferences);
+    const store = await obtain();
+    expect(store.read()).toBe(RECORD);
+    expect(store.pendingLogout()).toBe('rcv_9');
+
+    store.clearLogoutPending();
+    await store.markLogoutPending('rcv_1');
+    expect([...entries.keys()].sort()).toEqual(['logoutPending', 'userDetails']);
+    expect(entries.get('logoutPending')).toBe('rcv_1');
+  });
+});
+
 describe('a process killed while a clear is stored', () => {
   it('after the first removal: the next start finds no session to resume', async () => {
     const { storage, entries } = memoryProtectedStorage();

@@ -2,6 +2,10 @@
 import type { ScheduleClock } from '../feed/refetch_schedule';
 import { settleMicrotasks } from './settle';
 
+// Far more than any test's back-off sets: a minute of a connection flapping every 200 ms while
+// failing runs a few hundred.
+const MOST_TIMERS = 10_000;
+
 export function simulatedClock() {
   let now = 0;
   let nextId = 0;
@@ -15,9 +19,16 @@ export function simulatedClock() {
     },
     clearTimeout: (id) => void timers.delete(id as number),
   };
-  /** Runs every timer due up to `until`, in time order, letting `settle` run after each. */
+  /**
+   * Runs every timer due up to `until`, in time order, letting `settle` run after each. A
+   * timer that sets itself again without moving on would never let the loop end: past
+   * `MOST_TIMERS` it throws, so a back-off that runs away fails the test that drives it.
+   */
   async function advanceTo(until: number, settle: () => Promise<void> = settleMicrotasks) {
-    for (;;) {
+    for (let ran = 0; ; ran++) {
+      if (ran === MOST_TIMERS) {
+        throw new Error(`more than ${MOST_TIMERS} timers due by ${until} ms (reached ${now} ms)`);
+      }
       const due = [...timers.entries()]
         .filter(([, timer]) => timer.at <= until)
         .sort(([, a], [, b]) => a.at - b.at)[0];

@@ -111,11 +111,12 @@ function makeShell(
     }),
   );
   /** The app comes back to the front. */
-  const resume = () => lifecycle.forEach((listener) => listener('active'));
+  const moveTo = (state: LifecycleState) => lifecycle.forEach((listener) => listener(state));
+  const resume = () => moveTo('active');
   const feedPage = () => shell.getSnapshot().pages[0];
   const contents = () =>
     shell.notifications.flatMap((group) => group.notifications.map((entry) => entry.content));
-  return { shell, asked, keptFeed, overlay, feedPage, contents, store, resume, navigator };
+  return { shell, asked, keptFeed, overlay, feedPage, contents, store, resume, moveTo, navigator };
 }
 
 // Unless a test drives them, the back-off's timers never run: each test drives its fetches.
@@ -189,6 +190,53 @@ describe('the feed kept on the device', () => {
       notifications: shell.notifications,
     });
     expect(overlay.dismiss).toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean]>([
+    ['the first page', false],
+    ['a further page', true],
+  ])(
+    '%s answered after a sign-out (the store cleared meanwhile) is not kept',
+    async (_, loadMore) => {
+      const late = deferred();
+      const steps: Step[] = loadMore ? [page('k1', 'Booking 2'), late.promise] : [late.promise];
+      const { shell, keptFeed, store } = makeShell(steps);
+      shell.start();
+      await settleMicrotasks();
+      if (loadMore) void shell.fetchNotifications(true).catch(() => {});
+      await settleMicrotasks();
+      keptFeed.keep.mockClear();
+      store.clear();
+      late.resolve(page('', 'Booking 1 for Khun Somchai'));
+      await settleMicrotasks();
+      expect(keptFeed.keep).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps the newest five pages of twenty, and no page beyond them', async () => {
+    // Seven pages of twenty, each older than the one before.
+    const at = (n: number) => NOW.minus({ minutes: n }).toISO();
+    const pages = Array.from({ length: 7 }, (_, p) => ({
+      success: true,
+      data: {
+        messages: Array.from({ length: 20 }, (_, i) => ({
+          updated_at: at(p * 20 + i),
+          content: `Booking ${p * 20 + i}`,
+        })),
+        exclusive_start_key: `k${p + 1}`,
+      },
+    }));
+    const { shell, keptFeed, contents, asked } = makeShell(pages);
+    shell.start();
+    await settleMicrotasks();
+    for (let p = 1; p < 7; p++) await shell.fetchNotifications(true);
+    expect(asked).toHaveLength(7);
+    expect(contents()).toHaveLength(140);
+    expect(keptFeed.keep).toHaveBeenCalledTimes(5);
+    const last = keptFeed.keep.mock.calls.at(-1)![0] as KeptFeedContent;
+    expect(last.messages).toHaveLength(100);
+    expect(last.messages.at(-1)).toMatchObject({ content: 'Booking 99' });
+    expect(last.cursor).toBe('k5');
   });
 
   it('comes too late to cover a page already fetched', async () => {
@@ -368,6 +416,26 @@ describe('a shell that goes away or comes back', () => {
     await time.advance(0);
     expect(asked).toHaveLength(4);
     expect(contents()).toEqual(['Booking 2']);
+  });
+
+  it('fetches when the app comes to the front, never when it leaves it', async () => {
+    const time = simulatedClock();
+    const { shell, asked, moveTo } = makeShell(
+      [page('', 'Booking 1'), page('', 'Booking 2')],
+      undefined,
+      { scheduleClock: time.clock },
+    );
+    shell.start();
+    await settleMicrotasks();
+    await time.advance(10_000);
+    expect(asked).toEqual(['first']);
+    moveTo('inactive');
+    moveTo('background');
+    await time.advance(10_000);
+    expect(asked).toEqual(['first']);
+    moveTo('active');
+    await time.advance(0);
+    expect(asked).toEqual(['first', 'first']);
   });
 });
 
