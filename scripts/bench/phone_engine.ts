@@ -93,8 +93,10 @@ async function feedRun(bundle: string): Promise<FeedRun> {
     host.changeText(node('user-id'), DEMO_ACCOUNT.userId);
     host.changeText(node('password'), DEMO_ACCOUNT.password);
     host.press(node('log-in'));
-    await host.waitUntil(() => byTestId(host.root(1), 'okay') !== undefined, 'the permission');
-    host.press(node('okay'));
+    // The permission's screen shows only where the device has not answered it yet.
+    const asked = () => byTestId(host.root(1), 'okay') !== undefined;
+    await host.waitUntil(() => asked() || answers.length > 0, 'the permission or the feed');
+    if (asked()) host.press(node('okay'));
     await host.waitUntil(() => answers.length === 1 && cards() > 0, 'the first cards');
     const first = (await quiet(() => host.jsTime)) - answers[0]!;
     const firstPageSpanUs: [number, number] = [answeredAt[0]!, monotonicUs()];
