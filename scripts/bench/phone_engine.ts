@@ -119,11 +119,27 @@ async function feedRun(bundle: string): Promise<FeedRun> {
   }
 }
 
+// What the login screen and the feed draw on Android, each name looked up in the sources once.
+const FEED_VIEWS = [
+  'RCTView',
+  'RCTText',
+  'RCTRawText',
+  'RCTVirtualText',
+  'RCTScrollView',
+  'RCTScrollContentView',
+  'AndroidSwipeRefreshLayout',
+  'AndroidProgressBar',
+  'AndroidTextInput',
+  'RCTImageView',
+  'RCTModalHostView',
+];
+
 /**
- * The host reads the native sources once, at the first view the renderer creates: read here
- * before any clock starts, so that its own work is not counted as the bundle's.
+ * The host reads the native sources once, at the first view the renderer creates, and scans
+ * them at the first view of each name: done here before any clock starts, so that its own
+ * work is not counted as the bundle's (a first page met some names first, about 3 ms).
  */
-const readNativeViews = () => definesView('android', 'RCTView');
+const readNativeViews = () => FEED_VIEWS.forEach((name) => definesView('android', name));
 
 async function coldRun(bundle: string, firstView: string): Promise<ColdRun> {
   const source = readFileSync(bundle, 'utf8');
