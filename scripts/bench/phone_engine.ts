@@ -93,8 +93,10 @@ async function feedRun(bundle: string): Promise<FeedRun> {
     host.changeText(node('user-id'), DEMO_ACCOUNT.userId);
     host.changeText(node('password'), DEMO_ACCOUNT.password);
     host.press(node('log-in'));
-    await host.waitUntil(() => byTestId(host.root(1), 'okay') !== undefined, 'the permission');
-    host.press(node('okay'));
+    // The permission's screen shows only where the device has not answered it yet.
+    const asked = () => byTestId(host.root(1), 'okay') !== undefined;
+    await host.waitUntil(() => asked() || answers.length > 0, 'the permission or the feed');
+    if (asked()) host.press(node('okay'));
     await host.waitUntil(() => answers.length === 1 && cards() > 0, 'the first cards');
     const first = (await quiet(() => host.jsTime)) - answers[0]!;
     const firstPageSpanUs: [number, number] = [answeredAt[0]!, monotonicUs()];
@@ -117,11 +119,27 @@ async function feedRun(bundle: string): Promise<FeedRun> {
   }
 }
 
+// What the login screen and the feed draw on Android, each name looked up in the sources once.
+const FEED_VIEWS = [
+  'RCTView',
+  'RCTText',
+  'RCTRawText',
+  'RCTVirtualText',
+  'RCTScrollView',
+  'RCTScrollContentView',
+  'AndroidSwipeRefreshLayout',
+  'AndroidProgressBar',
+  'AndroidTextInput',
+  'RCTImageView',
+  'RCTModalHostView',
+];
+
 /**
- * The host reads the native sources once, at the first view the renderer creates: read here
- * before any clock starts, so that its own work is not counted as the bundle's.
+ * The host reads the native sources once, at the first view the renderer creates, and scans
+ * them at the first view of each name: done here before any clock starts, so that its own
+ * work is not counted as the bundle's (a first page met some names first, about 3 ms).
  */
-const readNativeViews = () => definesView('android', 'RCTView');
+const readNativeViews = () => FEED_VIEWS.forEach((name) => definesView('android', name));
 
 async function coldRun(bundle: string, firstView: string): Promise<ColdRun> {
   const source = readFileSync(bundle, 'utf8');

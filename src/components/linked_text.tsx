@@ -40,13 +40,15 @@ interface Props {
   opener: UrlOpener;
   /** How the text is selected and copied on this platform. */
   selection: TextSelection;
+  /** The content's segments, where the caller has read them already (a card, for its label). */
+  segments?: readonly ContentSegment[];
 }
 
-export function LinkedText({ content, style, testID, opener, selection }: Props) {
+export function LinkedText({ content, style, testID, opener, selection, segments: read }: Props) {
   const [menu, setMenu] = useState<{ anchor: MenuAnchor; allSelected: boolean }>();
   const segments = useMemo(
-    () => (typeof content === 'string' ? detectLinks(content) : []),
-    [content],
+    () => read ?? (typeof content === 'string' ? detectLinks(content) : []),
+    [content, read],
   );
   if (segments.length === 0) return null;
 
@@ -61,7 +63,7 @@ export function LinkedText({ content, style, testID, opener, selection }: Props)
     <>
       <Text
         selectable={selection.native}
-        style={[style, menu && styles.selected]}
+        style={menu ? [style, styles.selected] : style}
         testID={testID}
         onLongPress={
           selection.native
@@ -90,13 +92,16 @@ export function LinkedText({ content, style, testID, opener, selection }: Props)
           ),
         )}
       </Text>
-      <SelectionMenu
-        anchor={menu?.anchor}
-        allSelected={menu?.allSelected ?? false}
-        onCopy={copy}
-        onSelectAll={() => setMenu((open) => open && { ...open, allSelected: true })}
-        onClose={close}
-      />
+      {/* Only while open: every card of the feed has one. */}
+      {menu ? (
+        <SelectionMenu
+          anchor={menu.anchor}
+          allSelected={menu.allSelected}
+          onCopy={copy}
+          onSelectAll={() => setMenu((open) => open && { ...open, allSelected: true })}
+          onClose={close}
+        />
+      ) : null}
     </>
   );
 }

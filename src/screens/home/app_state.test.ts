@@ -31,7 +31,11 @@ async function signedInRecord() {
   };
 }
 
-function makeShell(storeText: string | undefined, http: HttpClient = fetchClient) {
+function makeShell(
+  storeText: string | undefined,
+  http: HttpClient = fetchClient,
+  now = () => DateTime.now().setZone('Asia/Bangkok'),
+) {
   const store = memorySessionStore(storeText);
   const navigator = fakeNavigator();
   const overlay = { show: jest.fn(), dismiss: jest.fn() };
@@ -44,7 +48,7 @@ function makeShell(storeText: string | undefined, http: HttpClient = fetchClient
     overlay,
     navigator,
     bus,
-    now: () => DateTime.now().setZone('Asia/Bangkok'),
+    now,
     log: (context: string, error: unknown) => logged.push(`${context}: ${String(error)}`),
   });
   const shell = new _AppState(
@@ -77,6 +81,27 @@ describe('the home shell fetching its feed', () => {
     expect(entryCount(shell)).toBe(20);
     expect(shell.getSnapshot().pages[0]?.notifications).toBe(shell.notifications);
     expect(shell.getSnapshot().pages[1]).toEqual({ fcmToken: 'shell-push', receiverId: 'rcv-1' });
+  });
+
+  it('reads the device time first while the first page is out, so its answer does not wait for the first date', async () => {
+    const events: string[] = [];
+    const http: HttpClient = async (request) => {
+      const feed = pathOf(request).startsWith('/v1/notifications/');
+      if (feed) events.push('asked');
+      const response = await fetchClient(request);
+      if (feed) events.push('answered');
+      return response;
+    };
+    const now = () => {
+      events.push('now');
+      return DateTime.now().setZone('Asia/Bangkok');
+    };
+    const { shell } = makeShell(encodeSessionRecord(await signedInRecord()), http, now);
+    shell.start();
+    await settleRounds(40);
+
+    expect(entryCount(shell)).toBe(20);
+    expect(events.slice(0, 3)).toEqual(['asked', 'now', 'answered']);
   });
 
   it('started, torn down and started again (an effect run twice) fetches once and keeps the answer', async () => {

@@ -94,11 +94,13 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
     if (loadMore) this.pagesInFlight.add(inFlight);
     let answer: FeedAnswer;
     try {
-      answer = await exchange(
+      const asked = exchange(
         this.deps.http,
         feedPageRequest(this.deps.notificationServiceUrl, this.app.userId, accessToken, cursor),
         readFeedAnswer,
       );
+      this.readClockOnce();
+      answer = await asked;
     } finally {
       if (loadMore) this.pagesInFlight.delete(inFlight);
     }

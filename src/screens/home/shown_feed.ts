@@ -195,6 +195,19 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     this.update({ pages: this.buildPages() });
   }
 
+  private clockRead = false;
+
+  /**
+   * The shell's first reading of the device's time makes the platform's first date formatter,
+   * about 10 ms of a phone's interpreter. Taken while a request is out, the answer's drawing
+   * does not wait for it; the request is sent first, so it does not wait either.
+   */
+  protected readClockOnce(): void {
+    if (this.clockRead) return;
+    this.clockRead = true;
+    this.deps.now();
+  }
+
   private feedEnvironment() {
     return { deviceZone: this.deps.now().zoneName ?? 'UTC', checkIfToday: this.checkIfToday };
   }

@@ -36,10 +36,15 @@ export function CardGroup({ label, links, onOpenLink, style, testID, children }:
       testID={testID}
       accessible
       accessibilityLabel={label}
-      accessibilityActions={links.map((link, index) => ({
-        name: `${LINK_ACTION}${index}`,
-        label: `Open ${link.text}`,
-      }))}
+      // A card without links has no actions, and no empty list of them to send.
+      accessibilityActions={
+        links.length > 0
+          ? links.map((link, index) => ({
+              name: `${LINK_ACTION}${index}`,
+              label: `Open ${link.text}`,
+            }))
+          : undefined
+      }
       onAccessibilityAction={links.length > 0 ? onAccessibilityAction : undefined}
     >
       {children}

@@ -31,9 +31,10 @@ export const NotificationCard = memo(function NotificationCard({
   const { urlOpener, textSelection } = useServices();
   const unread = hasDisplay !== '1';
   const dateText = typeof date === 'string' ? date : '';
-  const { shown, links } = useMemo(() => {
+  const { segments, shown, links } = useMemo(() => {
     const segments = typeof content === 'string' ? detectLinks(content) : [];
     return {
+      segments,
       // Links by their shown text, as the reader sees them.
       shown: segments.map((segment) => segment.text).join(''),
       links: segments.filter((segment): segment is CardLink => segment.kind !== 'text'),
@@ -54,11 +55,12 @@ export const NotificationCard = memo(function NotificationCard({
         {unread ? (
           <View style={styles.dot} testID="unread-dot" role="img" aria-label="Unread" />
         ) : null}
-        <Text style={[text.bold, styles.body, styles.date]}>{dateText}</Text>
+        <Text style={dateStyle}>{dateText}</Text>
       </View>
       <LinkedText
         content={content}
-        style={[unread ? text.bold : text.regular, styles.body, styles.content]}
+        segments={segments}
+        style={unread ? unreadContentStyle : readContentStyle}
         testID="notification-content"
         opener={urlOpener}
         selection={textSelection}
@@ -84,3 +86,8 @@ const styles = StyleSheet.create({
   date: { flexShrink: 1 },
   content: { marginTop: 6 },
 });
+
+// Each flattened once: a style list made at every drawing is flattened again for every card.
+const dateStyle = StyleSheet.flatten([text.bold, styles.body, styles.date]);
+const unreadContentStyle = StyleSheet.flatten([text.bold, styles.body, styles.content]);
+const readContentStyle = StyleSheet.flatten([text.regular, styles.body, styles.content]);
