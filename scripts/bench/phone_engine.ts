@@ -143,6 +143,10 @@ const readNativeViews = () => FEED_VIEWS.forEach((name) => definesView('android'
 
 async function coldRun(bundle: string, firstView: string): Promise<ColdRun> {
   const source = readFileSync(bundle, 'utf8');
+  // An error's stack read by the bundle (a library capturing where it was called from) would
+  // have Node parse the host's own source maps on the first read, milliseconds that a phone
+  // never spends and that would count as the bundle's.
+  process.setSourceMapsEnabled(false);
   readNativeViews();
   const host = new PhoneHost({ platform: 'android', rowHeight: ROW_HEIGHT, fetch });
   try {

@@ -77,11 +77,25 @@ function componentName(viewName: string): string {
   return renamed[name] ?? name;
 }
 
-const sourceText = new Map<Platform, string>();
+interface NativeText {
+  text: string;
+  /** Every `<NameComponentDescriptor>` of the text, by Name. */
+  descriptors: Set<string>;
+  /** Every word-like string in double quotes, as Android's view managers name themselves. */
+  quoted: Set<string>;
+}
 
-function nativeText(platform: Platform, root: string): string {
-  let text = sourceText.get(platform);
-  if (text === undefined) {
+const sourceText = new Map<string, NativeText>();
+
+// Only word characters: a view's name is one, and each string shares its closing quote with
+// whatever follows, as a search of the text for `"Name"` would.
+const QUOTED = /"([\w$]+)(?=")/g;
+const DESCRIPTOR = /<(\w+)ComponentDescriptor>/g;
+
+function nativeText(platform: Platform, root: string): NativeText {
+  const key = `${platform} ${root}`;
+  let read = sourceText.get(key);
+  if (read === undefined) {
     const pattern = platform === 'android' ? ANDROID_SOURCE : IOS_SOURCE;
     // Android's halves live under android/ (React Native's under ReactAndroid/), iOS's under
     // ios/ or apple/ (React Native's under React/); other folders of a package are shared C++.
@@ -95,10 +109,20 @@ function nativeText(platform: Platform, root: string): string {
         for (const file of sourcesOf(dir, pattern, 1)) parts.push(readFileSync(file, 'utf8'));
       }
     }
-    text = parts.join('\n');
-    sourceText.set(platform, text);
+    const text = parts.join('\n');
+    // Indexed once: a search of the whole text for each name the renderer creates took
+    // milliseconds a name, inside the bundle's timed calls, where the cold start counts them.
+    read = {
+      text,
+      descriptors: new Set(Array.from(text.matchAll(DESCRIPTOR), (match) => match[1]!)),
+      quoted:
+        platform === 'android'
+          ? new Set(Array.from(text.matchAll(QUOTED), (match) => match[1]!))
+          : new Set(),
+    };
+    sourceText.set(key, read);
   }
-  return text;
+  return read;
 }
 
 /**
@@ -118,9 +142,12 @@ export function definesView(platform: Platform, viewName: string, root = ROOT): 
 const answers = new Map<string, boolean>();
 
 function lookUp(platform: Platform, viewName: string, root: string): boolean {
-  const text = nativeText(platform, root);
+  const { text, descriptors, quoted } = nativeText(platform, root);
   const component = componentName(viewName);
-  if (text.includes(`<${component}ComponentDescriptor>`)) return true;
-  if (platform === 'android') return text.includes(`"${viewName}"`);
+  const word = /^[\w$]+$/.test(component) && /^[\w$]+$/.test(viewName);
+  if (word ? descriptors.has(component) : text.includes(`<${component}ComponentDescriptor>`)) {
+    return true;
+  }
+  if (platform === 'android') return word ? quoted.has(viewName) : text.includes(`"${viewName}"`);
   return new RegExp(`\\b${viewName}Cls\\(`).test(text) || text.includes(`RCT${component}Cls(`);
 }

@@ -10,7 +10,9 @@ export function createAnalyticsSdk(): AnalyticsSdk {
   // One load for every call, and calls continue in the order they were made: each waits on
   // the same promise, so an event logged right after `init` still reaches the SDK after it.
   const loaded = () =>
-    (client ??= import('@amplitude/analytics-react-native').then((sdk) => sdk.createInstance()));
+    (client ??= afterFirstRender()
+      .then(() => import('@amplitude/analytics-react-native'))
+      .then((sdk) => sdk.createInstance()));
   return {
     async init(apiKey, serverUrl) {
       const sdk = await loaded();
@@ -28,3 +30,8 @@ export function createAnalyticsSdk(): AnalyticsSdk {
     },
   };
 }
+
+// Start-up's first calls come with the token that shows the first screen, and React renders
+// it in the same turn, before any timer: a timer's turn later, loading and starting the SDK
+// (about a tenth of a phone's cold start) no longer comes before the login screen.
+const afterFirstRender = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
