@@ -5,6 +5,7 @@ import {
   Platform,
   RefreshControl,
   ScrollView,
+  SectionList,
   StyleSheet,
   type StyleProp,
   type TextStyle,
@@ -502,5 +503,20 @@ describe('Notifications', () => {
     screen.rerender(<Notifications config={{ ...first }} />);
     expect(screen.getAllByTestId('notification-card')).toHaveLength(5);
     expect(screen.getByText('Booking at 04 March 2024 (Mon) 7:00am')).toBeOnTheScreen();
+  });
+
+  it('rows replaced by push refreshes leave nothing of theirs in the list', () => {
+    render(<Notifications config={pageConfig()} />);
+    // Each refresh brings the feed as new objects, so every row is a new one.
+    for (let push = 0; push < 10; push++) {
+      screen.rerender(<Notifications config={pageConfig()} />);
+    }
+    expect(screen.getAllByTestId('notification-card')).toHaveLength(4);
+    // The section list's per-row highlight setters: the rows drawn now, and those of its first
+    // drawing, which register before the list can be mended (44 when every row stays).
+    const list = screen.UNSAFE_getByType(SectionList).instance as {
+      _wrapperListRef: { _updateHighlightMap: Record<string, unknown> };
+    };
+    expect(Object.keys(list._wrapperListRef._updateHighlightMap)).toHaveLength(8);
   });
 });
