@@ -506,10 +506,19 @@ describe('Notifications', () => {
   });
 
   it('rows replaced by push refreshes leave nothing of theirs in the list', () => {
-    render(<Notifications config={pageConfig()} />);
-    // Each refresh brings the feed as new objects, so every row is a new one.
-    for (let push = 0; push < 10; push++) {
-      screen.rerender(<Notifications config={pageConfig()} />);
+    const day = (push: number): NotificationGroup[] => [
+      {
+        date: 'Today, 05 March 2024 (Tue)',
+        notifications: [1, 2, 3, 4].map((i) => ({
+          ...entry('05 March 2024 (Tue) 3:07pm', '1'),
+          content: `Booking ${push}.${i}`,
+        })),
+      },
+    ];
+    render(<Notifications config={pageConfig({ notifications: day(0) })} />);
+    // Each refresh brings entries not shown before, so every row is a new one.
+    for (let push = 1; push <= 10; push++) {
+      screen.rerender(<Notifications config={pageConfig({ notifications: day(push) })} />);
     }
     expect(screen.getAllByTestId('notification-card')).toHaveLength(4);
     // The section list's per-row highlight setters: the rows drawn now, and those of its first
