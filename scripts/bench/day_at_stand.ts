@@ -30,6 +30,12 @@ export interface StandReading {
   /** The entries the feed holds at the reading. */
   entries: number;
   heapBytes: number;
+  /**
+   * Of the heap, what V8 holds as code ("code" in a heap snapshot: bytecode, compiled
+   * functions and their feedback). It grows as the page's functions warm up and are compiled
+   * again at higher tiers, whatever the data.
+   */
+  codeBytes: number;
   elements: number;
   timers: number;
   listeners: number;
@@ -79,6 +85,32 @@ function timerProbe(): void {
   (window as unknown as { __timers: () => number }).__timers = () => waiting.size;
 }
 
+/** The heap's code, from a heap snapshot: the sum of the "code" nodes' own sizes. */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (snapshot.nodes[i + typeAt] === code) bytes += snapshot.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
 /** How many messages an answer of the feed brings; 0 for anything else. */
 function pageMessages(text: string): number {
   try {
@@ -96,6 +128,7 @@ async function reading(page: Page, cdp: CDPSession, pushes: number, feedEntries:
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const codeBytes = await compiledCode(cdp);
   const counters = (await cdp.send('Memory.getDOMCounters')) as { jsEventListeners: number };
   const { elements, timers } = await page.evaluate(() => ({
     elements: document.getElementsByTagName('*').length,
@@ -105,6 +138,7 @@ async function reading(page: Page, cdp: CDPSession, pushes: number, feedEntries:
     pushes,
     entries,
     heapBytes: heap.usedSize,
+    codeBytes,
     elements,
     timers,
     listeners: counters.jsEventListeners,
