@@ -1,9 +1,14 @@
 /**
  * A day at the host stand: the preview signed in and left open while pushes arrive, one new
- * entry each, 500 of them, with an older page of the feed brought in after every 20 (25 in
+ * entry each, 500 of them, with an older page of the feed brought in before every 20th (25 in
  * all). At 50 pushes and at 500 it reads what an app left open all day could leak: the
  * JavaScript heap after a collection, the document's element count, the timers waiting and
  * the DOM event listeners. Beyond the entries' own data, none of them should grow.
+ *
+ * A push refreshes the feed: its first page replaces what was shown, older pages included.
+ * Both readings are therefore taken at the same moment of the cycle, just after a push, and
+ * the entries counted are those the feed holds then (from the answers it took in), not all
+ * that the service has sent over the day.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -22,8 +27,15 @@ const SETTLE_MS = 400;
 
 export interface StandReading {
   pushes: number;
+  /** The entries the feed holds at the reading. */
   entries: number;
   heapBytes: number;
+  /**
+   * Of the heap, what V8 holds as code ("code" in a heap snapshot: bytecode, compiled
+   * functions and their feedback). It grows as the page's functions warm up and are compiled
+   * again at higher tiers, whatever the data.
+   */
+  codeBytes: number;
   elements: number;
   timers: number;
   listeners: number;
@@ -73,12 +85,50 @@ function timerProbe(): void {
   (window as unknown as { __timers: () => number }).__timers = () => waiting.size;
 }
 
-async function reading(page: Page, cdp: CDPSession, pushes: number, entries: number) {
+/** The heap's code, from a heap snapshot: the sum of the "code" nodes' own sizes. */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (snapshot.nodes[i + typeAt] === code) bytes += snapshot.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
+/** How many messages an answer of the feed brings; 0 for anything else. */
+function pageMessages(text: string): number {
+  try {
+    const messages = (JSON.parse(text) as { data?: { messages?: unknown } }).data?.messages;
+    return Array.isArray(messages) ? messages.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+async function reading(page: Page, cdp: CDPSession, pushes: number, feedEntries: () => number) {
   await sleep(SETTLE_MS);
+  const entries = feedEntries();
   // Twice: what the first frees can hold more, finalised by the second.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const codeBytes = await compiledCode(cdp);
   const counters = (await cdp.send('Memory.getDOMCounters')) as { jsEventListeners: number };
   const { elements, timers } = await page.evaluate(() => ({
     elements: document.getElementsByTagName('*').length,
@@ -88,6 +138,7 @@ async function reading(page: Page, cdp: CDPSession, pushes: number, entries: num
     pushes,
     entries,
     heapBytes: heap.usedSize,
+    codeBytes,
     elements,
     timers,
     listeners: counters.jsEventListeners,
@@ -99,6 +150,7 @@ async function reading(page: Page, cdp: CDPSession, pushes: number, entries: num
  * entries' worth of times and held in the page, beside the heap without them.
  */
 async function parsedShare(page: Page, cdp: CDPSession, pageText: string, entries: number) {
+  if (entries <= 0) return 0;
   const used = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
@@ -190,15 +242,23 @@ export async function benchDayAtStand(
     const isOlder = (url: string) => url.includes(FEED_PATH) && /[?&]cursor=/.test(url);
     const olderAnswers: string[] = [];
     let olderAsked = 0;
+    // What the feed holds: a first page replaces it, an older page adds to it.
+    let feedEntries = 0;
     const feedRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes(FEED_PATH)) feedRequests.push(request.url());
       if (isOlder(request.url())) olderAsked += 1;
     });
     page.on('response', (response) => {
-      if (!isOlder(response.url())) return;
+      if (!response.url().includes(FEED_PATH) || !response.ok()) return;
+      const older = isOlder(response.url());
       response.body().then(
-        (body) => olderAnswers.push(body.toString('utf8')),
+        (body) => {
+          const text = body.toString('utf8');
+          if (older) olderAnswers.push(text);
+          const messages = pageMessages(text);
+          feedEntries = older ? feedEntries + messages : messages;
+        },
         () => {},
       );
     });
@@ -210,14 +270,14 @@ export async function benchDayAtStand(
     let pages = 0;
     let early: StandReading | undefined;
     for (let push = 1; push <= PUSHES; push++) {
-      await pushOne(page, standIn, `Day push ${push}: table for two at the window`);
       if (push % PAGE_SIZE === 0 && pages < OLDER_PAGES) {
         await olderPage(page, pagesAsked, feedRequests);
         pages += 1;
       }
-      if (push === EARLY) early = await reading(page, cdp, push, PAGE_SIZE * (1 + pages) + push);
+      await pushOne(page, standIn, `Day push ${push}: table for two at the window`);
+      if (push === EARLY) early = await reading(page, cdp, push, () => feedEntries);
     }
-    const late = await reading(page, cdp, PUSHES, PAGE_SIZE * (1 + pages) + PUSHES);
+    const late = await reading(page, cdp, PUSHES, () => feedEntries);
     if (!early) throw new Error(`the day ended before ${EARLY} pushes`);
     const pageText = olderAnswers[0] ?? '';
     const entriesShareBytes = await parsedShare(page, cdp, pageText, late.entries - early.entries);

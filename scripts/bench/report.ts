@@ -411,7 +411,9 @@ export function dayAtStandReport(result: DayResult): string {
     `${reading.pushes} pushes (${reading.entries.toLocaleString('en-US')} entries)`;
   // The entries' own data: their answers parsed and held in the same page.
   const share = result.entriesShareBytes;
-  const heapRatio = ratio(late.heapBytes - share, early.heapBytes);
+  // The page's data: the heap less its code, which grows as functions warm up.
+  const data = (reading: StandReading) => reading.heapBytes - reading.codeBytes;
+  const heapRatio = ratio(data(late) - share, data(early));
   const flat = (label: string, a: number, b: number) => {
     const r = ratio(b, a);
     return line([
@@ -428,9 +430,9 @@ export function dayAtStandReport(result: DayResult): string {
     line(header),
     line(header.map(() => '---')),
     line([
-      "8. A day at the host stand: JavaScript heap after a collection, less the entries' share",
-      `${at(late)}: ${mb(late.heapBytes)}, less ${mb(share)} for the ${late.entries - early.entries} more entries`,
-      `${at(early)}: ${mb(early.heapBytes)}`,
+      "8. A day at the host stand: JavaScript heap after a collection less its code, less the entries' share",
+      `${at(late)}: ${mb(data(late))} (heap ${mb(late.heapBytes)}, code ${mb(late.codeBytes)}), less ${mb(share)} for the ${late.entries - early.entries} more entries`,
+      `${at(early)}: ${mb(data(early))} (heap ${mb(early.heapBytes)}, code ${mb(early.codeBytes)})`,
       formatRatio(heapRatio),
       '≤ 1.1×',
       met(heapRatio <= 1.1),
@@ -439,6 +441,6 @@ export function dayAtStandReport(result: DayResult): string {
     flat('timers waiting', early.timers, late.timers),
     flat('DOM event listeners', early.listeners, late.listeners),
     '',
-    `One preview signed in, 500 pushes of one new entry each, an older page of 20 brought in after every 20 pushes (25 in all); read after two collections (DevTools' HeapProfiler.collectGarbage), the heap's used size, the elements of the document, the timers set and not yet run or cleared (counted by a probe that wraps the page's timer functions), and DevTools' count of event listeners. The entries' share is what their answers take in the same page's heap once parsed and held (${result.entryJsonBytes.toFixed(0)} bytes of JSON an entry; ${(result.entriesShareBytes / Math.max(1, late.entries - early.entries)).toFixed(0)} bytes of heap an entry), measured after the day; the app's own copies of an entry (the feed's entry, its display date, its place in the day groups, the kept feed) come on top and count as growth here.`,
+    `One preview signed in, 500 pushes of one new entry each, an older page of 20 brought in before every 20th push (25 in all); both readings just after a push, whose refresh leaves the feed its first page (the entries counted are those the feed holds then, from the answers it took in); read after two collections (DevTools' HeapProfiler.collectGarbage), the heap's used size less its code (the "code" nodes of a heap snapshot taken then: bytecode, compiled functions and their feedback, which grow as the page's functions are compiled at higher tiers, not with its data), the elements of the document, the timers set and not yet run or cleared (counted by a probe that wraps the page's timer functions), and DevTools' count of event listeners. The entries' share is what the feed's extra entries' answers take in the same page's heap once parsed and held (${result.entryJsonBytes.toFixed(0)} bytes of JSON an entry; ${(result.entriesShareBytes / Math.max(1, late.entries - early.entries)).toFixed(0)} bytes of heap an entry); none when the feed holds as many entries at both readings.`,
   ].join('\n');
 }

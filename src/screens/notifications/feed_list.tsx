@@ -21,6 +21,7 @@ import { NotificationCard } from './notification_card';
 import { runListUpdatesOnTimer } from './list_updates';
 import type { NotificationListHeaderItem } from './notification_list_header_item';
 import { RefreshFrame } from './pull_to_refresh';
+import { mendHighlightSetters } from './section_list_mend';
 
 interface Section {
   key: string;
@@ -34,6 +35,11 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
   const { pulled: refreshing, onPull: onRefresh } = refresh;
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
   useEffect(runListUpdatesOnTimer, []);
+  // The rows that mount with the list register before it can be mended; only those few stay.
+  const captureList = useCallback((list: SectionList<NotificationEntry, Section> | null) => {
+    listRef.current = list;
+    mendHighlightSetters(list);
+  }, []);
 
   // Each section's data is the day's own entries list, shared with the feed.
   const sections = useMemo(
@@ -61,7 +67,7 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
   return (
     <RefreshFrame refreshing={refreshing} onRefresh={onRefresh} scrollNode={scrollNode}>
       <SectionList<NotificationEntry, Section>
-        ref={listRef}
+        ref={captureList}
         testID="notification-list"
         style={styles.list}
         contentContainerStyle={column}

@@ -5,6 +5,7 @@ import {
   Platform,
   RefreshControl,
   ScrollView,
+  SectionList,
   StyleSheet,
   type StyleProp,
   type TextStyle,
@@ -502,5 +503,29 @@ describe('Notifications', () => {
     screen.rerender(<Notifications config={{ ...first }} />);
     expect(screen.getAllByTestId('notification-card')).toHaveLength(5);
     expect(screen.getByText('Booking at 04 March 2024 (Mon) 7:00am')).toBeOnTheScreen();
+  });
+
+  it('rows replaced by push refreshes leave nothing of theirs in the list', () => {
+    const day = (push: number): NotificationGroup[] => [
+      {
+        date: 'Today, 05 March 2024 (Tue)',
+        notifications: [1, 2, 3, 4].map((i) => ({
+          ...entry('05 March 2024 (Tue) 3:07pm', '1'),
+          content: `Booking ${push}.${i}`,
+        })),
+      },
+    ];
+    render(<Notifications config={pageConfig({ notifications: day(0) })} />);
+    // Each refresh brings entries not shown before, so every row is a new one.
+    for (let push = 1; push <= 10; push++) {
+      screen.rerender(<Notifications config={pageConfig({ notifications: day(push) })} />);
+    }
+    expect(screen.getAllByTestId('notification-card')).toHaveLength(4);
+    // The section list's per-row highlight setters: the rows drawn now, and those of its first
+    // drawing, which register before the list can be mended (44 when every row stays).
+    const list = screen.UNSAFE_getByType(SectionList).instance as {
+      _wrapperListRef: { _updateHighlightMap: Record<string, unknown> };
+    };
+    expect(Object.keys(list._wrapperListRef._updateHighlightMap)).toHaveLength(8);
   });
 });

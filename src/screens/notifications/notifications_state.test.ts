@@ -240,6 +240,31 @@ describe('_NotificationsState', () => {
     expect(state.entryKey(groups[2].notifications[0])).toBe(entryKey);
     expect(state.entryKey(entry('04 March 2024 (Mon) 9:15am'))).not.toBe(entryKey);
   });
+
+  it('a refresh that brings the entries shown as new objects keeps their keys; equal entries differ', () => {
+    const twice = () => [
+      {
+        date: '04 March 2024 (Mon)',
+        notifications: [entry('04 March 2024 (Mon) 9:15am'), entry('04 March 2024 (Mon) 9:15am')],
+      },
+    ];
+    const keys = (state: _NotificationsState, groups: NotificationGroup[]) => [
+      state.sectionKey(state.getSnapshot().notificationItems[0]),
+      ...groups[0].notifications.map((e) => state.entryKey(e)),
+    ];
+    const first = twice();
+    const state = new _NotificationsState(config(first), bus);
+    const before = keys(state, first);
+    expect(new Set(before).size).toBe(3);
+
+    const refreshed = twice();
+    refreshed[0].notifications.unshift(entry('04 March 2024 (Mon) 9:40am'));
+    refreshed[0].notifications[1].has_display = '1';
+    state.receiveConfig(config(refreshed));
+    const after = keys(state, refreshed);
+    expect([after[0], ...after.slice(2)]).toEqual(before);
+    expect(before).not.toContain(after[1]);
+  });
 });
 
 describe('ScrollState', () => {

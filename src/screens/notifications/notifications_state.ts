@@ -169,6 +169,8 @@ export class _NotificationsState extends Store<NotificationsView> {
   private readonly sectionKeys = new WeakMap<NotificationEntry[], string>();
   private readonly entryKeys = new WeakMap<NotificationEntry, string>();
   private nextKey = 0;
+  /** The keys of the configuration in hand, from the values of its days and entries. */
+  private rowKeys: RowKeys;
 
   /** Builds the view and follows the scroll; listening for pushes waits for `start`. */
   constructor(
@@ -176,6 +178,7 @@ export class _NotificationsState extends Store<NotificationsView> {
     private readonly bus: Pick<EventBus, 'on'>,
   ) {
     super(buildView(config));
+    this.rowKeys = keysOf(config.notifications);
     this.scrollState.addListener(this.onScroll);
   }
 
@@ -187,7 +190,9 @@ export class _NotificationsState extends Store<NotificationsView> {
 
   /** A configuration from the shell; the same one again changes nothing. */
   receiveConfig(config: NotificationsPageConfig): void {
-    if (config !== this.getSnapshot().config) this.update(buildView(config));
+    if (config === this.getSnapshot().config) return;
+    this.rowKeys = keysOf(config.notifications);
+    this.update(buildView(config));
   }
 
   dispose(): void {
@@ -207,24 +212,66 @@ export class _NotificationsState extends Store<NotificationsView> {
     }
   };
 
-  /** A key that stays with a day's entries list across configurations. */
+  /**
+   * A key that stays with a day across configurations: with its label, and with its entries
+   * list for a day the configuration in hand does not have.
+   */
   sectionKey(item: NotificationListHeaderItem): string {
-    return this.keyFor(this.sectionKeys, item.notifications);
+    return (
+      this.rowKeys.sections.get(item.notifications) ??
+      this.keyFor(this.sectionKeys, item.notifications)
+    );
   }
 
-  /** A key that stays with an entry object, however its values change. */
+  /**
+   * A key that stays with an entry across configurations, however its read mark changes: with
+   * its date and content, and with its object for an entry the configuration in hand does not
+   * have (appended in place since). A refresh brings the entries already shown as new objects;
+   * keyed by object, every row of the list would be made anew at each push, and the list keeps
+   * some bookkeeping for every key it has ever drawn.
+   */
   entryKey(entry: NotificationEntry): string {
-    return this.keyFor(this.entryKeys, entry);
+    return this.rowKeys.entries.get(entry) ?? this.keyFor(this.entryKeys, entry);
   }
 
   private keyFor<K extends object>(keys: WeakMap<K, string>, owner: K): string {
     let key = keys.get(owner);
     if (key === undefined) {
-      key = String(this.nextKey++);
+      // Never one of the value keys, which all start with a letter of their kind.
+      key = `#${this.nextKey++}`;
       keys.set(owner, key);
     }
     return key;
   }
+}
+
+interface RowKeys {
+  sections: Map<NotificationEntry[], string>;
+  entries: Map<NotificationEntry, string>;
+}
+
+/**
+ * Keys from values: a day by its label, an entry by its date and content (the feed's own test
+ * of whether an entry is already shown). Equal ones are told apart by their order among
+ * themselves: two reservations of the same minute and text are two rows.
+ */
+function keysOf(groups: readonly NotificationGroup[]): RowKeys {
+  const sections = new Map<NotificationEntry[], string>();
+  const entries = new Map<NotificationEntry, string>();
+  const seen = new Map<string, number>();
+  const unique = (key: string) => {
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}\u0000${count}`;
+  };
+  for (const group of groups) {
+    sections.set(group.notifications, unique(`d${String(group.date)}`));
+    for (const entry of group.notifications) {
+      const content = typeof entry.content === 'string' ? entry.content : '';
+      entries.set(entry, unique(`e${entry.date}\u0000${content}`));
+    }
+  }
+  return { sections, entries };
 }
 
 function buildView(config: NotificationsPageConfig): NotificationsView {
