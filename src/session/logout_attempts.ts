@@ -44,6 +44,7 @@ import {
   removeReceiverRequest,
 } from '../api/notification_service';
 import { retryDelay, type ScheduleClock } from '../feed/refetch_schedule';
+import { realTimers } from '../lib/real_timers';
 import { Store } from '../lib/store';
 import type { ScreenNavigator } from '../navigation';
 import type { EventLogger, EventProperties } from '../platform/analytics_types';
@@ -119,17 +120,6 @@ export interface LogoutView {
   reRegistering?: 'running' | ExchangeFailure;
 }
 
-const REAL_CLOCK: ScheduleClock = {
-  now: () => Date.now(),
-  setTimeout(run, ms) {
-    const handle = setTimeout(run, ms);
-    // Where timers can hold a process open (Node, which runs the tests), a retry never does.
-    (handle as { unref?: () => void }).unref?.();
-    return handle;
-  },
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** A removal sent again by itself after "Yes". */
 interface Retry {
   target: LogoutTarget;
@@ -181,7 +171,7 @@ export class LogoutAttempts extends Store<LogoutView> {
 
   constructor(private readonly deps: LogoutDependencies) {
     super({ running: false });
-    this.clock = deps.clock ?? REAL_CLOCK;
+    this.clock = deps.clock ?? realTimers;
   }
 
   /** Why the last attempt came to no verdict, where it did not. */

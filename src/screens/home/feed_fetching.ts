@@ -8,6 +8,7 @@
 import { exchange, exchangeFailureOf } from '../../api/http';
 import { feedPageRequest, readFeedAnswer, type FeedAnswer } from '../../api/notification_service';
 import { RefetchSchedule, type ScheduleClock } from '../../feed/refetch_schedule';
+import { realTimers } from '../../lib/real_timers';
 import type { Services } from '../../services/services_context';
 import { renewToken, type Renewal, type RenewalRules } from '../../session/renewal';
 import { decodeSessionRecord, readSessionMembers } from '../../session/session_record';
@@ -20,17 +21,6 @@ export type FeedFetchingDependencies = ShownFeedDependencies &
     /** The automatic refetches' timers; the real ones unless a test drives its own. */
     scheduleClock?: ScheduleClock;
   };
-
-const REAL_CLOCK: ScheduleClock = {
-  now: () => Date.now(),
-  setTimeout(run, ms) {
-    const handle = setTimeout(run, ms);
-    // Where timers can hold a process open (Node, which runs the tests), a retry never does.
-    (handle as { unref?: () => void }).unref?.();
-    return handle;
-  },
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** What a fetch came to, for the failure handling and the back-off. */
 export type Outcome = 'taken' | 'not taken' | 'handed on' | 'ended';
@@ -62,7 +52,7 @@ export abstract class FeedFetching<D extends FeedFetchingDependencies> extends S
   /** Set after `automaticFetch`, which it runs: fields are set in the order written. */
   protected readonly schedule = new RefetchSchedule(
     this.automaticFetch,
-    this.deps.scheduleClock ?? REAL_CLOCK,
+    this.deps.scheduleClock ?? realTimers,
   );
 
   /** A first page, with what follows when it cannot be had; rejects with its error. */
