@@ -182,7 +182,25 @@ test('screen reader: the feed says which entries are unread and which tab is sel
 
   // Each card one stop for a reader: an article of its own, holding its date line and text.
   const articles = page.getByRole('article');
-  await expect(articles).toHaveCount(await cards.count());
+  // Counted together and until they agree: the list may still be drawing its later rows.
+  const cardsAndArticles = async () => {
+    const [all, asArticles, both] = await Promise.all([
+      cards.count(),
+      articles.count(),
+      cards.and(articles).count(),
+    ]);
+    return { cards: all, articles: asArticles, cardsThatAreArticles: both };
+  };
+  await expect
+    .poll(async () => {
+      const counts = await cardsAndArticles();
+      return counts.cards > 0 &&
+        counts.cards === counts.articles &&
+        counts.cards === counts.cardsThatAreArticles
+        ? 'each card an article'
+        : JSON.stringify(counts);
+    })
+    .toBe('each card an article');
   await expect(articles.first()).toHaveAttribute('data-testid', 'notification-card');
   await expect(articles.first()).toContainText('booking #990201');
   const firstDate = await cards
@@ -194,7 +212,13 @@ test('screen reader: the feed says which entries are unread and which tab is sel
   // The page's title at level 1, its days one level below.
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(['Notifications']);
   const days = page.getByTestId('section-header');
-  await expect(page.getByRole('heading', { level: 2 })).toHaveCount(await days.count());
+  const levelTwo = page.getByRole('heading', { level: 2 });
+  await expect
+    .poll(async () => {
+      const [headers, headings] = await Promise.all([days.count(), levelTwo.count()]);
+      return headers > 0 && headers === headings ? 'each day at level 2' : `${headers}/${headings}`;
+    })
+    .toBe('each day at level 2');
   await expect(days.first().getByRole('heading', { level: 2 })).toBeVisible();
 
   const feed = await walkFocus(page, 'feed');
