@@ -32,12 +32,15 @@ function fakePush(overrides: Partial<PushMessaging> = {}) {
 function setup(pushOverrides: Partial<PushMessaging> = {}) {
   const { push, handlers } = fakePush(pushOverrides);
   const events: [string, EventProperties][] = [];
-  const analytics = new AnalyticsClient({
-    init: async () => {},
-    track: async (type, properties) => {
-      events.push([type, properties]);
+  const analytics = new AnalyticsClient(
+    {
+      init: async () => {},
+      track: async (type, properties) => {
+        events.push([type, properties]);
+      },
     },
-  });
+    () => {},
+  );
   const bus = freshBus();
   const published = jest.fn();
   bus.on(published);

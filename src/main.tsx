@@ -42,7 +42,7 @@ const appServices = buildAppServices();
 export interface StartupServices {
   push: PushMessaging;
   crashReporter: CrashReporter;
-  analytics: AnalyticsClient;
+  analytics: Pick<AnalyticsClient, 'initialize' | 'logEvent'>;
   bus: EventBus;
   devLog: (line: string) => void;
   consoleLog: (line: string) => void;

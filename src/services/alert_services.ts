@@ -3,13 +3,12 @@
  * page reports, the one-per-burst rule for pushes in the foreground, the system's notification
  * settings and the screen kept on.
  */
-import { AppState } from 'react-native';
-
 import { alertSound } from '../platform/alert_sound';
 import type { AlertSound } from '../platform/alert_sound_types';
-import { logError } from '../platform/console';
+import type { ErrorLog } from '../platform/console';
 import { keepAwake } from '../platform/keep_awake';
 import type { KeepAwake } from '../platform/keep_awake_types';
+import type { Lifecycle } from '../platform/lifecycle_types';
 import { notificationSettings } from '../platform/notification_settings';
 import type { PlainStorage } from '../platform/plain_storage';
 import type { NotificationSettings } from '../platform/notification_settings_types';
@@ -51,20 +50,20 @@ export function buildAlertServices(platform: AlertPlatform): AlertServices {
   };
 }
 
-export const systemClock: AlertClock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-export function appAlertPlatform(storage: PlainStorage): AlertPlatform {
+/** The platform's own parts, over what the app's services hand in. */
+export function appAlertPlatform(parts: {
+  storage: PlainStorage;
+  clock: AlertClock;
+  lifecycle: Pick<Lifecycle, 'inForeground'>;
+  log: ErrorLog;
+}): AlertPlatform {
   return {
-    storage,
+    storage: parts.storage,
     sound: alertSound,
     notificationSettings,
     keepAwake,
-    clock: systemClock,
-    inForeground: () => AppState.currentState === 'active',
-    log: logError,
+    clock: parts.clock,
+    inForeground: parts.lifecycle.inForeground,
+    log: parts.log,
   };
 }
