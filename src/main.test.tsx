@@ -137,3 +137,21 @@ describe('start-up', () => {
     expect(shown).toEqual(['device-token']);
   });
 });
+
+describe('the services', () => {
+  it('are built when start-up runs, not when it is imported, and reach the root', async () => {
+    const { services } = setup();
+    const build = jest.fn(() => services);
+    let started!: typeof import('./main');
+    jest.isolateModules(() => {
+      jest.doMock('./services/app_services', () => ({ buildAppServices: build }));
+      // A fresh copy of the module: its import is what the test watches.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      started = require('./main') as typeof import('./main');
+    });
+    expect(build).not.toHaveBeenCalled();
+    await started.main();
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(started.shownApp.getSnapshot()).toEqual({ pushToken: 'device-token', services });
+  });
+});

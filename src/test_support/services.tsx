@@ -42,7 +42,7 @@ const noServer: HttpClient = async (request) => {
   throw new Error(`no server in this test for ${request.method} ${request.url}`);
 };
 
-/** A push library that gives a token and never calls back unless a test drives it. */
+/** A push library that gives no token and never calls back unless a test drives it. */
 export function fakePush(overrides: Partial<PushMessaging> = {}): PushMessaging {
   return {
     initialize: jest.fn(async () => {}),
