@@ -3,6 +3,7 @@
  * page reports, the one-per-burst rule for pushes in the foreground, the system's notification
  * settings and the screen kept on.
  */
+import type { ScheduleClock } from '../feed/refetch_schedule';
 import { alertSound } from '../platform/alert_sound';
 import type { AlertSound } from '../platform/alert_sound_types';
 import type { ErrorLog } from '../platform/console';
@@ -13,7 +14,7 @@ import { notificationSettings } from '../platform/notification_settings';
 import type { PlainStorage } from '../platform/plain_storage';
 import type { NotificationSettings } from '../platform/notification_settings_types';
 import { AlertPreferences } from './alert_preferences';
-import { ForegroundAlert, type AlertClock } from './foreground_alert';
+import { ForegroundAlert } from './foreground_alert';
 import { NotificationHealthWatch } from './notification_health';
 
 export interface AlertServices {
@@ -28,7 +29,7 @@ export interface AlertPlatform {
   sound: AlertSound;
   notificationSettings: Pick<NotificationSettings, 'check' | 'openSettings'>;
   keepAwake: KeepAwake;
-  clock: AlertClock;
+  clock: ScheduleClock;
   inForeground: () => boolean;
   log: (what: string, error: unknown) => void;
 }
@@ -53,7 +54,7 @@ export function buildAlertServices(platform: AlertPlatform): AlertServices {
 /** The platform's own parts, over what the app's services hand in. */
 export function appAlertPlatform(parts: {
   storage: PlainStorage;
-  clock: AlertClock;
+  clock: ScheduleClock;
   lifecycle: Pick<Lifecycle, 'inForeground'>;
   log: ErrorLog;
 }): AlertPlatform {
