@@ -8,7 +8,7 @@ import type { DateTime } from 'luxon';
 import type { ScheduleClock } from '../feed/refetch_schedule';
 import { realTimers } from '../lib/real_timers';
 
-export interface Clock extends ScheduleClock {
+interface Clock extends ScheduleClock {
   /** The device's current time, in the device's zone. */
   deviceNow(): DateTime;
 }
