@@ -16,7 +16,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { FIRST_SCREEN_ICON_FONTS } from './components/icons';
 import { useStore } from './lib/store';
-import { MyApp, main, shownToken } from './main';
+import { MyApp, main, shownApp } from './main';
 import { logError } from './platform/console';
 import { push } from './platform/push';
 import type { PushMessaging } from './platform/push_types';
@@ -47,10 +47,10 @@ export function Root({ isHeadless }: { isHeadless?: boolean }) {
       startApp,
     );
   }, [isHeadless]);
-  const shown = useStore(shownToken);
+  const shown = useStore(shownApp);
   const fontsSettled = fontsLoaded || fontsFailed !== null;
   return shown && fontsSettled ? (
-    <MyApp pushToken={shown.pushToken} />
+    <MyApp pushToken={shown.pushToken} services={shown.services} />
   ) : (
     <launchScreen.Placeholder />
   );

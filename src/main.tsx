@@ -12,21 +12,15 @@ import { config } from './config';
 import { UnsupportedPlatformError } from './firebase_options';
 import { Store } from './lib/store';
 import { navigationRef, type RootParams } from './navigation';
-import { consoleLog, describeError, logError } from './platform/console';
-import { crashReporter, routeUncaughtErrors } from './platform/crash_reporter';
-import type { CrashReporter } from './platform/crash_reporter_types';
-import { devLog } from './platform/dev_log';
-import { push } from './platform/push';
-import type { PushMessaging } from './platform/push_types';
+import { describeError } from './platform/console';
+import { routeUncaughtErrors } from './platform/crash_reporter';
 import { launchScreen } from './platform/splash';
 import { ToastHost } from './platform/toast';
 import { AuthScreen } from './screens/auth/auth_screen';
-import { AnalyticsClient } from './services/analytics';
-import { buildAppServices } from './services/app_services';
-import { eventBus, type EventBus } from './services/event_bus';
-import { foregroundMessageOf, type ForegroundMessage } from './services/foreground_alert';
+import { buildAppServices, type AppServices } from './services/app_services';
+import { foregroundMessageOf } from './services/foreground_alert';
 import { LoadingOverlayHost } from './services/orvesk_loading_utils';
-import { ServicesProvider } from './services/services_context';
+import { ServicesProvider, type Services } from './services/services_context';
 import {
   UiErrorBoundary,
   boundScreen,
@@ -37,22 +31,24 @@ import { FONT_BOLD, FONT_REGULAR, colors } from './theme';
 
 const APP_TITLE = 'Orvesk Merchant Notifications';
 
-const appServices = buildAppServices();
-
-export interface StartupServices {
-  push: PushMessaging;
-  crashReporter: CrashReporter;
-  analytics: AnalyticsClient;
-  bus: EventBus;
-  devLog: (line: string) => void;
-  consoleLog: (line: string) => void;
-  show: (pushToken: string | null) => void;
-  /** Given each foreground message's notification part before the bus hears of it. */
-  foregroundMessage?: (message: ForegroundMessage) => void;
+/** What start-up hands to the root: the token (or null) and the services the screens use. */
+export interface ShownApp {
+  pushToken: string | null;
+  services: Services;
 }
 
-export async function main(services: StartupServices = defaultServices()): Promise<void> {
-  const { push, analytics, bus } = services;
+/** Undefined until start-up shows the app. */
+export const shownApp = new Store<ShownApp | undefined>(undefined);
+
+/**
+ * Builds the services (unless handed them) and brings the app up over them; `show` hands the
+ * root what it draws.
+ */
+export async function main(
+  services: AppServices = buildAppServices(),
+  show: (shown: ShownApp) => void = (shown) => shownApp.update(shown),
+): Promise<void> {
+  const { push, analytics, bus, log } = services;
 
   // Without a push project the app still comes to its first screen, only without a token.
   let pushReady = true;
@@ -61,13 +57,13 @@ export async function main(services: StartupServices = defaultServices()): Promi
   } catch (error) {
     if (error instanceof UnsupportedPlatformError) throw error;
     pushReady = false;
-    logError('push project unavailable', error);
+    log('push project unavailable', error);
   }
 
   installUiErrorHandler(services.crashReporter);
   routeUncaughtErrors({
     uncaught: (error) => reportUiError(error, 'thrown while handling an event'),
-    unhandledRejection: (error) => logError('rejected with nobody waiting', error),
+    unhandledRejection: (error) => log('rejected with nobody waiting', error),
   });
 
   let token: string | null = null;
@@ -75,7 +71,7 @@ export async function main(services: StartupServices = defaultServices()): Promi
     try {
       token = await push.getToken();
     } catch (error) {
-      logError('push token unavailable', error);
+      log('push token unavailable', error);
     }
   }
 
@@ -92,7 +88,7 @@ export async function main(services: StartupServices = defaultServices()): Promi
         );
       }
       // The bus carries no data: the banner's words go to the alerts beside it.
-      services.foregroundMessage?.(foregroundMessageOf(message.notification));
+      services.alerts.foreground.receive(foregroundMessageOf(message.notification));
       bus.emit();
     });
   }
@@ -103,23 +99,7 @@ export async function main(services: StartupServices = defaultServices()): Promi
       analytics.logEvent(AnalyticsEvents.appOpen, { source: 'push notification' }),
     );
   }
-  services.show(token);
-}
-
-/** What start-up hands to the root: undefined until it shows the app, then the token (or null). */
-export const shownToken = new Store<{ pushToken: string | null } | undefined>(undefined);
-
-function defaultServices(): StartupServices {
-  return {
-    push,
-    crashReporter,
-    analytics: appServices.analytics,
-    bus: eventBus,
-    devLog,
-    consoleLog,
-    show: (pushToken) => shownToken.update({ pushToken }),
-    foregroundMessage: (message) => appServices.alerts.foreground.receive(message),
-  };
+  show({ pushToken: token, services });
 }
 
 const Stack = createNativeStackNavigator<RootParams>();
@@ -146,12 +126,12 @@ const homeScreen = () => (require('./screens/home/app') as typeof import('./scre
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The root application: the brand theme and the three screens, the login screen first. */
-export function MyApp({ pushToken }: { pushToken: string | null }) {
+export function MyApp({ pushToken, services }: ShownApp) {
   // The first screen is drawn in this commit: the launch screen may go.
   useEffect(() => launchScreen.release(), []);
   const [screenKey, setScreenKey] = useState<string | undefined>();
   return (
-    <ServicesProvider value={appServices}>
+    <ServicesProvider value={services}>
       <NavigationContainer
         ref={navigationRef}
         theme={theme}

@@ -196,5 +196,13 @@ export function exchangeFailureOf(error: unknown): ExchangeFailure {
   return error instanceof TransportError ? error.failure : 'unreadable';
 }
 
+/**
+ * Whether the request reached the service: only a request that did not complete did not.
+ * Every place that tells the connection's failures from the service's asks this.
+ */
+export function reachedService(failure: ExchangeFailure): failure is 'unreadable' {
+  return failure === 'unreadable';
+}
+
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 export const TEXT_CONTENT_TYPE = 'text/plain; charset=utf-8';

@@ -12,6 +12,7 @@ import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memoryProtectedStorage } from '../test_support/memory_storages';
 import { demoRecord } from '../test_support/session_records';
 import { settleFor } from '../test_support/settle';
+import { logError } from './console';
 import { preferences } from './preferences';
 import type { ProtectedStorage } from './protected_storage_types';
 
@@ -29,6 +30,7 @@ function open(storage: ProtectedStorage) {
     protected: storage,
     preferences,
     preferencesKeyPrefix: config.preferencesKeyPrefix,
+    log: logError,
   })();
 }
 

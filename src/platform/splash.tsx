@@ -4,13 +4,13 @@
 // root draws nothing beneath it until the first screen is there.
 import * as SplashScreen from 'expo-splash-screen';
 
-import { logError } from './console';
+import type { ErrorLog } from './console';
 import type { LaunchScreen } from './splash_types';
 
 export const launchScreen = {
-  hold() {
+  hold(log: ErrorLog) {
     SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
-      logError('launch screen not held', error),
+      log('launch screen not held', error),
     );
   },
   release() {

@@ -27,7 +27,6 @@ import { FAKE_ADDRESSES, fakeServices } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleMicrotasks } from '../test_support/settle';
 import { simulatedClock } from '../test_support/simulated_clock';
-import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
@@ -264,7 +263,7 @@ function signInCard(answers: Record<SignInStep, Uint8Array>) {
   const clicks: unknown[] = [];
   const screens: [ScreenName, unknown][] = [];
   const state = new AuthCardState(
-    loginDependencies({
+    fakeServices({
       ...FAKE_ADDRESSES,
       http,
       obtainStore: async () => store,
@@ -276,6 +275,7 @@ function signInCard(answers: Record<SignInStep, Uint8Array>) {
       navigator: { replace: (name, params) => void screens.push([name, params]) },
       urlOpener: { canOpen: async () => false, open: async () => false },
       reportUiError: () => {},
+      log: logError,
       pushToken: SIGN_IN_PUSH,
       fieldTexts: () => CREDENTIALS,
     }),
@@ -728,7 +728,7 @@ function settingsPage(removals: Uint8Array[], renewal: Uint8Array) {
   const time = simulatedClock();
   const page = new SettingsState(
     { fcmToken: PAGE_PUSH, receiverId: 'rcv_1' },
-    settingsDependencies({
+    fakeServices({
       ...FAKE_ADDRESSES,
       http,
       obtainStore: async () => store,

@@ -11,11 +11,10 @@ import { logError } from '../platform/console';
 import type { PlainStorage } from '../platform/plain_storage';
 import { _AppState } from '../screens/home/app_state';
 import { SettingsState } from '../screens/settings/settings_state';
-import { LogoutAttempts } from '../session/logout_attempts';
 import { encodeSessionRecord } from '../session/session_record';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
-import { FAKE_ADDRESSES, fakeServices } from '../test_support/services';
+import { fakeServices } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { webCryptoSealing } from '../test_support/web_crypto_sealing';
 import { settleFor } from '../test_support/settle';
@@ -52,6 +51,7 @@ function phone() {
     preferences: memoryPreferences().preferences,
     preferencesKeyPrefix: 'flutter.',
     keptFeed,
+    log: logError,
   });
   const stored = () => [...protectedSide.entries.keys(), ...plain.keys()];
   return { protectedSide, plain, keptFeed, obtainStore, stored };
@@ -107,24 +107,14 @@ describe('the kept feed at the end of a session', () => {
     const device = phone();
     await signedInWithAKeptFeed(device);
     const screens: string[] = [];
-    const logout = new LogoutAttempts({
-      ...FAKE_ADDRESSES,
-      http: async () => json({ success: true, data: null }),
-      obtainStore: device.obtainStore,
-      analytics: { logEvent: () => {} },
-      toast: { show: () => {} },
-      navigator: { replace: (name) => void screens.push(name) },
-      log: logError,
-    });
     const settings = new SettingsState(
       { fcmToken: 'push-1', receiverId: 'rcv_1' },
-      {
-        batteryHelpUrl: FAKE_ADDRESSES.batteryHelpUrl,
-        logout,
-        urlOpener: { canOpen: async () => false, open: async () => false },
-        reportUiError: () => {},
+      fakeServices({
+        http: async () => json({ success: true, data: null }),
+        obtainStore: device.obtainStore,
+        navigator: { replace: (name) => void screens.push(name) },
         log: logError,
-      },
+      }),
     );
     await settings.logout();
     expect(screens).toEqual(['Auth']);

@@ -19,7 +19,6 @@ import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
 import { fakeServices } from '../test_support/services';
-import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
 
 const standIn = standInForThisFile();
 
@@ -64,6 +63,7 @@ function session() {
     protected: protectedStorage,
     preferences,
     preferencesKeyPrefix: 'flutter.',
+    log: logError,
   });
 
   const events: [string, Record<string, unknown>][] = [];
@@ -98,12 +98,13 @@ function session() {
 
     openLoginForm() {
       s.card = new AuthCardState(
-        loginDependencies({
+        fakeServices({
           http: fetchClient,
           obtainStore,
           analytics,
           navigator,
           ...nowhere,
+          log: logError,
           pushToken: PUSH,
           fieldTexts: () => ({
             companyId: DEMO.companyId,
@@ -145,7 +146,7 @@ function session() {
     openSettings() {
       s.page = new SettingsState(
         { fcmToken: PUSH, receiverId: s.signedIn().receiverId },
-        settingsDependencies({
+        fakeServices({
           http: fetchClient,
           obtainStore,
           analytics,

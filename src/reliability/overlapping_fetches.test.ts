@@ -16,7 +16,7 @@ import type { HttpClient, HttpResponse } from '../api/http';
 import { encodeUtf8 } from '../lib/utf8';
 import type { ScreenName } from '../navigation';
 import { _AppState } from '../screens/home/app_state';
-import type { LifecycleState } from '../services/services_context';
+import type { LifecycleState } from '../platform/lifecycle_types';
 import { encodeSessionRecord } from '../session/session_record';
 import { memorySessionStore } from '../test_support/memory_session_store';
 import { loadToEnd } from '../test_support/paging';

@@ -22,7 +22,6 @@ import { scriptedHttp } from '../test_support/scripted_http';
 import { FAKE_ADDRESSES, fakeServices } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleFor, settleMicrotasks } from '../test_support/settle';
-import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
@@ -96,12 +95,13 @@ describe('a damaged stored record', () => {
       async (text) => {
         const store = memorySessionStore(text);
         const state = new AuthCardState(
-          loginDependencies({
+          fakeServices({
             http: async () => ({ status: 200, body: new Uint8Array() }),
             obtainStore: async () => store,
             analytics: { logEvent: () => {} },
             navigator: { replace: () => {} },
             ...nowhere,
+            log: logError,
             pushToken: null,
             fieldTexts: () => ({ companyId: '', username: '', password: '' }),
           }),
@@ -132,7 +132,7 @@ describe('a damaged stored record', () => {
       async (text) => {
         const page = new SettingsState(
           { fcmToken: 'push-1', receiverId: 'rcv_1' },
-          settingsDependencies({
+          fakeServices({
             http: scriptedHttp({ '/': REFUSED }),
             obtainStore: async () => memorySessionStore(text),
             analytics: { logEvent: () => {} },
@@ -187,6 +187,7 @@ function memoryBackends(plain: Record<string, string> = {}) {
     protected: protectedStorage,
     preferences,
     preferencesKeyPrefix: PREFIX,
+    log: logError,
   });
   /** Everything either store holds that carries a secret, or any piece of the record. */
   const copies = () =>
@@ -206,12 +207,13 @@ describe('the record in storage', () => {
     });
     const screens: string[] = [];
     const card = new AuthCardState(
-      loginDependencies({
+      fakeServices({
         http: scriptedHttp({}),
         obtainStore,
         analytics: { logEvent: () => {} },
         navigator: { replace: (name) => void screens.push(name) },
         ...nowhere,
+        log: logError,
         pushToken: 'push-1',
         fieldTexts: () => ({ companyId: '', username: '', password: '' }),
       }),
@@ -238,7 +240,7 @@ describe('the record in storage', () => {
     const screens: string[] = [];
     const page = new SettingsState(
       { fcmToken: 'push-1', receiverId: 'rcv_1' },
-      settingsDependencies({
+      fakeServices({
         http: scriptedHttp({ '/v1/receivers/': { success: true, data: null } }),
         obtainStore,
         analytics: { logEvent: () => {} },

@@ -15,8 +15,9 @@ import { signInRequest } from '../api/account_api';
 import { fetchClient, exchange, type HttpClient } from '../api/http';
 import { registerReceiverRequest } from '../api/notification_service';
 import type { ScreenName } from '../navigation';
+import { logError } from '../platform/console';
 import { _AppState } from '../screens/home/app_state';
-import type { LifecycleState } from '../services/services_context';
+import type { LifecycleState } from '../platform/lifecycle_types';
 import { SettingsState } from '../screens/settings/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { SessionStore } from '../session/session_store';
@@ -25,7 +26,6 @@ import { memoryPreferences, memoryProtectedStorage } from '../test_support/memor
 import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
 import { fakeServices, freshBus } from '../test_support/services';
-import { settingsDependencies } from '../test_support/screen_dependencies';
 
 const RUNS = Number(process.env.FC_RUNS ?? 60);
 const SEED = 20261221;
@@ -42,6 +42,7 @@ function memoryBackends() {
       protected: storage,
       preferences: memoryPreferences().preferences,
       preferencesKeyPrefix: 'flutter.',
+      log: logError,
     },
   };
 }
@@ -130,7 +131,7 @@ async function world(s: fc.Scheduler) {
   const toasts: string[] = [];
   const settings = new SettingsState(
     { fcmToken: PUSH, receiverId },
-    settingsDependencies({
+    fakeServices({
       ...standIn.addresses,
       http,
       obtainStore,

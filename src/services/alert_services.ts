@@ -3,18 +3,18 @@
  * page reports, the one-per-burst rule for pushes in the foreground, the system's notification
  * settings and the screen kept on.
  */
-import { AppState } from 'react-native';
-
+import type { ScheduleClock } from '../feed/refetch_schedule';
 import { alertSound } from '../platform/alert_sound';
 import type { AlertSound } from '../platform/alert_sound_types';
-import { logError } from '../platform/console';
+import type { ErrorLog } from '../platform/console';
 import { keepAwake } from '../platform/keep_awake';
 import type { KeepAwake } from '../platform/keep_awake_types';
+import type { Lifecycle } from '../platform/lifecycle_types';
 import { notificationSettings } from '../platform/notification_settings';
 import type { PlainStorage } from '../platform/plain_storage';
 import type { NotificationSettings } from '../platform/notification_settings_types';
 import { AlertPreferences } from './alert_preferences';
-import { ForegroundAlert, type AlertClock } from './foreground_alert';
+import { ForegroundAlert } from './foreground_alert';
 import { NotificationHealthWatch } from './notification_health';
 
 export interface AlertServices {
@@ -29,7 +29,7 @@ export interface AlertPlatform {
   sound: AlertSound;
   notificationSettings: Pick<NotificationSettings, 'check' | 'openSettings'>;
   keepAwake: KeepAwake;
-  clock: AlertClock;
+  clock: ScheduleClock;
   inForeground: () => boolean;
   log: (what: string, error: unknown) => void;
 }
@@ -51,20 +51,20 @@ export function buildAlertServices(platform: AlertPlatform): AlertServices {
   };
 }
 
-export const systemClock: AlertClock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-export function appAlertPlatform(storage: PlainStorage): AlertPlatform {
+/** The platform's own parts, over what the app's services hand in. */
+export function appAlertPlatform(parts: {
+  storage: PlainStorage;
+  clock: ScheduleClock;
+  lifecycle: Pick<Lifecycle, 'inForeground'>;
+  log: ErrorLog;
+}): AlertPlatform {
   return {
-    storage,
+    storage: parts.storage,
     sound: alertSound,
     notificationSettings,
     keepAwake,
-    clock: systemClock,
-    inForeground: () => AppState.currentState === 'active',
-    log: logError,
+    clock: parts.clock,
+    inForeground: parts.lifecycle.inForeground,
+    log: parts.log,
   };
 }

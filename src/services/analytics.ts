@@ -3,10 +3,13 @@
  * the SDK keeps calls in order, so an event logged right after `initialize` is sent under it.
  */
 import type { AnalyticsSdk, EventProperties } from '../platform/analytics_types';
-import { logError } from '../platform/console';
+import type { ErrorLog } from '../platform/console';
 
 export class AnalyticsClient {
-  constructor(private readonly sdk: AnalyticsSdk) {}
+  constructor(
+    private readonly sdk: AnalyticsSdk,
+    private readonly log: ErrorLog,
+  ) {}
 
   initialize(apiKey: string, serverUrl?: string): void {
     this.guard('analytics init', () => this.sdk.init(apiKey, serverUrl));
@@ -18,9 +21,9 @@ export class AnalyticsClient {
 
   private guard(what: string, call: () => Promise<void>): void {
     try {
-      call().catch((error: unknown) => logError(what, error));
+      call().catch((error: unknown) => this.log(what, error));
     } catch (error) {
-      logError(what, error);
+      this.log(what, error);
     }
   }
 }

@@ -8,6 +8,7 @@
  *
  * Plain logic: the clock, the timers, the player and the lifecycle come in, so tests drive it.
  */
+import type { ScheduleClock } from '../feed/refetch_schedule';
 import { Store } from '../lib/store';
 import type { AlertSound } from '../platform/alert_sound_types';
 
@@ -33,14 +34,8 @@ export interface ForegroundAlertView {
   banner: Banner | undefined;
 }
 
-export interface AlertClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface ForegroundAlertDependencies {
-  clock: AlertClock;
+  clock: ScheduleClock;
   sound: AlertSound;
   /** Whether the app is in front now. */
   inForeground: () => boolean;

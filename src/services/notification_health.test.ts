@@ -1,5 +1,5 @@
 import type { NotificationHealth } from '../platform/notification_settings_types';
-import type { LifecycleState } from './services_context';
+import type { LifecycleState } from '../platform/lifecycle_types';
 import { NotificationHealthWatch, notificationsOff } from './notification_health';
 
 const ON: NotificationHealth = { allowed: 'yes', channelMuted: false };

@@ -4,11 +4,11 @@
  * the system settings and come back). A failed check counts as not known: no warning then.
  */
 import { Store } from '../lib/store';
+import type { ObserveLifecycle } from '../platform/lifecycle_types';
 import type {
   NotificationHealth,
   NotificationSettings,
 } from '../platform/notification_settings_types';
-import type { LifecycleState } from './services_context';
 
 export interface NotificationHealthView {
   health: NotificationHealth | undefined;
@@ -30,7 +30,7 @@ export class NotificationHealthWatch extends Store<NotificationHealthView> {
   }
 
   /** Checks now, and on every return to the front until the returned stop is called. */
-  watch(observeLifecycle: (listener: (state: LifecycleState) => void) => () => void): () => void {
+  watch(observeLifecycle: ObserveLifecycle): () => void {
     void this.check();
     return observeLifecycle((state) => {
       if (state === 'active') void this.check();

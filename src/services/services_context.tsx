@@ -8,10 +8,12 @@ import { createContext, useContext } from 'react';
 
 import type { HttpClient } from '../api/http';
 import type { KeptFeed } from '../feed/kept_feed';
+import type { ScheduleClock } from '../feed/refetch_schedule';
 import type { ScreenNavigator } from '../navigation';
 import type { EventLogger } from '../platform/analytics_types';
 import type { Connectivity } from '../platform/connectivity_types';
 import type { ErrorLog } from '../platform/console';
+import type { ObserveLifecycle } from '../platform/lifecycle_types';
 import type { NotificationPermission } from '../platform/notification_permission_types';
 import type { PushMessaging } from '../platform/push_types';
 import type { TextSelection } from '../platform/text_selection_types';
@@ -30,9 +32,6 @@ export interface ServiceAddresses {
   passwordRecoveryUrl: string;
   batteryHelpUrl: string;
 }
-
-/** The app's lifecycle states, as React Native's AppState names them. */
-export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
 
 export interface Services extends ServiceAddresses {
   http: HttpClient;
@@ -67,8 +66,10 @@ export interface Services extends ServiceAddresses {
   log: ErrorLog;
   /** The device's current time, in the device's zone. */
   now: () => DateTime;
+  /** The time and timers of every rule that waits: retries, back-offs. */
+  clock: ScheduleClock;
   /** Subscribes to the app's lifecycle; gives back the unsubscribe. */
-  observeLifecycle: (listener: (state: LifecycleState) => void) => () => void;
+  observeLifecycle: ObserveLifecycle;
   /** The feed last seen, kept sealed on the device; the session store's clear removes it. */
   keptFeed: Pick<KeptFeed, 'read' | 'keep'>;
   connectivity: Connectivity;

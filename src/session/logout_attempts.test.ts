@@ -4,11 +4,12 @@
  * and a process killed while its removal is out finishes it at the next start.
  */
 import { fetchClient, type HttpClient } from '../api/http';
+import { logError } from '../platform/console';
 import { AuthCardState } from '../screens/auth/auth_card_state';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
+import { fakeServices } from '../test_support/services';
 import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
-import { LogoutAttempts } from './logout_attempts';
 import { LOGOUT_PENDING_KEY, SESSION_KEY, SessionStore } from './session_store';
 
 const standIn = setUpStandIn();
@@ -29,6 +30,7 @@ function process(storage: ReturnType<typeof memoryProtectedStorage>) {
     protected: storage.storage,
     preferences: memoryPreferences().preferences,
     preferencesKeyPrefix: 'flutter.',
+    log: logError,
   });
   const run = {
     killed: false,
@@ -45,7 +47,7 @@ function process(storage: ReturnType<typeof memoryProtectedStorage>) {
     const response = await fetchClient(request);
     return run.killed ? new Promise(() => {}) : response;
   };
-  const deps = {
+  const deps = fakeServices({
     ...standIn.addresses,
     http,
     obtainStore,
@@ -55,15 +57,12 @@ function process(storage: ReturnType<typeof memoryProtectedStorage>) {
     },
     toast: { show: (text: string) => void run.toasts.push(text) },
     navigator: { replace: (name: string) => void run.screens.push(name) },
-    log: () => {},
-  };
-  const logout = new LogoutAttempts(deps);
+    urlOpener: { canOpen: async () => false, open: async () => false },
+  });
+  const { logout } = deps;
   const openLoginScreen = () => {
     const card = new AuthCardState({
       ...deps,
-      logout,
-      urlOpener: { canOpen: async () => false, open: async () => false },
-      reportUiError: () => {},
       pushToken: PUSH,
       fieldTexts: () => ({ ...DEMO }),
     });

@@ -30,13 +30,7 @@
  */
 import { AnalyticsEvents } from '../analytics_events';
 import { readSignInAnswer, signInRequest } from '../api/account_api';
-import {
-  TransportError,
-  exchange,
-  exchangeFailureOf,
-  type ExchangeFailure,
-  type HttpClient,
-} from '../api/http';
+import { exchange, exchangeFailureOf, type ExchangeFailure, type HttpClient } from '../api/http';
 import {
   readRegistrationAnswer,
   readRemovalAnswer,
@@ -44,7 +38,6 @@ import {
   removeReceiverRequest,
 } from '../api/notification_service';
 import { retryDelay, type ScheduleClock } from '../feed/refetch_schedule';
-import { realTimers } from '../lib/real_timers';
 import { Store } from '../lib/store';
 import type { ScreenNavigator } from '../navigation';
 import type { EventLogger, EventProperties } from '../platform/analytics_types';
@@ -79,8 +72,8 @@ export interface LogoutDependencies {
   toast: ToastPresenter;
   navigator: ScreenNavigator;
   log: ErrorLog;
-  /** The retries' timers; the real ones unless a test drives its own. */
-  clock?: ScheduleClock;
+  /** The retries' timers. */
+  clock: ScheduleClock;
 }
 
 /** The session a sign-out is for, as the signed-in screens carry it. */
@@ -99,10 +92,11 @@ export type LogoutOutcome =
   | 'session over'
   /** The removal's verdict is unknown; it is being sent again by itself (see `retrying`). */
   | 'retrying'
-  /** A request did not complete (no connection, the time limit): nothing is decided. */
-  | 'unreachable'
-  /** Another error (an answer that cannot be read, a record without a member): undecided. */
-  | 'failed'
+  /**
+   * Nothing is decided: a request did not complete, an answer could not be read, or the record
+   * lacked a member; `lastFailure` says which, in the exchanges' words.
+   */
+  | 'undecided'
   /** The session was gone or another one stored before the verdict; nothing was done. */
   | 'ended'
   /** An attempt was already running, or a removal or a registration is being tried again. */
@@ -162,7 +156,6 @@ const LOGOUT_RENEWAL: RenewalRules = { withBuild: false };
 const ACCEPTED_RENEWAL_CODES: readonly unknown[] = ['0', '200'];
 
 export class LogoutAttempts extends Store<LogoutView> {
-  private readonly clock: ScheduleClock;
   private retry: Retry | undefined;
   private reRegistration: ReRegistration | undefined;
   /** Receiver ids replaced by a registration after "No": the page still holds the old one. */
@@ -171,7 +164,6 @@ export class LogoutAttempts extends Store<LogoutView> {
 
   constructor(private readonly deps: LogoutDependencies) {
     super({ running: false });
-    this.clock = deps.clock ?? realTimers;
   }
 
   /** Why the last attempt came to no verdict, where it did not. */
@@ -227,7 +219,7 @@ export class LogoutAttempts extends Store<LogoutView> {
     const retry = this.retry;
     if (retry === undefined) return;
     this.retry = undefined;
-    if (retry.timer !== undefined) this.clock.clearTimeout(retry.timer);
+    if (retry.timer !== undefined) this.deps.clock.clearTimeout(retry.timer);
     const registration: ReRegistration = { failures: 0 };
     this.reRegistration = registration;
     this.update({ retrying: undefined, reRegistering: 'running' });
@@ -258,7 +250,7 @@ export class LogoutAttempts extends Store<LogoutView> {
         this.startRetry({ target, leave, owner: error.owner, failures: 1 });
         return 'retrying';
       }
-      return cause instanceof TransportError ? 'unreachable' : 'failed';
+      return 'undecided';
     } finally {
       this.update({ running: false });
     }
@@ -267,7 +259,7 @@ export class LogoutAttempts extends Store<LogoutView> {
   private startRetry(retry: Retry): void {
     this.retry = retry;
     this.update({ retrying: this.failure });
-    retry.timer = this.clock.setTimeout(() => void this.tryAgain(retry), retryDelay(1));
+    retry.timer = this.deps.clock.setTimeout(() => void this.tryAgain(retry), retryDelay(1));
   }
 
   private async tryAgain(retry: Retry): Promise<void> {
@@ -298,7 +290,7 @@ export class LogoutAttempts extends Store<LogoutView> {
     retry.failures++;
     this.failure = failure;
     this.update({ retrying: failure });
-    retry.timer = this.clock.setTimeout(
+    retry.timer = this.deps.clock.setTimeout(
       () => void this.tryAgain(retry),
       retryDelay(retry.failures),
     );
@@ -321,7 +313,7 @@ export class LogoutAttempts extends Store<LogoutView> {
       this.deps.log('registering again', error);
       registration.failures++;
       this.update({ reRegistering: exchangeFailureOf(error) });
-      registration.timer = this.clock.setTimeout(
+      registration.timer = this.deps.clock.setTimeout(
         () => void this.registerAgain(retry, registration),
         retryDelay(registration.failures),
       );

@@ -1,3 +1,4 @@
+import { logError } from '../platform/console';
 import type { Preferences } from '../platform/preferences_types';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
@@ -13,7 +14,12 @@ const LEGACY_KEY = PREFIX + SESSION_KEY;
 let obtain: () => Promise<SessionStore>;
 
 function installBackends(storage: ProtectedStorage, preferences: Preferences) {
-  obtain = SessionStore.obtainer({ protected: storage, preferences, preferencesKeyPrefix: PREFIX });
+  obtain = SessionStore.obtainer({
+    protected: storage,
+    preferences,
+    preferencesKeyPrefix: PREFIX,
+    log: logError,
+  });
 }
 
 /** A fresh process over the same storage. */

@@ -12,7 +12,7 @@
  * killed during a slow logout must finish it at the next start rather than open signed in with
  * its receiver gone. A clear removes it after the record.
  */
-import { logError } from '../platform/console';
+import type { ErrorLog } from '../platform/console';
 import type { Preferences } from '../platform/preferences_types';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
 import { HEADER_MARK, SplitRecord, type Slot } from './split_record';
@@ -26,6 +26,8 @@ export interface SessionStoreBackends {
   preferencesKeyPrefix: string;
   /** What else the session's end takes with it: the feed kept on the device. */
   keptFeed?: { clear(): void };
+  /** Where the store's failures go; never a record or a stored value. */
+  log: ErrorLog;
 }
 
 export class SessionStore {
@@ -147,7 +149,7 @@ export class SessionStore {
       // The form is shown meanwhile rather than the app failing to start; the next Obtain
       // tries again (see unread), and a keystore whose key is gone for good stays "no
       // session" until the user signs in anew.
-      logError('stored session unreadable', error);
+      storage.log('stored session unreadable', error);
       unreadable = true;
     }
     const legacy = (await storage.preferences.getItem(legacyKey)) ?? undefined;
@@ -182,7 +184,7 @@ export class SessionStore {
           this.record.slot = found?.slot;
           this.logoutMark = found?.logoutMark;
         },
-        (error: unknown) => logError('stored session unreadable', error),
+        (error: unknown) => this.storage.log('stored session unreadable', error),
       )
       .finally(() => {
         this.rereading = undefined;
@@ -191,7 +193,9 @@ export class SessionStore {
   }
 
   private enqueue(failure: string, operation: () => Promise<void>): Promise<void> {
-    this.queue = this.queue.then(operation).catch((error: unknown) => logError(failure, error));
+    this.queue = this.queue
+      .then(operation)
+      .catch((error: unknown) => this.storage.log(failure, error));
     return this.queue;
   }
 

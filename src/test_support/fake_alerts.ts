@@ -3,17 +3,17 @@
  * its plays, plain storage in memory and the system's notification settings as the test sets
  * them.
  */
+import type { ScheduleClock } from '../feed/refetch_schedule';
 import type { NotificationHealth } from '../platform/notification_settings_types';
 import type { PlainStorage } from '../platform/plain_storage';
 import { buildAlertServices, type AlertPlatform } from '../services/alert_services';
-import type { AlertClock } from '../services/foreground_alert';
 
 /** Timers that run when `advance` passes their time, in time order. */
 export function fakeClock(start = 1_000_000) {
   let now = start;
   let nextHandle = 1;
   const timers = new Map<number, { at: number; run: () => void }>();
-  const clock: AlertClock = {
+  const clock: ScheduleClock = {
     now: () => now,
     setTimeout(run, ms) {
       const handle = nextHandle++;

@@ -1,13 +1,19 @@
 /**
- * Test support: the app's services as fakes, and screens drawn inside their provider. Every
- * fake records what it was asked; a test overrides the ones it looks at or drives.
+ * Test support: the one way a test builds its dependencies. `fakeServices` gives the app's
+ * whole bag of services as fakes, with the sign-out attempts built over them as the app
+ * builds them; a screen's state takes it as it is, with what its screen hands it beside.
+ * `renderWithServices` draws a screen inside their provider. Every fake records what it was
+ * asked; a test overrides the ones it looks at or drives.
  */
 import { render } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 import type { ReactElement, ReactNode } from 'react';
 
 import type { HttpClient } from '../api/http';
+import { realTimers } from '../lib/real_timers';
+import type { PushMessaging } from '../platform/push_types';
 import { textSelection } from '../platform/text_selection';
+import type { AppServices } from '../services/app_services';
 import { EventBus } from '../services/event_bus';
 import { LogoutAttempts } from '../session/logout_attempts';
 import {
@@ -36,12 +42,27 @@ const noServer: HttpClient = async (request) => {
   throw new Error(`no server in this test for ${request.method} ${request.url}`);
 };
 
+/** A push library that gives no token and never calls back unless a test drives it. */
+export function fakePush(overrides: Partial<PushMessaging> = {}): PushMessaging {
+  return {
+    initialize: jest.fn(async () => {}),
+    getToken: jest.fn(async () => null),
+    onTokenRefresh: jest.fn(),
+    onForegroundMessage: jest.fn(),
+    onNotificationOpenedApp: jest.fn(),
+    requestPermission: jest.fn(async () => {}),
+    setBackgroundMessageHandler: jest.fn(),
+    isHeadlessLaunch: jest.fn(async () => false),
+    ...overrides,
+  };
+}
+
 function fakeDefaults() {
   return {
     ...FAKE_ADDRESSES,
     http: noServer,
     obtainStore: async () => memorySessionStore(undefined),
-    analytics: { logEvent: jest.fn() },
+    analytics: { initialize: jest.fn(), logEvent: jest.fn() },
     bus: freshBus(),
     overlay: { show: jest.fn(), dismiss: jest.fn() },
     navigator: fakeNavigator(),
@@ -53,21 +74,29 @@ function fakeDefaults() {
       check: jest.fn(async () => 'denied' as const),
       request: jest.fn(async () => 'denied' as const),
     },
-    push: { requestPermission: jest.fn(async () => {}) },
+    push: fakePush(),
+    crashReporter: { recordNonFatal: jest.fn() },
     reportUiError: jest.fn(),
     log: jest.fn(),
+    devLog: jest.fn(),
+    consoleLog: jest.fn(),
     now: () => DateTime.now(),
+    // The process's own timers, as the app's clock has them, unless a test drives its own.
+    clock: realTimers,
     observeLifecycle: () => () => {},
     keptFeed: { read: async () => undefined, keep: jest.fn() },
     connectivity: { onRegained: () => () => {} },
     alerts: fakeAlerts().alerts,
-  } satisfies Omit<Services, 'logout'>;
+  } satisfies Omit<AppServices, 'logout'>;
 }
 
 export type FakeServices<O> = Omit<ReturnType<typeof fakeDefaults>, keyof O> &
   O & { logout: LogoutAttempts };
 
-/** Unless the test gives its own, the sign-out attempts go through the same fakes. */
+/**
+ * Unless the test gives its own, the sign-out attempts go through the same fakes. Members that
+ * are no service (what a screen hands its state) may come along and are passed through.
+ */
 export function fakeServices<const O extends Partial<Services> = object>(
   overrides: O = {} as O,
 ): FakeServices<O> {

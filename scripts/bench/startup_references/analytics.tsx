@@ -4,11 +4,12 @@ import { Text, View } from 'react-native';
 
 import { config } from '../../../src/config';
 import { createAnalyticsSdk } from '../../../src/platform/analytics';
+import { logError } from '../../../src/platform/console';
 import { AnalyticsEvents } from '../../../src/analytics_events';
 import { AnalyticsClient } from '../../../src/services/analytics';
 import { BLANK_TEXT } from './blank_text';
 
-const analytics = new AnalyticsClient(createAnalyticsSdk());
+const analytics = new AnalyticsClient(createAnalyticsSdk(), logError);
 analytics.initialize(config.amplitudeApiKey, config.amplitudeServerUrl);
 analytics.logEvent(AnalyticsEvents.appOpen, { source: 'direct open' });
 

@@ -4,15 +4,16 @@ import { TransportError, fetchClient, fetchClientWithin, type HttpClient } from 
 import { passwordRecoveryUrl } from '../../config';
 import type { ScreenName, SignedInParams } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
+import { logError } from '../../platform/console';
 import { encodeSessionRecord } from '../../session/session_record';
 import { fakeAlerts } from '../../test_support/fake_alerts';
 import { memorySessionStore } from '../../test_support/memory_session_store';
 import { scriptedHttp } from '../../test_support/scripted_http';
+import { fakeServices } from '../../test_support/services';
 import { settleFor } from '../../test_support/settle';
 import { standInAddresses } from '../../test_support/stand_in';
 import { AuthCardState } from './auth_card_state';
 import type { FieldTexts } from './login_form';
-import { loginDependencies } from '../../test_support/screen_dependencies';
 
 let services: DevServices;
 beforeAll(async () => {
@@ -82,8 +83,8 @@ function setup({
   const urlOpener = { canOpen: jest.fn(async () => canOpen), open: jest.fn(async () => true) };
   const reportUiError = jest.fn();
   const toasts: string[] = [];
-  const state = new AuthCardState(
-    loginDependencies({
+  const state = new AuthCardState({
+    ...fakeServices({
       ...standInAddresses(services.url),
       http,
       obtainStore: async () => store,
@@ -96,12 +97,14 @@ function setup({
       navigator,
       urlOpener,
       reportUiError,
-      pushToken,
       alerts,
-      fieldTexts: () => texts,
-      toast: { show: (text) => void toasts.push(text) },
+      toast: { show: (text: string) => void toasts.push(text) },
+      // The console itself: every test checks that no secret reached it.
+      log: logError,
     }),
-  );
+    pushToken,
+    fieldTexts: () => texts,
+  });
   // As the login screen does once it is shown.
   state.start();
   const clicks = () => events.filter(([type]) => type === 'click log in button');

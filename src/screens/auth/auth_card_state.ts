@@ -23,7 +23,6 @@ import {
 import { exchange, exchangeFailureOf, type ExchangeFailure } from '../../api/http';
 import { readRegistrationAnswer, registerReceiverRequest } from '../../api/notification_service';
 import { Store } from '../../lib/store';
-import { logError } from '../../platform/console';
 import type { AlertPreferences } from '../../services/alert_preferences';
 import type { ServiceAddresses, Services } from '../../services/services_context';
 import type { LogoutAttempts } from '../../session/logout_attempts';
@@ -37,7 +36,7 @@ import { LoginForm, type FieldMessages, type FieldTexts } from './login_form';
 
 /** The services the card uses, and what its screen hands it. */
 export type AuthCardDependencies = Omit<ServiceAddresses, 'batteryHelpUrl'> &
-  Pick<Services, 'http' | 'analytics' | 'navigator' | 'urlOpener' | 'reportUiError'> & {
+  Pick<Services, 'http' | 'analytics' | 'navigator' | 'urlOpener' | 'reportUiError' | 'log'> & {
     obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'write' | 'pendingLogout'>>;
     logout: Pick<LogoutAttempts, 'finishPending' | 'lastFailure'>;
     /** Told how the device's registration went, for the settings page's check of alerts. */
@@ -121,7 +120,7 @@ export class AuthCardState extends Store<AuthCardView> {
         receiverId: this.receiverId,
       });
     } catch (error) {
-      logError('auto-login check stopped', error);
+      this.deps.log('auto-login check stopped', error);
     }
   }
 
@@ -132,7 +131,7 @@ export class AuthCardState extends Store<AuthCardView> {
   private async finishLogout(): Promise<boolean> {
     this.update({ busy: true, finishingLogout: 'running' });
     const outcome = await this.deps.logout.finishPending();
-    const decided = outcome !== 'unreachable' && outcome !== 'failed' && outcome !== 'busy';
+    const decided = outcome !== 'undecided' && outcome !== 'busy';
     this.update({
       busy: false,
       finishingLogout: decided ? undefined : 'stalled',
@@ -162,7 +161,7 @@ export class AuthCardState extends Store<AuthCardView> {
       await this.signIn();
     } catch (error) {
       signInFailure = exchangeFailureOf(error);
-      logError('sign-in stopped', error);
+      this.deps.log('sign-in stopped', error);
     } finally {
       this.update({ busy: false, signInFailure });
     }

@@ -170,16 +170,14 @@ describe('AuthCard', () => {
       'The service did not answer as it should. Try again in a moment.',
     ],
   ])('says what became of a sign-in that stopped at %s', async (_, http, said) => {
-    // The stopped sign-in goes to the console.
-    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderWithServices(<AuthCard pushToken="push-1" />, { http });
+    // The stopped sign-in goes to the log.
+    const { services } = renderWithServices(<AuthCard pushToken="push-1" />, { http });
     fireEvent.changeText(screen.getByTestId('user-id'), 'me');
     fireEvent.changeText(screen.getByTestId('password'), 'pw');
     await press('log-in');
     expect(screen.getByTestId('sign-in-failed')).toHaveTextContent(said);
     expect(screen.queryByTestId('password-error')).toBeNull();
     expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
-    expect(consoleError).toHaveBeenCalledTimes(1);
-    consoleError.mockRestore();
+    expect(services.log.mock.calls).toEqual([['sign-in stopped', expect.any(Error)]]);
   });
 });

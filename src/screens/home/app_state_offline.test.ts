@@ -7,7 +7,7 @@ import { DateTime } from 'luxon';
 import { TransportError, type HttpClient, type HttpRequest } from '../../api/http';
 import type { KeptFeedContent } from '../../feed/kept_feed';
 import type { ScheduleClock } from '../../feed/refetch_schedule';
-import type { LifecycleState } from '../../services/services_context';
+import type { LifecycleState } from '../../platform/lifecycle_types';
 import { encodeSessionRecord } from '../../session/session_record';
 import { memorySessionStore } from '../../test_support/memory_session_store';
 import { fakeNavigator } from '../../test_support/navigator';

@@ -1,6 +1,7 @@
 import type { SignedInParams } from '../../navigation';
 import type { PermissionStatus } from '../../platform/notification_permission_types';
 import { fakeNavigator } from '../../test_support/navigator';
+import { fakeServices } from '../../test_support/services';
 import { settleFor } from '../../test_support/settle';
 import { PermissionsCardState } from './permissions_card_state';
 
@@ -18,17 +19,13 @@ function setup(answers: Answer[], read: Answer = async () => 'denied') {
   const request = jest.fn(() => (answers.shift() ?? (async () => 'denied' as const))());
   const push = { requestPermission: jest.fn(async () => {}) };
   const navigator = fakeNavigator();
-  const state = new PermissionsCardState({
-    permission: { check: jest.fn(read), request },
-    push,
-    navigator,
-    signedIn: { ...SIGNED_IN },
-  });
+  const services = fakeServices({ permission: { check: jest.fn(read), request }, push, navigator });
+  const state = new PermissionsCardState({ ...services, signedIn: { ...SIGNED_IN } });
   // Every view the card was drawn from, in order.
   const views = [state.getSnapshot().cardShown];
   state.subscribe(() => views.push(state.getSnapshot().cardShown));
   state.start();
-  return { state, request, push, navigator, views };
+  return { state, request, push, navigator, views, log: services.log };
 }
 
 describe('PermissionsCardState', () => {
@@ -57,7 +54,6 @@ describe('PermissionsCardState', () => {
       async () => 'blocked',
     ],
   ])('shows the card once %s', async (_, read, request) => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     const { views, navigator } = setup([request], read);
     expect(views).toEqual([false]);
     await settleFor(0);
@@ -93,9 +89,11 @@ describe('PermissionsCardState', () => {
   });
 
   it('stays silently when the permission request fails, and "Okay" still passes on', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { state, push, navigator } = setup([() => Promise.reject(new Error('no activity'))]);
+    const { state, push, navigator, log } = setup([() => Promise.reject(new Error('no activity'))]);
     await settleFor(0);
+    expect(log.mock.calls).toEqual([
+      ['notification permission request failed', new Error('no activity')],
+    ]);
     expect(push.requestPermission).not.toHaveBeenCalled();
     expect(navigator.replace).not.toHaveBeenCalled();
     state.okButtonHandler();

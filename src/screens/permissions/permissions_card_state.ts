@@ -10,7 +10,6 @@
  */
 import { Store } from '../../lib/store';
 import type { SignedInParams } from '../../navigation';
-import { logError } from '../../platform/console';
 import type { PushPermissionRequest } from '../../platform/push_types';
 import type { Services } from '../../services/services_context';
 
@@ -24,7 +23,10 @@ const PUSH_PERMISSION_REQUEST: PushPermissionRequest = {
   provisional: false,
 };
 
-export type PermissionsCardDependencies = Pick<Services, 'permission' | 'push' | 'navigator'> & {
+export type PermissionsCardDependencies = Pick<
+  Services,
+  'permission' | 'push' | 'navigator' | 'log'
+> & {
   /** What the screen was opened with, handed on unchanged. */
   signedIn: SignedInParams;
 };
@@ -54,7 +56,7 @@ export class PermissionsCardState extends Store<PermissionsCardView> {
     try {
       if ((await this.deps.permission.check()) === 'granted') return;
     } catch (error) {
-      logError('notification permission unknown', error);
+      this.deps.log('notification permission unknown', error);
     }
     this.showCard();
   }
@@ -76,7 +78,7 @@ export class PermissionsCardState extends Store<PermissionsCardView> {
       await this.deps.push.requestPermission(PUSH_PERMISSION_REQUEST);
     } catch (error) {
       this.showCard();
-      logError('notification permission request failed', error);
+      this.deps.log('notification permission request failed', error);
     }
   }
 

@@ -1,15 +1,16 @@
 import { signInRequest } from '../../api/account_api';
 import { TransportError, fetchClient, exchange, type HttpClient } from '../../api/http';
 import { registerReceiverRequest } from '../../api/notification_service';
+import type { Services } from '../../services/services_context';
 import { encodeSessionRecord } from '../../session/session_record';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
 // React hooks goes by the name alone.
 import { memorySessionStore } from '../../test_support/memory_session_store';
 import { pathOf, scriptedHttp, type ScriptedBody } from '../../test_support/scripted_http';
+import { fakeServices } from '../../test_support/services';
 import { demoRecord } from '../../test_support/session_records';
 import { settleFor, settleRounds } from '../../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../../test_support/stand_in';
-import { settingsDependencies } from '../../test_support/screen_dependencies';
 import type { ScheduleClock } from '../../feed/refetch_schedule';
 import { simulatedClock } from '../../test_support/simulated_clock';
 import { SettingsState } from './settings_state';
@@ -69,7 +70,7 @@ function makePage(
   const uiErrors: [unknown, string][] = [];
   const opened: unknown[][] = [];
   let openable = true;
-  const deps = settingsDependencies({
+  const overrides = {
     ...standIn.addresses,
     http,
     obtainStore: async () => store,
@@ -96,7 +97,8 @@ function makePage(
     reportUiError: (error, context) => uiErrors.push([error, context]),
     log: (context, error) => logged.push(`${context}: ${String(error)}`),
     clock,
-  });
+  } satisfies Partial<Services>;
+  const deps = fakeServices(overrides);
   const page = new SettingsState({ fcmToken: PAGE_PUSH, receiverId }, deps);
   // As the page's effect does once it is shown.
   page.start();
@@ -461,6 +463,31 @@ describe('sign-out answers the stand-in never gives', () => {
     await outcome(page);
     expectEndedByError(page, text);
   });
+
+  // Only a request that never reached the service is the connection's to name in the dialog;
+  // an answer that came and could not be read is not.
+  it.each([
+    { name: 'could not be sent', failure: 'no connection', unreachable: 'no connection' },
+    { name: 'was not answered in time', failure: 'no answer', unreachable: 'no answer' },
+    { name: 'was answered unreadably', failure: 'unreadable', unreachable: undefined },
+  ] as const)(
+    'a renewal that $name ends the attempt; the dialog names only a failed connection',
+    async ({ failure, unreachable }) => {
+      const removals = scriptedHttp({ '/v1/receivers/': { error: { status_code: 401 } } });
+      const http: HttpClient = async (request) => {
+        if (pathOf(request) !== '/login/do_login') return removals(request);
+        if (failure === 'unreadable') return { status: 200, body: new Uint8Array([0x5b]) };
+        throw new TransportError(request, new Error('offline'), failure);
+      };
+      const page = makePage(stored, 'rcv-page', http);
+      await page.page.logout();
+      await outcome(page);
+      expectEndedByError(page, stored);
+      expect(page.deps.logout.lastFailure()).toBe(failure);
+      expect(page.page.getSnapshot().unreachable).toBe(unreachable);
+      expect(page.page.getSnapshot().busy).toBe(false);
+    },
+  );
 
   /** An http client that holds back the first answer until the test lets it go. */
   function heldFirstAnswer(http: HttpClient) {

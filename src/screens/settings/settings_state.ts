@@ -8,12 +8,10 @@
  * while the device is registered again. An attempt that could not renew its token says so in
  * the dialog, which stays open for another "Yes".
  */
-import type { ExchangeFailure, TransportFailure } from '../../api/http';
+import { reachedService, type ExchangeFailure, type TransportFailure } from '../../api/http';
 import { Store } from '../../lib/store';
 import type { Services } from '../../services/services_context';
 import type { LogoutAttempts } from '../../session/logout_attempts';
-
-export { LOGOUT_FAILED_MESSAGE, MAX_RENEWALS_PER_PRESS } from '../../session/logout_attempts';
 
 /** The battery help page is Android's row; its link's failures go to the crash reporter. */
 export type SettingsStateDependencies = Pick<
@@ -148,7 +146,7 @@ export class SettingsState extends Store<SettingsView> {
       this.setDialogOpen(false),
     );
     const failure = this.deps.logout.lastFailure();
-    if (outcome === 'unreachable' && failure !== 'unreadable') {
+    if (outcome === 'undecided' && failure !== undefined && !reachedService(failure)) {
       this.update({ unreachable: failure });
     }
     this.followAttempt();
