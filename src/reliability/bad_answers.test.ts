@@ -28,6 +28,7 @@ import { demoRecord } from '../test_support/session_records';
 import { settleMicrotasks } from '../test_support/settle';
 import { simulatedClock } from '../test_support/simulated_clock';
 import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
+import { realTimers } from '../lib/real_timers';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
@@ -494,6 +495,7 @@ function makeShell(feedAnswers: Uint8Array[], renewal: Uint8Array) {
   const shell = new _AppState(
     { userId: 48213, accessToken: null, pushToken: SHELL_PUSH, receiverId: 'rcv_1' },
     fakeServices({
+      clock: realTimers,
       http,
       obtainStore: async () => store,
       overlay: { show: () => overlay.shown++, dismiss: () => overlay.dismissed++ },

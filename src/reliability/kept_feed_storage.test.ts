@@ -19,6 +19,7 @@ import { FAKE_ADDRESSES, fakeServices } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { webCryptoSealing } from '../test_support/web_crypto_sealing';
 import { settleFor } from '../test_support/settle';
+import { realTimers } from '../lib/real_timers';
 
 const USER = 48213;
 const GUEST = 'Khun Somchai Wattana, 4 guests at 19:30';
@@ -62,6 +63,7 @@ function shellOn(device: ReturnType<typeof phone>, http: HttpClient, userId = US
   const shell = new _AppState(
     { userId, accessToken: null, pushToken: 'push-1', receiverId: 'rcv_1' },
     fakeServices({
+      clock: realTimers,
       http,
       obtainStore: device.obtainStore,
       navigator: { replace: (name) => void screens.push(name) },

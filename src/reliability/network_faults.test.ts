@@ -20,6 +20,7 @@ import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
 import { fakeServices } from '../test_support/services';
 import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
+import { realTimers } from '../lib/real_timers';
 
 const standIn = standInForThisFile();
 
@@ -129,6 +130,7 @@ function session() {
       s.shell = new _AppState(
         { userId, accessToken: null, pushToken: PUSH, receiverId },
         fakeServices({
+          clock: realTimers,
           ...standIn.addresses,
           http: fetchClient,
           obtainStore,

@@ -23,6 +23,7 @@ import { loadToEnd } from '../test_support/paging';
 import { fakeServices, freshBus } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleMicrotasks } from '../test_support/settle';
+import { realTimers } from '../lib/real_timers';
 
 const RUNS = Number(process.env.FC_RUNS ?? 300);
 // The bound the shell promises, spelled out: a trigger's fetch is renewed twice at most.
@@ -133,6 +134,7 @@ function world(scheduler: fc.Scheduler, behaviour: Behaviour) {
   const shell = new _AppState(
     { userId: 48213, accessToken: null, pushToken: 'push-of-the-shell', receiverId: 'rcv_1' },
     fakeServices({
+      clock: realTimers,
       http,
       obtainStore: async () => store,
       overlay: { show: () => overlay.shown++, dismiss: () => overlay.dismissed++ },

@@ -23,6 +23,7 @@ import { FAKE_ADDRESSES, fakeServices } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
 import { settleFor, settleMicrotasks } from '../test_support/settle';
 import { loginDependencies, settingsDependencies } from '../test_support/screen_dependencies';
+import { realTimers } from '../lib/real_timers';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;
@@ -115,6 +116,7 @@ describe('a damaged stored record', () => {
         const shell = new _AppState(
           { userId: 48213, accessToken: null, pushToken: 'push-1', receiverId: 'rcv_1' },
           fakeServices({
+            clock: realTimers,
             http: scriptedHttp({ '/': REFUSED }),
             obtainStore: async () => memorySessionStore(text),
             overlay: { show: () => {}, dismiss: () => {} },
@@ -268,6 +270,7 @@ describe('the record in storage', () => {
     const shell = new _AppState(
       { userId: 48213, accessToken: null, pushToken: 'push-1', receiverId: 'rcv_1' },
       fakeServices({
+        clock: realTimers,
         http,
         obtainStore,
         navigator: { replace: (name) => void screens.push(name) },
@@ -295,6 +298,7 @@ describe('the record in storage', () => {
     const shell = new _AppState(
       { userId: 48213, accessToken: null, pushToken: 'push-2', receiverId: 'rcv_1' },
       fakeServices({
+        clock: realTimers,
         http,
         obtainStore,
         log: () => {},

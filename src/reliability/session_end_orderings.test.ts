@@ -26,6 +26,7 @@ import { settleFor } from '../test_support/settle';
 import { DEMO, setUpStandIn } from '../test_support/stand_in';
 import { fakeServices, freshBus } from '../test_support/services';
 import { settingsDependencies } from '../test_support/screen_dependencies';
+import { realTimers } from '../lib/real_timers';
 
 const RUNS = Number(process.env.FC_RUNS ?? 60);
 const SEED = 20261221;
@@ -114,6 +115,7 @@ async function world(s: fc.Scheduler) {
   const shell = new _AppState(
     { userId: DEMO.userId, accessToken: null, pushToken: PUSH, receiverId },
     fakeServices({
+      clock: realTimers,
       ...standIn.addresses,
       http,
       obtainStore,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Ionicons } from '../../components/icons';
+import { realTimers } from '../../lib/real_timers';
 import { useStore } from '../../lib/store';
 import type { RootParams } from '../../navigation';
 import { useServices } from '../../services/services_context';
@@ -20,7 +21,8 @@ const TABS = [
 /** The signed-in home: the feed and settings tabs over one shell state. */
 export function App({ route }: NativeStackScreenProps<RootParams, 'Home'>) {
   const services = useServices();
-  const [state] = useState(() => new _AppState(route.params, services));
+  // The back-off runs on the services' clock; on the process's own timers where they hold none.
+  const [state] = useState(() => new _AppState(route.params, { clock: realTimers, ...services }));
   const { selectedIndex, pages } = useStore(state);
   const insets = useSafeAreaInsets();
   // Pushes ring and show their banner while the signed-in home is shown, on either tab.

@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 
 import { signInRequest } from '../../api/account_api';
 import { TransportError, fetchClient, exchange, type HttpClient } from '../../api/http';
+import { realTimers } from '../../lib/real_timers';
 import { encodeSessionRecord } from '../../session/session_record';
 import { memorySessionStore } from '../../test_support/memory_session_store';
 import { fakeNavigator } from '../../test_support/navigator';
@@ -42,6 +43,7 @@ function makeShell(
   const bus = freshBus();
   const logged: string[] = [];
   const deps: AppStateDependencies = fakeServices({
+    clock: realTimers,
     ...standIn.addresses,
     http,
     obtainStore: async () => store,
