@@ -20,7 +20,7 @@
  */
 import { exchangeFailureOf } from '../../api/http';
 import type { FeedAnswer } from '../../api/notification_service';
-import type { FeedState, NotificationGroup } from '../../feed/feed_model';
+import type { NotificationGroup } from '../../feed/feed_model';
 import { RefetchSchedule, type ScheduleClock } from '../../feed/refetch_schedule';
 import { Store } from '../../lib/store';
 import type { SignedInParams } from '../../navigation';
@@ -32,6 +32,7 @@ import type { SettingsPageConfig } from '../settings/settings_state';
 import {
   FeedFetching,
   type FeedFetchingDependencies,
+  type Renewed,
   type ShellSessionStore,
 } from './feed_fetching';
 import { ShownFeed } from './shown_feed';
@@ -59,7 +60,7 @@ type Outcome = 'taken' | 'not taken' | 'handed on' | 'ended';
 /** One trigger (start, resume, push, refresh, load-more) renews the token at most this often. */
 const MAX_RENEWALS_PER_TRIGGER = 2;
 
-export class _AppState extends Store<ShellView> implements FeedState {
+export class _AppState extends Store<ShellView> {
   private readonly feed: ShownFeed;
   private readonly fetching: FeedFetching;
   private readonly schedule: RefetchSchedule;
@@ -101,38 +102,22 @@ export class _AppState extends Store<ShellView> implements FeedState {
     this.update({ pages: this.buildPages() });
   }
 
-  // ---- the feed: the shell reads and writes as the feed state it shows ----
+  // ---- the feed, as its readers see it ----
 
   get notifications(): NotificationGroup[] {
     return this.feed.notifications;
-  }
-
-  set notifications(groups: NotificationGroup[]) {
-    this.feed.notifications = groups;
   }
 
   get previousNotifications(): NotificationGroup[] {
     return this.feed.previousNotifications;
   }
 
-  set previousNotifications(groups: NotificationGroup[]) {
-    this.feed.previousNotifications = groups;
-  }
-
   get nextCursor(): unknown {
     return this.feed.nextCursor;
   }
 
-  set nextCursor(cursor: unknown) {
-    this.feed.nextCursor = cursor;
-  }
-
   get hasMore(): boolean {
     return this.feed.hasMore;
-  }
-
-  set hasMore(more: boolean) {
-    this.feed.hasMore = more;
   }
 
   get checkIfToday(): (dayKey: string) => string {
@@ -216,7 +201,10 @@ export class _AppState extends Store<ShellView> implements FeedState {
       return;
     }
     const generation = this.feed.generation;
-    if (this.feed.askingMoreAgain()) this.redraw();
+    if (this.feed.moreFailed) {
+      this.feed.moreFailed = false;
+      this.redraw();
+    }
     let outcome: Outcome;
     try {
       outcome = await this.fetchPage(true, nRefresh, 0);
@@ -241,48 +229,55 @@ export class _AppState extends Store<ShellView> implements FeedState {
     );
 
   /** A first page, with what follows when it cannot be had; rejects with its error. */
-  private async firstPage(nRefresh: boolean, renewals: number): Promise<Outcome> {
-    let outcome: Outcome;
-    try {
-      outcome = await this.fetchPage(false, nRefresh, renewals);
-    } catch (error) {
-      this.firstPageFailed(exchangeFailureOf(error));
-      this.schedule.settled(false);
-      throw error;
-    }
-    if (outcome === 'not taken') this.firstPageFailed('unreadable');
-    return outcome;
+  private firstPage(nRefresh: boolean, renewals: number): Promise<Outcome> {
+    return this.fetchPage(false, nRefresh, renewals).then(
+      (outcome) => {
+        if (outcome === 'not taken') this.firstPageFailed('unreadable');
+        return outcome;
+      },
+      (error: unknown) => {
+        this.firstPageFailed(exchangeFailureOf(error));
+        this.schedule.settled(false);
+        throw error;
+      },
+    );
   }
 
   /** One page, through a renewal of a refused token; rejects where it could not be had. */
-  private async fetchPage(
+  private fetchPage(loadMore: boolean, nRefresh: boolean, renewals: number): Promise<Outcome> {
+    return this.fetching.ask(loadMore).then((asked): Outcome | Promise<Outcome> => {
+      if (asked.kind === 'not sent') return 'ended';
+      if (asked.kind === 'failed') throw asked.error;
+      if (this.disposed) return 'ended';
+      const { answer, store, generation } = asked;
+      this.dismissOverlay();
+      if (!answer.refused) {
+        // Dropped like a page already shown: the cursor stays, so the next scroll asks again.
+        if (loadMore && generation !== this.feed.generation) return 'ended';
+        this.take(answer, loadMore, nRefresh, store, !answer.bringsPage);
+        return answer.bringsPage ? 'taken' : 'not taken';
+      }
+      if (renewals >= MAX_RENEWALS_PER_TRIGGER) {
+        // The service keeps refusing tokens it has just issued: stop here, keep the session.
+        this.deps.log('feed', new Error('token refused again after renewal; giving up for now'));
+        this.take(answer, loadMore, nRefresh, store, true);
+        return 'not taken';
+      }
+      return this.fetching
+        .renew(store)
+        .then((renewal) => this.renewed(renewal, answer, loadMore, nRefresh, renewals, store));
+    });
+  }
+
+  /** What a renewal for a refused page leads to; `answer` is the refusal. */
+  private renewed(
+    renewal: Renewed,
+    answer: FeedAnswer,
     loadMore: boolean,
     nRefresh: boolean,
     renewals: number,
-  ): Promise<Outcome> {
-    const asked = await this.fetching.ask(loadMore);
-    if (asked.kind === 'not sent') return 'ended';
-    if (asked.kind === 'failed') throw asked.error;
-    if (this.disposed) return 'ended';
-    const { answer, store, generation } = asked;
-
-    if (!answer.refused) {
-      this.dismissOverlay();
-      // Dropped like a page already shown: the cursor stays, so the next scroll asks again.
-      if (loadMore && generation !== this.feed.generation) return 'ended';
-      this.take(answer, loadMore, nRefresh, store, !answer.bringsPage);
-      return answer.bringsPage ? 'taken' : 'not taken';
-    }
-
-    this.dismissOverlay();
-    if (renewals >= MAX_RENEWALS_PER_TRIGGER) {
-      // The service keeps refusing tokens it has just issued: stop here, keep the session.
-      this.deps.log('feed', new Error('token refused again after renewal; giving up for now'));
-      this.take(answer, loadMore, nRefresh, store, true);
-      return 'not taken';
-    }
-
-    const renewal = await this.fetching.renew(store);
+    store: ShellSessionStore,
+  ): Outcome {
     if (this.disposed || this.signedOut) return 'ended';
     // Not completed: this page fails as a fetch that did not complete does, and the back-off
     // asks again.

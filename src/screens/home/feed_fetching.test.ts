@@ -70,7 +70,7 @@ describe('asking for a page', () => {
     expect(await part.ask(false)).toMatchObject(expected);
   });
 
-  it('sends no further page past the last, nor one already under way for the same feed', async () => {
+  it('sends no further page past the last, nor one under way for the same feed until it is answered', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const script = scripted(PAGE);
@@ -89,9 +89,11 @@ describe('asking for a page', () => {
     const kinds = (await Promise.all(asked)).map((got) => got.kind);
     expect(kinds).toEqual(['answered', 'not sent', 'answered']);
 
+    // Answered, the page may be asked for again (a scroll after a failure).
+    expect((await part.ask(true)).kind).toBe('answered');
     position.hasMore = false;
     expect(await part.ask(true)).toEqual({ kind: 'not sent' });
-    expect(script.requests).toHaveLength(2);
+    expect(script.requests).toHaveLength(3);
   });
 });
 

@@ -46,6 +46,8 @@ export type Renewed =
   /** The renewal did not complete: no word of the account service's on the credentials. */
   | Failed;
 
+const NOT_SENT: Asked = { kind: 'not sent' };
+
 function failed(error: unknown): Failed {
   return { kind: 'failed', failure: exchangeFailureOf(error), error };
 }
@@ -69,49 +71,48 @@ export class FeedFetching {
    * A page with the stored token: the first, or the one after the feed shown. `hasMore` is read
    * at once, the cursor after the store is had.
    */
-  async ask(loadMore: boolean): Promise<Asked> {
-    if (!this.feed.hasMore && loadMore) return { kind: 'not sent' };
-    let store: ShellSessionStore;
-    let accessToken: string;
-    let cursor: string | undefined;
-    try {
-      store = await this.deps.obtainStore();
-      ({ accessToken } = readSessionMembers(decodeSessionRecord(store.read()), ['accessToken']));
-      cursor = loadMore ? this.cursorToSend() : undefined;
-    } catch (error) {
-      return failed(error);
-    }
-    const generation = this.feed.generation;
-    const inFlight = `${generation} ${cursor ?? ''}`;
-    if (loadMore && this.pagesInFlight.has(inFlight)) return { kind: 'not sent' };
-    if (loadMore) this.pagesInFlight.add(inFlight);
-    try {
-      const asked = exchange(
-        this.deps.http,
-        feedPageRequest(this.deps.notificationServiceUrl, this.app.userId, accessToken, cursor),
-        readFeedAnswer,
-      );
-      this.readClockOnce();
-      return { kind: 'answered', answer: await asked, store, generation };
-    } catch (error) {
-      return failed(error);
-    } finally {
-      if (loadMore) this.pagesInFlight.delete(inFlight);
-    }
+  ask(loadMore: boolean): Promise<Asked> {
+    if (!this.feed.hasMore && loadMore) return Promise.resolve(NOT_SENT);
+    return this.deps
+      .obtainStore()
+      .then((store): Asked | Promise<Asked> => {
+        const record = decodeSessionRecord(store.read());
+        const { accessToken } = readSessionMembers(record, ['accessToken']);
+        const cursor = loadMore ? this.cursorToSend() : undefined;
+        const generation = this.feed.generation;
+        const inFlight = `${generation} ${cursor ?? ''}`;
+        if (loadMore && this.pagesInFlight.has(inFlight)) return NOT_SENT;
+        if (loadMore) this.pagesInFlight.add(inFlight);
+        const over = (got: Asked) => {
+          if (loadMore) this.pagesInFlight.delete(inFlight);
+          return got;
+        };
+        const asked = exchange(
+          this.deps.http,
+          feedPageRequest(this.deps.notificationServiceUrl, this.app.userId, accessToken, cursor),
+          readFeedAnswer,
+        );
+        this.readClockOnce();
+        return asked.then(
+          (answer) => over({ kind: 'answered', answer, store, generation }),
+          (error: unknown) => over(failed(error)),
+        );
+      })
+      .catch(failed);
   }
 
   /** A new access token for the stored credentials; the caller stores it. */
-  async renew(store: Pick<SessionStore, 'read'>): Promise<Renewed> {
-    try {
-      return await renewToken(this.deps, store.read(), this.app.pushToken, FEED_RENEWAL);
-    } catch (error) {
+  renew(store: Pick<SessionStore, 'read'>): Promise<Renewed> {
+    return new Promise<Renewed>((resolve) =>
+      resolve(renewToken(this.deps, store.read(), this.app.pushToken, FEED_RENEWAL)),
+    ).catch((error: unknown) => {
       const got = failed(error);
       // A renewal that did not complete (no connection, no answer in time) says nothing of
       // the credentials; one whose credentials or answer cannot be read ends the session.
       if (got.failure !== 'unreadable') return got;
       this.deps.log('token renewal', error);
       return { kind: 'unreadable' };
-    }
+    });
   }
 
   private cursorToSend(): string | undefined {

@@ -42,7 +42,12 @@ export class ShownFeed implements FeedState {
    */
   pushRefreshOwed = false;
 
-  private feedGeneration = 0;
+  /**
+   * Moves whenever the feed is emptied or replaced. A further page asked for before that
+   * continues a feed that is no longer shown: merged into the new one, it would leave a hole
+   * (the pages between) or repeat entries (when new notifications moved the page limits).
+   */
+  generation = 0;
   /** The feed shown came from the device: the next first page replaces it whatever it holds. */
   private showingKept = false;
   /** When the feed's first page was fetched. */
@@ -67,15 +72,6 @@ export class ShownFeed implements FeedState {
     private readonly now: Services['now'],
   ) {}
 
-  /**
-   * Moves whenever the feed is emptied or replaced. A further page asked for before that
-   * continues a feed that is no longer shown: merged into the new one, it would leave a hole
-   * (the pages between) or repeat entries (when new notifications moved the page limits).
-   */
-  get generation(): number {
-    return this.feedGeneration;
-  }
-
   checkIfToday = (dayKey: string): string => checkIfToday(dayKey, this.now());
 
   /** Since when the feed shown is not current, as the list page says it; undefined while it is. */
@@ -95,7 +91,7 @@ export class ShownFeed implements FeedState {
     }
     this.nextCursor = undefined;
     this.notifications.length = 0;
-    this.emptiedGeneration = ++this.feedGeneration;
+    this.emptiedGeneration = ++this.generation;
   }
 
   /**
@@ -106,7 +102,7 @@ export class ShownFeed implements FeedState {
     if (this.firstPageFetched || this.notifications.length > 0) return false;
     const page = readFeedMessages(kept.messages, kept.cursor);
     if (applyFeedUpdate(this, page, false, false, this.environment()) !== 'applied') return false;
-    this.feedGeneration++;
+    this.generation++;
     this.keptMessages = kept.messages;
     this.keptCursor = kept.cursor;
     this.fetchedAt = kept.savedAt;
@@ -125,7 +121,7 @@ export class ShownFeed implements FeedState {
     if (
       this.notifications.length === 0 &&
       this.emptied &&
-      this.emptiedGeneration === this.feedGeneration
+      this.emptiedGeneration === this.generation
     ) {
       this.notifications.push(...this.emptied.groups);
       this.nextCursor = this.emptied.nextCursor;
@@ -143,16 +139,9 @@ export class ShownFeed implements FeedState {
    * true when it is to be drawn.
    */
   furtherPageFailed(generation: number, failure: FeedFailure): boolean {
-    if (generation !== this.feedGeneration) return false;
+    if (generation !== this.generation) return false;
     this.moreFailed = true;
     this.moreFailure = failure;
-    return true;
-  }
-
-  /** A further page asked for again: the end of the list stops saying it failed. */
-  askingMoreAgain(): boolean {
-    if (!this.moreFailed) return false;
-    this.moreFailed = false;
     return true;
   }
 
@@ -178,7 +167,7 @@ export class ShownFeed implements FeedState {
       this.notifications = shown;
       throw error;
     }
-    if (this.notifications !== shown) this.feedGeneration++;
+    if (this.notifications !== shown) this.generation++;
     const status = this.status();
     const keep = page ? this.pageTaken(page, loadMore, result === 'applied', store) : undefined;
     // A page not taken in may still have moved read marks in place: the pages redraw, except
