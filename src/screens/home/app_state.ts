@@ -191,28 +191,29 @@ export class _AppState extends Store<ShellView> {
     );
   }
 
-  fetchNotifications = async (
+  fetchNotifications = (
     loadMore: boolean,
     { nRefresh = false }: { nRefresh?: boolean } = {},
   ): Promise<void> => {
     if (!loadMore) {
-      const outcome = await this.firstPage(nRefresh, 0);
-      this.schedule.settled(outcome !== 'not taken');
-      return;
+      return this.firstPage(nRefresh, 0).then((outcome) =>
+        this.schedule.settled(outcome !== 'not taken'),
+      );
     }
     const generation = this.feed.generation;
     if (this.feed.moreFailed) {
       this.feed.moreFailed = false;
       this.redraw();
     }
-    let outcome: Outcome;
-    try {
-      outcome = await this.fetchPage(true, nRefresh, 0);
-    } catch (error) {
-      this.furtherPageFailed(generation, exchangeFailureOf(error));
-      throw error;
-    }
-    if (outcome === 'not taken') this.furtherPageFailed(generation, 'unreadable');
+    return this.fetchPage(true, nRefresh, 0).then(
+      (outcome) => {
+        if (outcome === 'not taken') this.furtherPageFailed(generation, 'unreadable');
+      },
+      (error: unknown) => {
+        this.furtherPageFailed(generation, exchangeFailureOf(error));
+        throw error;
+      },
+    );
   };
 
   /**
