@@ -125,14 +125,21 @@ export interface FeedPage {
 export function readFeedPage(answer: JsonObject): FeedPage | undefined {
   if (answer.success !== true) return undefined;
   const data = answer.data;
-  if (!isJsonObject(data)) throw new TypeError('Feed page without a "data" object');
-  const messages = data.messages;
-  if (!Array.isArray(messages)) throw new TypeError('Feed page without a "messages" array');
+  if (!isJsonObject(data)) throw answerError('Feed page without a "data" object');
+  return readFeedMessages(data.messages, data.exclusive_start_key);
+}
+
+/**
+ * A page's messages and its "exclusive_start_key", as the service sent them: from an answer,
+ * or from the copy of them kept on the device. Throws unless every message is an object.
+ */
+export function readFeedMessages(messages: unknown, startKey: unknown): FeedPage {
+  if (!Array.isArray(messages)) throw answerError('Feed page without a "messages" array');
   messages.forEach((message, index) => {
-    if (!isJsonObject(message)) throw new TypeError(`Feed message ${index} is not an object`);
+    if (!isJsonObject(message)) throw answerError(`Feed message ${index} is not an object`);
   });
   // Some service versions write null where they mean "no key"; it reads like a missing member.
-  const cursor = data.exclusive_start_key === null ? undefined : data.exclusive_start_key;
+  const cursor = startKey === null ? undefined : startKey;
   return { messages: messages as JsonObject[], cursor };
 }
 

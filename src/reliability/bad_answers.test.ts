@@ -526,7 +526,7 @@ function shellShowingAFeed(feedAnswers: Uint8Array[], renewal: Uint8Array) {
   const shown = makeShell(feedAnswers, renewal);
   const { shell } = shown;
   // One clone keeps the feed and the snapshot sharing their group objects.
-  Object.assign(shell, structuredClone(shownFeed));
+  Object.assign(shell['feed'], structuredClone(shownFeed));
   shell.update({
     pages: [
       {

@@ -82,10 +82,7 @@ function deferred() {
 function makeShell(
   steps: Step[],
   kept?: KeptFeedContent,
-  {
-    scheduleClock = NO_TIMERS,
-    renewals = [],
-  }: { scheduleClock?: ScheduleClock; renewals?: Step[] } = {},
+  { clock = NO_TIMERS, renewals = [] }: { clock?: ScheduleClock; renewals?: Step[] } = {},
 ) {
   const { http, asked } = steppedHttp(steps, renewals);
   const lifecycle: ((state: LifecycleState) => void)[] = [];
@@ -103,7 +100,7 @@ function makeShell(
       now: () => NOW,
       log: () => {},
       keptFeed,
-      scheduleClock,
+      clock,
       observeLifecycle: (listener) => {
         lifecycle.push(listener);
         return () => void lifecycle.splice(lifecycle.indexOf(listener), 1);
@@ -397,7 +394,7 @@ describe('a shell that goes away or comes back', () => {
     const { shell, asked, resume, contents } = makeShell(
       ['drop', 'drop', page('', 'Booking 1'), page('', 'Booking 2')],
       undefined,
-      { scheduleClock: time.clock },
+      { clock: time.clock },
     );
     shell.start();
     shell.dispose();
@@ -423,7 +420,7 @@ describe('a shell that goes away or comes back', () => {
     const { shell, asked, moveTo } = makeShell(
       [page('', 'Booking 1'), page('', 'Booking 2')],
       undefined,
-      { scheduleClock: time.clock },
+      { clock: time.clock },
     );
     shell.start();
     await settleMicrotasks();
@@ -450,7 +447,7 @@ describe('a token renewal that did not complete', () => {
       const { shell, asked, store, navigator, feedPage, contents } = makeShell(
         [REFUSED, REFUSED, page('', 'Fresh')],
         KEPT,
-        { scheduleClock: time.clock, renewals: [renewal] },
+        { clock: time.clock, renewals: [renewal] },
       );
       shell.start();
       await settleMicrotasks();
@@ -506,7 +503,7 @@ describe('a push whose fetch has to be tried again', () => {
     const { shell, asked, feedPage, resume } = makeShell(
       [first(10), failing, first(15, 10), first(20, 15, 10)],
       undefined,
-      { scheduleClock: time.clock },
+      { clock: time.clock },
     );
     const marks = () =>
       shell.notifications.flatMap((group) =>

@@ -1,171 +1,136 @@
 /**
- * How the home shell fetches a page of its feed: with the stored token, a refused one renewed
- * with the stored credentials at most twice a trigger, the session ended when the renewal is
- * refused or its answer cannot be read (one that did not complete fails the page, and the
- * session stays); a further page is never asked twice at once. A first page that cannot be
- * had starts the back-off, whose own fetches run here too.
+ * How the home shell asks for a page of its feed and renews a refused token. Each step gives
+ * back what it got, failures included; what follows (the feed update, the retry with the new
+ * token, the sign-out, the back-off) is the shell's to decide. A further page is never asked
+ * twice at once.
  */
-import { exchange, exchangeFailureOf } from '../../api/http';
+import { exchange, exchangeFailureOf, reachedService, type ExchangeFailure } from '../../api/http';
 import { feedPageRequest, readFeedAnswer, type FeedAnswer } from '../../api/notification_service';
-import { RefetchSchedule, type ScheduleClock } from '../../feed/refetch_schedule';
-import { realTimers } from '../../lib/real_timers';
+import type { SignedInParams } from '../../navigation';
 import type { Services } from '../../services/services_context';
 import { renewToken, type Renewal, type RenewalRules } from '../../session/renewal';
 import { decodeSessionRecord, readSessionMembers } from '../../session/session_record';
 import type { SessionStore } from '../../session/session_store';
-import { ShownFeed, type ShownFeedDependencies } from './shown_feed';
+import type { ShownFeed } from './shown_feed';
 
-export type FeedFetchingDependencies = ShownFeedDependencies &
-  Pick<Services, 'http' | 'accountApiUrl' | 'notificationServiceUrl' | 'navigator'> & {
-    obtainStore: () => Promise<Pick<SessionStore, 'contains' | 'read' | 'replace' | 'clear'>>;
-    /** The automatic refetches' timers; the real ones unless a test drives its own. */
-    scheduleClock?: ScheduleClock;
-  };
+export type ShellSessionStore = Pick<SessionStore, 'contains' | 'read' | 'replace' | 'clear'>;
 
-/** What a fetch came to, for the failure handling and the back-off. */
-export type Outcome = 'taken' | 'not taken' | 'handed on' | 'ended';
+export type FeedFetchingDependencies = Pick<
+  Services,
+  'http' | 'accountApiUrl' | 'notificationServiceUrl' | 'now' | 'log'
+> & {
+  obtainStore: () => Promise<ShellSessionStore>;
+};
 
-/** One trigger (start, resume, push, refresh, load-more) renews the token at most this often. */
-const MAX_RENEWALS_PER_TRIGGER = 2;
+/** Where the feed shown stands, as the request for its next page reads it. */
+export type FeedPosition = Pick<ShownFeed, 'hasMore' | 'nextCursor' | 'generation'>;
 
-export abstract class FeedFetching<D extends FeedFetchingDependencies> extends ShownFeed<D> {
+/** An exchange that threw, in the one vocabulary of failed exchanges. */
+export interface Failed {
+  kind: 'failed';
+  failure: ExchangeFailure;
+  error: unknown;
+}
+
+export type Asked =
+  /** No request went out: the feed has no further page, or that very page is under way. */
+  | { kind: 'not sent' }
+  /** The service's answer, with the store it was asked from and the feed it continues. */
+  | { kind: 'answered'; answer: FeedAnswer; store: ShellSessionStore; generation: number }
+  | Failed;
+
+export type Renewed =
+  | Renewal
+  /** The stored credentials, or the account service's answer, could not be read (logged). */
+  | { kind: 'unreadable' }
+  /** The renewal did not complete: no word of the account service's on the credentials. */
+  | Failed;
+
+const NOT_SENT: Asked = { kind: 'not sent' };
+
+function failed(error: unknown): Failed {
+  return { kind: 'failed', failure: exchangeFailureOf(error), error };
+}
+
+export class FeedFetching {
   /**
    * Further pages under way, by feed generation and cursor: a second scroll event at the end
    * while the first request runs would only fetch the same page again for the feed update to
    * drop.
    */
   private readonly pagesInFlight = new Set<string>();
+  private clockRead = false;
+
+  constructor(
+    private readonly app: Pick<SignedInParams, 'userId' | 'pushToken'>,
+    private readonly deps: FeedFetchingDependencies,
+    private readonly feed: FeedPosition,
+  ) {}
 
   /**
-   * The back-off's own fetches: a first page, the error logged, whether a page was had. One
-   * that tries again for a push is the push's refresh.
+   * A page with the stored token: the first, or the one after the feed shown. `hasMore` is read
+   * at once, the cursor after the store is had.
    */
-  private readonly automaticFetch = (): Promise<boolean> =>
-    this.firstPage(this.pushRefreshOwed, 0).then(
-      (outcome) => outcome !== 'not taken',
-      (error: unknown) => {
-        this.deps.log('feed', error);
-        return false;
-      },
-    );
-
-  /** Set after `automaticFetch`, which it runs: fields are set in the order written. */
-  protected readonly schedule = new RefetchSchedule(
-    this.automaticFetch,
-    this.deps.scheduleClock ?? realTimers,
-  );
-
-  /** A first page, with what follows when it cannot be had; rejects with its error. */
-  protected async firstPage(nRefresh: boolean, renewals: number): Promise<Outcome> {
-    let outcome: Outcome;
-    try {
-      outcome = await this.fetchPage(false, nRefresh, renewals);
-    } catch (error) {
-      this.firstPageFailed(exchangeFailureOf(error));
-      this.schedule.settled(false);
-      throw error;
-    }
-    if (outcome === 'not taken') this.firstPageFailed('unreadable');
-    return outcome;
+  ask(loadMore: boolean): Promise<Asked> {
+    if (!this.feed.hasMore && loadMore) return Promise.resolve(NOT_SENT);
+    return this.deps
+      .obtainStore()
+      .then((store): Asked | Promise<Asked> => {
+        const record = decodeSessionRecord(store.read());
+        const { accessToken } = readSessionMembers(record, ['accessToken']);
+        const cursor = loadMore ? this.cursorToSend() : undefined;
+        const generation = this.feed.generation;
+        const inFlight = `${generation} ${cursor ?? ''}`;
+        if (loadMore && this.pagesInFlight.has(inFlight)) return NOT_SENT;
+        if (loadMore) this.pagesInFlight.add(inFlight);
+        const over = (got: Asked) => {
+          if (loadMore) this.pagesInFlight.delete(inFlight);
+          return got;
+        };
+        const asked = exchange(
+          this.deps.http,
+          feedPageRequest(this.deps.notificationServiceUrl, this.app.userId, accessToken, cursor),
+          readFeedAnswer,
+        );
+        this.readClockOnce();
+        return asked.then(
+          (answer) => over({ kind: 'answered', answer, store, generation }),
+          (error: unknown) => over(failed(error)),
+        );
+      })
+      .catch(failed);
   }
 
-  protected async fetchPage(
-    loadMore: boolean,
-    nRefresh: boolean,
-    renewals: number,
-  ): Promise<Outcome> {
-    if (!this.hasMore && loadMore) return 'ended';
-    const store = await this.deps.obtainStore();
-    const { accessToken } = readSessionMembers(decodeSessionRecord(store.read()), ['accessToken']);
-    const cursor = loadMore ? this.cursorToSend() : undefined;
-    const generation = this.feedGeneration;
-    const inFlight = `${generation} ${cursor ?? ''}`;
-    if (loadMore && this.pagesInFlight.has(inFlight)) return 'ended';
-    if (loadMore) this.pagesInFlight.add(inFlight);
-    let answer: FeedAnswer;
-    try {
-      const asked = exchange(
-        this.deps.http,
-        feedPageRequest(this.deps.notificationServiceUrl, this.app.userId, accessToken, cursor),
-        readFeedAnswer,
-      );
-      this.readClockOnce();
-      answer = await asked;
-    } finally {
-      if (loadMore) this.pagesInFlight.delete(inFlight);
-    }
-    if (this.disposed) return 'ended';
-
-    if (!answer.refused) {
-      this.dismissOverlay();
-      // Dropped like a page already shown: the cursor stays, so the next scroll asks again.
-      if (loadMore && generation !== this.feedGeneration) return 'ended';
-      this.applyUpdate(answer, loadMore, nRefresh, store, !answer.bringsPage);
-      return answer.bringsPage ? 'taken' : 'not taken';
-    }
-
-    this.dismissOverlay();
-    if (renewals >= MAX_RENEWALS_PER_TRIGGER) {
-      // The service keeps refusing tokens it has just issued: stop here, keep the session.
-      this.deps.log('feed', new Error('token refused again after renewal; giving up for now'));
-      this.applyUpdate(answer, loadMore, nRefresh, store, true);
-      return 'not taken';
-    }
-
-    let renewal: Renewal | undefined;
-    try {
-      renewal = await renewToken(this.deps, store.read(), this.app.pushToken, FEED_RENEWAL);
-    } catch (error) {
-      // A renewal that did not complete (no connection, no answer in time) is no word of the
-      // account service's on the credentials: the session stays, this page fails as a fetch
-      // that did not complete does, and the back-off asks again. Credentials that cannot be
-      // read, or an answer that cannot, end the session below.
-      if (exchangeFailureOf(error) !== 'unreadable') {
-        if (this.disposed || this.signedOut) return 'ended';
-        throw error;
-      }
+  /** A new access token for the stored credentials; the caller stores it. */
+  renew(store: Pick<SessionStore, 'read'>): Promise<Renewed> {
+    return new Promise<Renewed>((resolve) =>
+      resolve(renewToken(this.deps, store.read(), this.app.pushToken, FEED_RENEWAL)),
+    ).catch((error: unknown) => {
+      const got = failed(error);
+      // A renewal that did not complete (no connection, no answer in time) says nothing of
+      // the credentials; one whose credentials or answer cannot be read ends the session.
+      if (!reachedService(got.failure)) return got;
       this.deps.log('token renewal', error);
-    }
-    if (this.disposed || this.signedOut) return 'ended';
-    if (renewal === undefined || renewal.kind === 'refused') {
-      this.forcedSignOut(store);
-      return 'ended';
-    }
-    let outcome: Outcome = 'ended';
-    if (renewal.kind === 'renewed') {
-      // Lands only while the record it renews is still stored: a sign-out meanwhile wins.
-      if (!store.replace(renewal.previous, renewal.renewed) && !store.contains()) return 'ended';
-      // Its failure is the failure of this call's first page, told as such; a further page
-      // that met the refused token is not to blame for it.
-      this.firstPage(false, renewals + 1).then(
-        (next) => this.schedule.settled(next !== 'not taken'),
-        (error: unknown) => this.deps.log('feed', error),
-      );
-      outcome = 'handed on';
-    } else {
-      this.forcedSignOut(store);
-    }
-    this.dismissOverlay();
-    this.applyUpdate(answer, loadMore, nRefresh, store, false);
-    return outcome;
+      return { kind: 'unreadable' };
+    });
   }
 
   private cursorToSend(): string | undefined {
-    if (this.nextCursor === undefined || this.nextCursor === null) return undefined;
-    if (typeof this.nextCursor !== 'string') throw new TypeError('the paging cursor is not a text');
-    return this.nextCursor;
+    const cursor = this.feed.nextCursor;
+    if (cursor === undefined || cursor === null) return undefined;
+    if (typeof cursor !== 'string') throw new TypeError('the paging cursor is not a text');
+    return cursor;
   }
 
   /**
-   * Once per shell, as the screen change and the teardown are apart. A session that has
-   * already ended (the settings page signed out) has shown its own login screen.
+   * The shell's first reading of the device's time makes the platform's first date formatter,
+   * about 10 ms of a phone's interpreter. Taken while a request is out, the answer's drawing
+   * does not wait for it; the request is sent first, so it does not wait either.
    */
-  private forcedSignOut(store: Pick<SessionStore, 'contains' | 'clear'>): void {
-    if (this.disposed || this.signedOut) return;
-    this.signedOut = true;
-    if (!store.contains()) return;
-    store.clear();
-    this.deps.navigator.replace('Auth', { pushToken: this.app.pushToken });
+  private readClockOnce(): void {
+    if (this.clockRead) return;
+    this.clockRead = true;
+    this.deps.now();
   }
 }
 

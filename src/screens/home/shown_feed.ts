@@ -2,72 +2,58 @@
  * The feed the home shell shows and how current it is: a refresh whose first page cannot be had
  * puts back what it emptied, a feed shown stays through a failed fetch, marked since when it is
  * not current, and the feed last seen, kept on the device, is drawn at the start and kept again
- * after every page taken in. Answers come in through `applyUpdate`; each change that shows
- * redraws the shell's pages through its `buildPages`.
+ * after every page taken in.
+ *
+ * A plain object: it holds no service and draws nothing. Each change says whether the pages
+ * are to be drawn again, and a page taken in gives back the copy to keep; the shell does both.
  */
-import { readFeedPage, type FeedAnswer, type FeedPage } from '../../api/notification_service';
+import { readFeedMessages, type FeedAnswer, type FeedPage } from '../../api/notification_service';
+import { asOfLabel } from '../../feed/as_of_label';
 import { checkIfToday } from '../../feed/date_labels';
 import type { FeedState, NotificationGroup } from '../../feed/feed_model';
 import { applyFeedUpdate } from '../../feed/feed_update';
 import { KEEP_AT_MOST, type KeptFeedContent } from '../../feed/kept_feed';
-import { Store } from '../../lib/store';
-import type { SignedInParams } from '../../navigation';
 import type { Services } from '../../services/services_context';
 import type { SessionStore } from '../../session/session_store';
-import type { FeedFailure, NotificationsPageConfig } from '../notifications/notifications_state';
-import type { SettingsPageConfig } from '../settings/settings_state';
+import type { FeedFailure } from '../notifications/notifications_state';
 
-/** Both pages exist from the start: settings and its logout never wait for the feed. */
-export type Pages = [NotificationsPageConfig, SettingsPageConfig];
-
-/** What the shell draws: the selected tab and the two pages' configurations. */
-export interface ShellView {
-  selectedIndex: number;
-  pages: Pages;
+/** What an answer taken in comes to: whether the pages change, and the copy to keep, if any. */
+export interface Taken {
+  redraw: boolean;
+  keep: KeptFeedContent | undefined;
 }
 
-/** Without a kept feed the shell starts on the fetched one alone. */
-export type ShownFeedDependencies = Pick<Services, 'overlay' | 'now' | 'log'> &
-  Partial<Pick<Services, 'keptFeed'>>;
-
-export abstract class ShownFeed<D extends ShownFeedDependencies>
-  extends Store<ShellView>
-  implements FeedState
-{
+export class ShownFeed implements FeedState {
   notifications: NotificationGroup[] = [];
   previousNotifications: NotificationGroup[] = [];
   nextCursor: unknown = undefined;
   hasMore = true;
 
-  protected disposed = false;
-  /** This shell put the loading overlay up and no answer has taken it down yet. */
-  private overlayUp = false;
-  /** The forced sign-out has run: no later answer of this shell writes or navigates. */
-  protected signedOut = false;
+  /** Until the first feed (kept or fetched) is shown. */
+  pending = true;
+  failure: FeedFailure | undefined;
+  moreFailed = false;
+  moreFailure: FeedFailure | undefined;
+  /** When the feed shown was last current; undefined while it is. */
+  staleSince: number | undefined;
+  /**
+   * A push asked for a refresh whose first page has not come yet: until one does, the fetches
+   * that try again for it keep the push's read marks, so its new entries come in unread.
+   */
+  pushRefreshOwed = false;
+
   /**
    * Moves whenever the feed is emptied or replaced. A further page asked for before that
    * continues a feed that is no longer shown: merged into the new one, it would leave a hole
    * (the pages between) or repeat entries (when new notifications moved the page limits).
    */
-  protected feedGeneration = 0;
-  /** Until the first feed (kept or fetched) is shown. */
-  protected pending = true;
-  protected failure: FeedFailure | undefined;
-  protected moreFailed = false;
-  protected moreFailure: FeedFailure | undefined;
-  /** When the feed shown was last current; undefined while it is. */
-  protected staleSince: number | undefined;
+  generation = 0;
   /** The feed shown came from the device: the next first page replaces it whatever it holds. */
   private showingKept = false;
   /** When the feed's first page was fetched. */
   private fetchedAt = 0;
   /** A first page of the service's has been taken in: the kept copy has nothing to add. */
   private firstPageFetched = false;
-  /**
-   * A push asked for a refresh whose first page has not come yet: until one does, the fetches
-   * that try again for it keep the push's read marks, so its new entries come in unread.
-   */
-  protected pushRefreshOwed = false;
   /** The service's messages behind the feed's newest entries, kept on the device. */
   private keptMessages: unknown[] = [];
   private keptCursor: unknown = undefined;
@@ -81,38 +67,20 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
   private emptiedGeneration = -1;
 
   constructor(
-    protected readonly app: SignedInParams,
-    protected readonly deps: D,
-  ) {
-    super({ selectedIndex: 0, pages: [EMPTY_PAGE, { fcmToken: null, receiverId: '' }] });
+    /** Whose feed this is: the copy kept is this account's. */
+    private readonly owner: number,
+    private readonly now: Services['now'],
+  ) {}
+
+  checkIfToday = (dayKey: string): string => checkIfToday(dayKey, this.now());
+
+  /** Since when the feed shown is not current, as the list page says it; undefined while it is. */
+  asOf(): string | undefined {
+    return this.staleSince === undefined ? undefined : asOfLabel(this.staleSince, this.now());
   }
 
-  protected showOverlay(): void {
-    this.overlayUp = true;
-    this.deps.overlay.show();
-  }
-
-  protected dismissOverlay(): void {
-    this.overlayUp = false;
-    this.deps.overlay.dismiss();
-  }
-
-  /**
-   * The overlay is the process's: a shell torn down before any answer (signed out from the
-   * settings tab meanwhile) must not leave it over the next screen. Left until the turn's
-   * end, as a shell started again at once (an effect run twice) still waits for its answer.
-   */
-  protected dismissOverlayOnceGone(): void {
-    if (!this.overlayUp) return;
-    queueMicrotask(() => {
-      if (this.disposed && this.overlayUp) this.dismissOverlay();
-    });
-  }
-
-  /** The two pages' configurations over the feed as it now is. */
-  protected abstract buildPages(): Pages;
-
-  protected emptyFeed(): void {
+  /** Empties the feed in place, so the list page's configuration sees it empty too. */
+  empty(): void {
     if (this.notifications.length > 0) {
       this.emptied = {
         groups: this.notifications.slice(),
@@ -123,56 +91,37 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     }
     this.nextCursor = undefined;
     this.notifications.length = 0;
-    this.emptiedGeneration = ++this.feedGeneration;
+    this.emptiedGeneration = ++this.generation;
   }
 
   /**
-   * The feed last seen, drawn unless a fetched first page got there first. Its read may end
-   * after a first page has failed (on a phone it is several native round trips): the copy is
-   * then what shows, with the failure, never the page that says nothing could be loaded.
+   * The feed last seen, unless a fetched first page got there first or a feed is shown; true
+   * when it is now what shows. Throws, changing nothing, on a copy that cannot be read.
    */
-  protected showKeptFeed(): void {
-    this.deps.keptFeed
-      ?.read(this.app.userId)
-      .then((kept) => {
-        if (!kept || this.disposed || this.signedOut || this.firstPageFetched) return;
-        if (this.notifications.length > 0) return;
-        this.applyKept(kept);
-      })
-      .catch((error: unknown) => this.deps.log('kept feed', error));
-  }
-
-  private applyKept(kept: KeptFeedContent): void {
-    const page = readFeedPage({
-      success: true,
-      data: { messages: kept.messages, exclusive_start_key: kept.cursor },
-    });
-    const result = applyFeedUpdate(this, page, false, false, this.feedEnvironment());
-    if (result !== 'applied') return;
-    this.feedGeneration++;
+  showKept(kept: KeptFeedContent): boolean {
+    if (this.firstPageFetched || this.notifications.length > 0) return false;
+    const page = readFeedMessages(kept.messages, kept.cursor);
+    if (applyFeedUpdate(this, page, false, false, this.environment()) !== 'applied') return false;
+    this.generation++;
     this.keptMessages = kept.messages;
     this.keptCursor = kept.cursor;
     this.fetchedAt = kept.savedAt;
     this.staleSince = kept.savedAt;
     this.showingKept = true;
     this.pending = false;
-    this.dismissOverlay();
-    this.update({ pages: this.buildPages() });
+    return true;
   }
-
-  checkIfToday = (dayKey: string): string => checkIfToday(dayKey, this.deps.now());
 
   /**
    * A first page that could not be had. A feed emptied for it is put back; a feed shown stays;
    * either is marked as not current. With nothing to show the list page says what failed
-   * rather than showing a feed without reservations.
+   * rather than showing a feed without reservations. Always drawn again.
    */
-  protected firstPageFailed(failure: FeedFailure): void {
-    if (this.disposed || this.signedOut) return;
+  firstPageFailed(failure: FeedFailure): void {
     if (
       this.notifications.length === 0 &&
       this.emptied &&
-      this.emptiedGeneration === this.feedGeneration
+      this.emptiedGeneration === this.generation
     ) {
       this.notifications.push(...this.emptied.groups);
       this.nextCursor = this.emptied.nextCursor;
@@ -183,47 +132,29 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     }
     this.failure = failure;
     this.pending = false;
-    this.dismissOverlay();
-    this.update({ pages: this.buildPages() });
   }
 
-  /** Said at the end of the list, unless a refresh has replaced the feed it was to continue. */
-  protected furtherPageFailed(generation: number, failure: FeedFailure): void {
-    if (this.disposed || generation !== this.feedGeneration) return;
+  /**
+   * Said at the end of the list, unless a refresh has replaced the feed it was to continue;
+   * true when it is to be drawn.
+   */
+  furtherPageFailed(generation: number, failure: FeedFailure): boolean {
+    if (generation !== this.generation) return false;
     this.moreFailed = true;
     this.moreFailure = failure;
-    this.update({ pages: this.buildPages() });
-  }
-
-  private clockRead = false;
-
-  /**
-   * The shell's first reading of the device's time makes the platform's first date formatter,
-   * about 10 ms of a phone's interpreter. Taken while a request is out, the answer's drawing
-   * does not wait for it; the request is sent first, so it does not wait either.
-   */
-  protected readClockOnce(): void {
-    if (this.clockRead) return;
-    this.clockRead = true;
-    this.deps.now();
-  }
-
-  private feedEnvironment() {
-    return { deviceZone: this.deps.now().zoneName ?? 'UTC', checkIfToday: this.checkIfToday };
+    return true;
   }
 
   /**
-   * The feed update and the rebuilt pages, as one state change; with `failureFollows` the
-   * failure handling that comes next redraws instead, so the page is drawn once.
+   * An answer of the service's, as the feed update takes it. Throws, with the feed as it was,
+   * on a page that cannot be read or applied.
    */
-  protected applyUpdate(
+  take(
     answer: FeedAnswer,
     loadMore: boolean,
     nRefresh: boolean,
     store: Pick<SessionStore, 'contains'>,
-    failureFollows: boolean,
-  ): void {
-    if (this.disposed) return;
+  ): Taken {
     const page = answer.readPage();
     const taken = answer.bringsPage;
     const shown = this.notifications;
@@ -231,21 +162,24 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     if (taken && !loadMore && this.showingKept) this.notifications = [];
     let result;
     try {
-      result = applyFeedUpdate(this, page, loadMore, nRefresh, this.feedEnvironment());
+      result = applyFeedUpdate(this, page, loadMore, nRefresh, this.environment());
     } catch (error) {
       this.notifications = shown;
       throw error;
     }
-    if (this.notifications !== shown) this.feedGeneration++;
+    if (this.notifications !== shown) this.generation++;
     const status = this.status();
-    if (page) this.pageTaken(page, loadMore, result === 'applied', store);
+    const keep = page ? this.pageTaken(page, loadMore, result === 'applied', store) : undefined;
     // A page not taken in may still have moved read marks in place: the pages redraw, except
     // over an emptied feed, whose page keeps drawing what it had until the feed is back. A page
     // already shown redraws only to drop a "not current" mark.
-    if (failureFollows) return;
     const redraw =
       result === 'applied' ? taken || this.notifications.length > 0 : status !== this.status();
-    this.update(redraw ? { pages: this.buildPages() } : {});
+    return { redraw, keep };
+  }
+
+  private environment() {
+    return { deviceZone: this.now().zoneName ?? 'UTC', checkIfToday: this.checkIfToday };
   }
 
   private status(): string {
@@ -258,45 +192,34 @@ export abstract class ShownFeed<D extends ShownFeedDependencies>
     loadMore: boolean,
     applied: boolean,
     store: Pick<SessionStore, 'contains'>,
-  ): void {
+  ): KeptFeedContent | undefined {
     if (!loadMore) {
       this.firstPageFetched = true;
       this.pushRefreshOwed = false;
-      this.fetchedAt = this.deps.now().toMillis();
+      this.fetchedAt = this.now().toMillis();
       this.failure = undefined;
       this.staleSince = undefined;
       this.showingKept = false;
       this.pending = false;
       this.emptied = undefined;
     }
-    if (!applied) return;
+    if (!applied) return undefined;
     this.moreFailed = false;
     if (!loadMore) {
       this.keptMessages = page.messages.slice();
     } else if (this.keptMessages.length < KEEP_AT_MOST) {
       this.keptMessages = this.keptMessages.concat(page.messages);
     } else {
-      return;
+      return undefined;
     }
     this.keptCursor = page.cursor;
     // Only for a session still stored: a late answer after a sign-out keeps nothing.
-    if (!store.contains()) return;
-    this.deps.keptFeed?.keep({
-      owner: this.app.userId,
+    if (!store.contains()) return undefined;
+    return {
+      owner: this.owner,
       savedAt: this.fetchedAt,
       messages: this.keptMessages,
       cursor: this.keptCursor,
-    });
+    };
   }
 }
-
-const EMPTY_PAGE: NotificationsPageConfig = {
-  notifications: [],
-  fetchNotifications: () => {},
-  hasMore: true,
-  forceRefresh: async () => {},
-  pending: true,
-  failure: undefined,
-  asOf: undefined,
-  moreFailed: false,
-};
