@@ -252,6 +252,7 @@ const PROJECT_ENTRIES = [
   'modules',
   'plugins',
   'src',
+  'tools',
 ];
 
 /**

@@ -11,8 +11,8 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 import { DEMO_ACCOUNT } from '../../tools/sign_in';
-import { byTestId, nodesOf, PhoneHost } from '../phone_bundle/host';
-import { definesView } from '../phone_bundle/native_views';
+import { byTestId, nodesOf, PhoneHost } from '../phone/bundle/host';
+import { definesView } from '../phone/bundle/native_views';
 
 export const INTERPRETER_ONLY = ['--no-opt', '--no-sparkplug', '--no-maglev'];
 

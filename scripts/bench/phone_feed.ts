@@ -1,6 +1,6 @@
 /**
  * The JavaScript cost of a feed page on the phone's JavaScript thread: the Android release
- * bundle run in the phone host (scripts/phone_bundle/host.ts) on V8's interpreter alone
+ * bundle run in the phone host (scripts/phone/bundle/host.ts) on V8's interpreter alone
  * (phone_engine.ts), beside the preview in Chromium in the same run. For the first page
  * (after sign-in) and a further page (the list scrolled to its end), the figure is the
  * JavaScript time from the moment the page's answer is handed to the app until the app has
@@ -20,7 +20,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { previewEnv } from '../../tools/preview_env';
 import { DEMO_ACCOUNT, signIn } from '../../tools/sign_in';
-import { bundleFile, exportPhoneBundles } from '../phone_bundle/export_bundles';
+import { bundleFile, exportPhoneBundles } from '../phone/bundle/export_bundles';
 import { newPreviewPage } from './browser';
 import { buildBlankAndroidSource } from './builds';
 import { onInterpreter, type ColdRun, type FeedRun } from './phone_engine';

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 
 import type { Platform } from './host';
 
-const MODULE = resolve(__dirname, '../../modules/legacy-preferences');
+const MODULE = resolve(__dirname, '../../../modules/legacy-preferences');
 export const MODULE_SOURCES: Record<Platform, string> = {
   android: join(
     MODULE,

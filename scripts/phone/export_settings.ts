@@ -19,10 +19,10 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { previewEnv } from '../tools/preview_env';
-import { CleanUps, runGroup } from '../tools/process_group';
+import { previewEnv } from '../../tools/preview_env';
+import { CleanUps, runGroup } from '../../tools/process_group';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '../..');
 const EXPORT_TIMEOUT_MS = 300_000;
 const PLATFORMS = ['web', 'android'] as const;
 // The settings module's fallback for a plain `npm start`; it is in every bundle.

@@ -9,11 +9,11 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { controlClient } from '../../devservices/control_client';
-import { encodeSessionRecord } from '../../src/session/session_record';
-import { demoRecord } from '../../src/test_support/session_records';
-import { startDevServices, type DevServices } from '../../devservices/server';
-import { previewEnv } from '../../tools/preview_env';
+import { controlClient } from '../../../devservices/control_client';
+import { encodeSessionRecord } from '../../../src/session/session_record';
+import { demoRecord } from '../../../src/test_support/session_records';
+import { startDevServices, type DevServices } from '../../../devservices/server';
+import { previewEnv } from '../../../tools/preview_env';
 
 import { bundleFile, exportPhoneBundles, type PhoneBundles } from './export_bundles';
 import { hermesErrors } from './hermes';
@@ -40,7 +40,7 @@ function openKept(stored: string, protectedStorage: Map<string, string>): string
   ]).toString('utf8');
 }
 
-const ROOT = resolve(__dirname, '../..');
+const ROOT = resolve(__dirname, '../../..');
 const PLATFORMS: Platform[] = ['android', 'ios'];
 const HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
 const DEMO = { companyId: 'ORV-DEMO', username: 'staff01', password: 'Orvesk#2026 pw' };

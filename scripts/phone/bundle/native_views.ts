@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 
 import type { Platform } from './host';
 
-const ROOT = resolve(__dirname, '../..');
+const ROOT = resolve(__dirname, '../../..');
 
 // The packages whose native halves are linked into the app: React Native, the app's
 // dependencies and its own modules. Expo's core brings the views of expo-modules-core.

@@ -5,11 +5,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { runGroup } from '../../tools/process_group';
+import { runGroup } from '../../../tools/process_group';
 
 import type { Platform } from './host';
 
-const ROOT = resolve(__dirname, '../..');
+const ROOT = resolve(__dirname, '../../..');
 const EXPORT_TIMEOUT_MS = 240_000;
 
 export type PhoneBundles = Record<Platform, string>;

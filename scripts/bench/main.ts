@@ -17,7 +17,7 @@
  *   8. a day at the host stand: 500 pushes and 25 older pages in one preview, and what grows.
  *
  * These are measurements, not tests: nothing here fails on a slow figure, the table says
- * which goals are met. This file runs the parts; scripts/bench/report.ts writes the tables.
+ * which goals are met. This file runs the parts; report.ts writes the tables.
  *
  * Parts alone, for quick turns:
  *
@@ -34,11 +34,11 @@ import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { controlClient } from '../devservices/control_client';
-import { startDevServices } from '../devservices/server';
-import { CleanUps } from '../tools/process_group';
-import { serveStatic } from '../tools/static_server';
-import { launchBrowser } from './bench/browser';
+import { controlClient } from '../../devservices/control_client';
+import { startDevServices } from '../../devservices/server';
+import { CleanUps } from '../../tools/process_group';
+import { serveStatic } from '../../tools/static_server';
+import { launchBrowser } from './browser';
 import {
   buildBoth,
   buildStartupReference,
@@ -47,13 +47,13 @@ import {
   STARTUP_NAMES,
   STARTUP_REFERENCES,
   type Builds,
-} from './bench/builds';
-import { benchDayAtStand } from './bench/day_at_stand';
-import { benchFeed } from './bench/feed_update';
-import { benchListInUse, flingAt, type FlingResult } from './bench/list_in_use';
-import { benchOfflineStart } from './bench/offline_start';
-import { benchPhoneFeed } from './bench/phone_feed';
-import { benchPush } from './bench/push';
+} from './builds';
+import { benchDayAtStand } from './day_at_stand';
+import { benchFeed } from './feed_update';
+import { benchListInUse, flingAt, type FlingResult } from './list_in_use';
+import { benchOfflineStart } from './offline_start';
+import { benchPhoneFeed } from './phone_feed';
+import { benchPush } from './push';
 import {
   dayAtStandReport,
   flingReport,
@@ -62,12 +62,12 @@ import {
   offlineStartReport,
   phoneFeedReport,
   startupReport,
-} from './bench/report';
-import { weighHermesBundle } from './bench/source_map';
-import { benchStartup, type StartupSite } from './bench/startup';
-import { benchVirtualisation } from './bench/virtualisation';
+} from './report';
+import { weighHermesBundle } from './source_map';
+import { benchStartup, type StartupSite } from './startup';
+import { benchVirtualisation } from './virtualisation';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '../..');
 const OUT = join(ROOT, 'bench-out');
 
 const PUSH_RUNS = 9;
