@@ -10,7 +10,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
-import { DEMO_ACCOUNT } from '../../tools/sign_in';
+import { DEMO_ACCOUNT } from '../../devservices/demo_data';
 import { byTestId, nodesOf, PhoneHost } from '../phone/bundle/host';
 import { definesView } from '../phone/bundle/native_views';
 
@@ -90,7 +90,7 @@ async function feedRun(bundle: string): Promise<FeedRun> {
     host.runApplication('main', 1);
     await host.waitUntil(() => byTestId(host.root(1), 'log-in') !== undefined, 'the login screen');
     host.changeText(node('company-id'), DEMO_ACCOUNT.companyId);
-    host.changeText(node('user-id'), DEMO_ACCOUNT.userId);
+    host.changeText(node('user-id'), DEMO_ACCOUNT.username);
     host.changeText(node('password'), DEMO_ACCOUNT.password);
     host.press(node('log-in'));
     // The permission's screen shows only where the device has not answered it yet.

@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { previewEnv } from '../../tools/preview_env';
-import { DEMO_ACCOUNT, signIn } from '../../tools/sign_in';
+import { signIn } from '../../tools/sign_in';
 import { bundleFile, exportPhoneBundles } from '../phone/bundle/export_bundles';
 import { newPreviewPage } from './browser';
 import { buildBlankAndroidSource } from './builds';
@@ -100,7 +100,7 @@ async function previewRun(browser: Browser, appUrl: string) {
     const cards = (p: Page) => p.locator('[data-testid="notification-card"]').count();
     await page.goto(appUrl);
     await page.getByTestId('user-id').waitFor({ state: 'visible' });
-    await signIn(page, DEMO_ACCOUNT);
+    await signIn(page);
     const okay = page.getByTestId('okay');
     const card = page.getByTestId('notification-card').first();
     await Promise.race([okay.waitFor(), card.waitFor()]);
