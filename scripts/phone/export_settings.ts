@@ -19,6 +19,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { SETTING_DEFAULTS } from '../../src/config';
 import { previewEnv } from '../../tools/preview_env';
 import { outputTail, runExpoExport } from '../../tools/expo_export';
 import { CleanUps } from '../../tools/process_group';
@@ -27,8 +28,9 @@ const ROOT = resolve(__dirname, '../..');
 const EXPORT_TIMEOUT_MS = 300_000;
 const PLATFORMS = ['web', 'android'] as const;
 // The settings module's fallback for a plain `npm start`; it is in every bundle.
-const DEFAULT_ORIGIN = 'http://127.0.0.1:8790';
-const LOOPBACK_ORIGIN = /http:\/\/127\.0\.0\.1:\d+/g;
+const DEFAULT_ORIGIN = SETTING_DEFAULTS.EXPO_PUBLIC_ACCOUNT_API_URL;
+// Every build here puts its hosts on 127.0.0.1, so that spelling is what a stale one leaves.
+const STAND_IN_ORIGINS = /http:\/\/127\.0\.0\.1:\d+/g;
 
 const cleanups = new CleanUps();
 
@@ -95,7 +97,7 @@ async function check(build: Build, outDir: string): Promise<string[]> {
     // rather than matched up to where their digits seem to end.
     let rest = text;
     for (const origin of [...build.origins, DEFAULT_ORIGIN]) rest = rest.split(origin).join(' ');
-    const strangers = new Set(rest.match(LOOPBACK_ORIGIN) ?? []);
+    const strangers = new Set(rest.match(STAND_IN_ORIGINS) ?? []);
     for (const origin of strangers) {
       problems.push(`${build.name}/${platform}: holds ${origin}, not one of its settings`);
     }
