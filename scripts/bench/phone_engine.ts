@@ -11,7 +11,8 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 import { DEMO_ACCOUNT } from '../../devservices/demo_data';
-import { byTestId, nodesOf, PhoneHost } from '../phone/bundle/host';
+import { PhoneHost } from '../phone/bundle/host';
+import { byTestId, nodesOf } from '../phone/bundle/host_nodes';
 import { definesView } from '../phone/bundle/native_views';
 
 export const INTERPRETER_ONLY = ['--no-opt', '--no-sparkplug', '--no-maglev'];

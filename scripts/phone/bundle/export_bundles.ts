@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { outputTail, runExpoExport } from '../../../tools/expo_export';
 
-import type { Platform } from './host';
+import type { Platform } from './phone';
 
 const ROOT = resolve(__dirname, '../../..');
 const EXPORT_TIMEOUT_MS = 240_000;

@@ -6,35 +6,18 @@
  * libraries expect of it. Everything the bundle asks for is recorded, so that a check can hold
  * the names against the native halves that are really installed.
  *
- * The UI manager keeps the tree of each commit, and events go back in through the handler the
- * renderer registers, the way a touch on a phone does. Nothing here lays anything out: every
- * view measures the same, which is enough for presses and lists that render a first window.
+ * The UI manager (ui_manager.ts) keeps the tree of each commit; the module stand-ins
+ * (module_stand_ins.ts) keep their state here, where a check sets it and reads it.
  */
-import {
-  createCipheriv,
-  createDecipheriv,
-  randomBytes,
-  randomFillSync,
-  randomUUID,
-  type CipherGCMTypes,
-} from 'node:crypto';
 import { createContext, runInContext, Script, type Context } from 'node:vm';
 
-import { moduleSignatures, refusal } from './module_signatures';
+import type { HostNode } from './host_nodes';
+import { expoGlobal, moduleStandIns, type StandInHost } from './module_stand_ins';
 import { definesView } from './native_views';
-
-export type Platform = 'android' | 'ios';
-
-export interface HostNode {
-  tag: number;
-  viewName: string;
-  props: Record<string, unknown>;
-  children: HostNode[];
-  instanceHandle: unknown;
-}
+import type { NativeHalf, Platform } from './phone';
+import { fabricUIManager, layoutsOf, type EventHandler } from './ui_manager';
 
 type NativeFunction = (...args: never[]) => unknown;
-export type NativeHalf = Record<string, unknown>;
 
 export interface RejectionTracker {
   allRejections?: boolean;
@@ -65,9 +48,7 @@ export interface HostOptions {
 
 const DRAIN = new Script('void 0');
 
-const SCREEN = { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 };
-
-export class PhoneHost {
+export class PhoneHost implements StandInHost {
   readonly platform: Platform;
   /** TurboModule names the bundle asked the proxy for, in order, each once. */
   readonly askedModules = new Set<string>();
@@ -102,14 +83,14 @@ export class PhoneHost {
   private readonly roots = new Map<number, HostNode[]>();
   private readonly commitListeners = new Set<() => void>();
   private readonly timers = new Set<NodeJS.Timeout>();
-  private eventHandler: ((handle: unknown, type: string, event: object) => void) | undefined;
+  private eventHandler: EventHandler | undefined;
   private nextTimerId = 1;
   private readonly timerHandles = new Map<number, NodeJS.Timeout>();
-  private readonly fetchImpl: typeof fetch | undefined;
+  readonly fetchImpl: typeof fetch | undefined;
   private readonly rowHeight: number | undefined;
   private readonly laidOut = new Map<number, string>();
   private layoutPending = false;
-  private readonly requests = new Set<AbortController>();
+  readonly requests = new Set<AbortController>();
   private disposed = false;
   private readonly waitDeadline: number;
   commits = 0;
@@ -129,8 +110,9 @@ export class PhoneHost {
     self.window = self;
     self.self = self;
     // The classes of the context's own realm are there now, for the halves that extend them.
-    this.modules = { ...this.defaultModules(), ...options.modules };
-    this.expoModules = { ...this.defaultExpoModules(), ...options.expoModules };
+    const standIns = moduleStandIns(this);
+    this.modules = { ...standIns.modules, ...options.modules };
+    this.expoModules = { ...standIns.expoModules, ...options.expoModules };
   }
 
   /** Runs the bundle's source; its top level registers the root and the headless tasks. */
@@ -182,8 +164,11 @@ export class PhoneHost {
     for (const listener of [...this.commitListeners]) listener();
   }
 
-  /** A promise of the bundle's realm that settles, in a call into the bundle, with `work`. */
-  private settle<T>(work: PromiseLike<T>): Promise<T> {
+  realm(expression: string): unknown {
+    return runInContext(expression, this.context);
+  }
+
+  settle<T>(work: PromiseLike<T>): Promise<T> {
     return new this.ContextPromise<T>((resolve, reject) => {
       work.then(
         (value) => this.timed(() => resolve(value)),
@@ -354,40 +339,23 @@ export class PhoneHost {
   private reportLayouts(): void {
     this.layoutPending = false;
     if (this.disposed || this.rowHeight === undefined) return;
-    const row = this.rowHeight;
-    // A scroll view fills the screen, its content is as tall as its rows, and every other
-    // view is one row, below its earlier siblings. Sizes change as rows come: reported again.
-    const frame = (node: HostNode, parent: HostNode | undefined, index: number) => {
-      if (node.viewName.includes('ScrollView')) {
-        return { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height };
+    // Sizes change as rows come: a view is reported again when its frame moves or grows.
+    for (const { node, layout } of layoutsOf(this.roots.values(), this.rowHeight)) {
+      const key = `${layout.y}:${layout.height}`;
+      if (this.laidOut.get(node.tag) !== key) {
+        this.laidOut.set(node.tag, key);
+        this.dispatch(node, 'topLayout', { layout, target: node.tag });
       }
-      const content = parent?.viewName.includes('ScrollView') === true;
-      const height = content ? Math.max(1, node.children.length) * row : row;
-      return { x: 0, y: content ? 0 : index * row, width: SCREEN.width, height };
-    };
-    const visit = (nodes: HostNode[], parent?: HostNode) => {
-      nodes.forEach((node, index) => {
-        if (node.props.onLayout === true) {
-          const layout = frame(node, parent, index);
-          const key = `${layout.y}:${layout.height}`;
-          if (this.laidOut.get(node.tag) !== key) {
-            this.laidOut.set(node.tag, key);
-            this.dispatch(node, 'topLayout', { layout, target: node.tag });
-          }
-        }
-        visit(node.children, node);
-      });
-    };
-    for (const nodes of this.roots.values()) visit(nodes);
+    }
   }
 
   /** Records a call on its way in; the waits look again once its body has run. */
-  private call(module: string, method: string, args: unknown[]): void {
+  call(module: string, method: string, args: unknown[]): void {
     if (module === 'NativeMicrotasksCxx') return;
     this.calls.push({ name: `${module}.${method}`, args });
   }
 
-  private schedule(callback: (...args: unknown[]) => void, delay: number, repeat: boolean) {
+  schedule(callback: (...args: unknown[]) => void, delay: number, repeat: boolean) {
     const id = this.nextTimerId++;
     if (this.disposed) return id;
     const run = () => {
@@ -399,7 +367,7 @@ export class PhoneHost {
     return id;
   }
 
-  private cancel(id: number): void {
+  cancel(id: number): void {
     const handle = this.timerHandles.get(id);
     if (handle !== undefined) clearTimeout(handle);
     this.timerHandles.delete(id);
@@ -460,8 +428,18 @@ export class PhoneHost {
       requestAnimationFrame: (cb: (time: number) => void) =>
         host.schedule(() => cb(performance.now()), 16, false),
       cancelAnimationFrame: (id: number) => host.cancel(id),
-      nativeFabricUIManager: this.uiManager(),
-      expo: this.expoGlobal(expoModules),
+      nativeFabricUIManager: fabricUIManager({
+        created(viewName) {
+          host.createdViews.add(viewName);
+          host.hasView(viewName);
+        },
+        commit: (rootTag, children) => host.commit(rootTag, children),
+        setEventHandler(handler) {
+          host.eventHandler = handler;
+        },
+        call: (module, method, args) => host.call(module, method, args),
+      }),
+      expo: expoGlobal(expoModules),
       __nativeComponentRegistry__hasComponent: (name: string) => host.hasView(name),
       // The interop layer for view managers without a static view config: none here.
       RN$LegacyInterop_UIManager_getConstants: () => ({}),
@@ -515,805 +493,6 @@ export class PhoneHost {
     return instance;
   }
 
-  private uiManager(): Record<string, unknown> {
-    const host = this;
-    const node = (
-      tag: number,
-      viewName: string,
-      props: Record<string, unknown>,
-      children: HostNode[],
-      instanceHandle: unknown,
-    ): HostNode => ({ tag, viewName, props, children, instanceHandle });
-    const merged = (base: HostNode, props: Record<string, unknown> | null) =>
-      props ? { ...base.props, ...props } : base.props;
-    return {
-      createNode(
-        tag: number,
-        viewName: string,
-        _rootTag: number,
-        props: Record<string, unknown>,
-        handle: unknown,
-      ) {
-        host.createdViews.add(viewName);
-        host.hasView(viewName);
-        return node(tag, viewName, props ?? {}, [], handle);
-      },
-      cloneNode: (n: HostNode) => ({ ...n, children: [...n.children] }),
-      cloneNodeWithNewChildren: (n: HostNode) => ({ ...n, children: [] }),
-      cloneNodeWithNewProps: (n: HostNode, props: Record<string, unknown>) => ({
-        ...n,
-        props: merged(n, props),
-        children: [...n.children],
-      }),
-      cloneNodeWithNewChildrenAndProps: (n: HostNode, props: Record<string, unknown>) => ({
-        ...n,
-        props: merged(n, props),
-        children: [],
-      }),
-      createChildSet: () => [] as HostNode[],
-      appendChild: (parent: HostNode, child: HostNode) => parent.children.push(child),
-      appendChildToSet: (set: HostNode[], child: HostNode) => set.push(child),
-      completeRoot: (rootTag: number, set: HostNode[]) => host.commit(rootTag, set),
-      registerEventHandler(handler: (handle: unknown, type: string, event: object) => void) {
-        host.eventHandler = handler;
-      },
-      dispatchCommand(n: HostNode, command: string, args: unknown[]) {
-        host.call('UIManager', command, [n.viewName, ...args]);
-      },
-      sendAccessibilityEvent() {},
-      setIsJSResponder() {},
-      setNativeProps() {},
-      configureNextLayoutAnimation() {},
-      measure(_n: HostNode, callback: (...values: number[]) => void) {
-        callback(0, 0, SCREEN.width, 48, 0, 0);
-      },
-      measureInWindow(_n: HostNode, callback: (...values: number[]) => void) {
-        callback(0, 0, SCREEN.width, 48);
-      },
-      measureLayout(_n: HostNode, _r: HostNode, _fail: () => void, ok: (...v: number[]) => void) {
-        ok(0, 0, SCREEN.width, 48);
-      },
-      getBoundingClientRect: () => [0, 0, SCREEN.width, 48],
-      findNodeAtPoint() {},
-      compareDocumentPosition: () => 0,
-      unstable_DefaultEventPriority: 32,
-      unstable_DiscreteEventPriority: 2,
-      unstable_ContinuousEventPriority: 8,
-      unstable_IdleEventPriority: 268435456,
-      unstable_getCurrentEventPriority: () => 32,
-    };
-  }
-
-  private expoGlobal(modules: Record<string, unknown>): Record<string, unknown> {
-    // The JS classes that expo-modules-core's native side installs before any bundle runs.
-    class EventEmitter {
-      private listeners = new Map<string, Set<(...args: unknown[]) => void>>();
-      addListener(event: string, listener: (...args: unknown[]) => void) {
-        let set = this.listeners.get(event);
-        if (!set) this.listeners.set(event, (set = new Set()));
-        set.add(listener);
-        return { remove: () => set.delete(listener) };
-      }
-      removeListener(event: string, listener: (...args: unknown[]) => void) {
-        this.listeners.get(event)?.delete(listener);
-      }
-      removeAllListeners(event: string) {
-        this.listeners.delete(event);
-      }
-      emit(event: string, ...args: unknown[]) {
-        for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
-      }
-      listenerCount(event: string) {
-        return this.listeners.get(event)?.size ?? 0;
-      }
-    }
-    class NativeModule extends EventEmitter {}
-    class SharedObject extends EventEmitter {
-      release() {}
-    }
-    class SharedRef extends SharedObject {}
-    return {
-      modules,
-      EventEmitter,
-      NativeModule,
-      SharedObject,
-      SharedRef,
-      uuidv4: () => crypto.randomUUID(),
-      uuidv5: () => crypto.randomUUID(),
-      getViewConfig: () => null,
-      reloadAppAsync: async () => {},
-      expoModulesCoreVersion: { version: '0.0.0', major: 0, minor: 0, patch: 0 },
-    };
-  }
-
-  /** What the React Native core modules answer on a phone that is just started. */
-  private defaultModules(): Record<string, NativeHalf | null> {
-    const host = this;
-    const dimensions = {
-      window: SCREEN,
-      screen: SCREEN,
-    };
-    const constants = (value: object) => ({ getConstants: () => value });
-    const ok = () => {};
-    // The animations run on the UI thread and end at once; their values are never read back.
-    const animated = new Proxy({} as NativeHalf, {
-      get(_target, name) {
-        if (name === 'startAnimatingNode') {
-          return (_id: number, _node: number, _config: object, end?: (r: object) => void) =>
-            end && host.schedule(() => end({ finished: true, value: 0 }), 0, false);
-        }
-        if (name === 'getValue') return (_tag: number, cb: (value: number) => void) => cb(0);
-        return ok;
-      },
-      ownKeys: () => [],
-    });
-    return {
-      PlatformConstants: constants(
-        this.platform === 'android'
-          ? {
-              isTesting: false,
-              reactNativeVersion: { major: 0, minor: 85, patch: 3 },
-              Version: 35,
-              Release: '15',
-              Serial: 'unknown',
-              Fingerprint: 'host',
-              Model: 'host',
-              Manufacturer: 'host',
-              Brand: 'host',
-              uiMode: 'normal',
-            }
-          : {
-              isTesting: false,
-              reactNativeVersion: { major: 0, minor: 85, patch: 3 },
-              forceTouchAvailable: false,
-              osVersion: '18.0',
-              systemName: 'iOS',
-              interfaceIdiom: 'phone',
-              isMacCatalyst: false,
-            },
-      ),
-      DeviceInfo: constants({ Dimensions: dimensions, isIPhoneX_deprecated: false }),
-      I18nManager: {
-        ...constants({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' }),
-        allowRTL: ok,
-        forceRTL: ok,
-        swapLeftAndRightInRTL: ok,
-      },
-      SourceCode: constants({ scriptURL: 'file:///index.bundle' }),
-      AppState: {
-        ...constants({ initialAppState: 'active' }),
-        getCurrentAppState: (success: (state: { app_state: string }) => void) =>
-          success({ app_state: host.appState }),
-        addListener: ok,
-        removeListeners: ok,
-      },
-      Appearance: {
-        getColorScheme: () => 'light',
-        setColorScheme: ok,
-        addListener: ok,
-        removeListeners: ok,
-      },
-      DeviceEventManager: { invokeDefaultBackPressHandler: ok },
-      ExceptionsManager: {
-        reportFatalException: (message: string) => host.fatalErrors.push(message),
-        reportSoftException: (message: string) => host.logs.push({ level: 2, text: message }),
-        reportException: (data: { message: string; isFatal: boolean }) => {
-          if (data.isFatal) host.fatalErrors.push(data.message);
-          else host.logs.push({ level: 2, text: data.message });
-        },
-        dismissRedbox: ok,
-      },
-      // Every flag at its default: the JavaScript side falls back to the same defaults.
-      NativeReactNativeFeatureFlagsCxx: new Proxy({}, { get: () => () => undefined }),
-      NativeDOMCxx: {
-        linkRootNode: (rootTag: number) => ({ rootTag }),
-        measure: (_n: unknown, cb: (...v: number[]) => void) => cb(0, 0, SCREEN.width, 48, 0, 0),
-        measureInWindow: (_n: unknown, cb: (...v: number[]) => void) => cb(0, 0, SCREEN.width, 48),
-        measureLayout: (_n: unknown, _r: unknown, _f: () => void, cb: (...v: number[]) => void) =>
-          cb(0, 0, SCREEN.width, 48),
-        getBoundingClientRect: () => [0, 0, SCREEN.width, 48],
-        isConnected: () => true,
-        getParentNode: () => null,
-        getChildNodes: () => [],
-        compareDocumentPosition: () => 0,
-        setNativeProps: ok,
-      },
-      NativeAnimatedModule: animated,
-      NativeAnimatedTurboModule: animated,
-      ImageLoader: {
-        ...constants({}),
-        getSize: async () => [48, 48],
-        getSizeWithHeaders: async () => ({ width: 48, height: 48 }),
-        prefetchImage: async () => true,
-        prefetchImageWithMetadata: async () => true,
-        queryCache: async () => ({}),
-        abortRequest: ok,
-      },
-      NativeMicrotasksCxx: {
-        queueMicrotask: (cb: () => void) => void host.ContextPromise.resolve().then(cb),
-      },
-      NativeIdleCallbacksCxx: {
-        requestIdleCallback: (cb: (deadline: object) => void) =>
-          host.schedule(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 1, false),
-        cancelIdleCallback: (id: number) => host.cancel(id),
-      },
-      BlobModule: {
-        ...constants({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
-        addNetworkingHandler: ok,
-        addWebSocketHandler: ok,
-        removeWebSocketHandler: ok,
-        sendOverSocket: ok,
-        createFromParts: ok,
-        release: ok,
-      },
-      HeadlessJsTaskSupport: {
-        notifyTaskFinished: (taskId: number) => host.finishedTasks.push(taskId),
-        notifyTaskRetry: async () => false,
-      },
-      StatusBarManager: {
-        ...constants({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
-        setColor: ok,
-        setTranslucent: ok,
-        setStyle: ok,
-        setHidden: ok,
-        setNetworkActivityIndicatorVisible: ok,
-        getHeight: (cb: (r: { height: number }) => void) => cb({ height: 24 }),
-      },
-      KeyboardObserver: { addListener: ok, removeListeners: ok },
-      AccessibilityInfo: {
-        isReduceMotionEnabled: (cb: (v: boolean) => void) => cb(false),
-        isTouchExplorationEnabled: (cb: (v: boolean) => void) => cb(false),
-        isAccessibilityServiceEnabled: (cb: (v: boolean) => void) => cb(false),
-        isHighTextContrastEnabled: (cb: (v: boolean) => void) => cb(false),
-        isGrayscaleEnabled: (cb: (v: boolean) => void) => cb(false),
-        isInvertColorsEnabled: (cb: (v: boolean) => void) => cb(false),
-        setAccessibilityFocus: ok,
-        announceForAccessibility: ok,
-        getRecommendedTimeoutMillis: (t: number, cb: (v: number) => void) => cb(t),
-      },
-      AccessibilityManager: {
-        getCurrentBoldTextState: (cb: (v: boolean) => void) => cb(false),
-        getCurrentGrayscaleState: (cb: (v: boolean) => void) => cb(false),
-        getCurrentInvertColorsState: (cb: (v: boolean) => void) => cb(false),
-        getCurrentReduceMotionState: (cb: (v: boolean) => void) => cb(false),
-        getCurrentDarkerSystemColorsState: (cb: (v: boolean) => void) => cb(false),
-        getCurrentPrefersCrossFadeTransitionsState: (cb: (v: boolean) => void) => cb(false),
-        getCurrentReduceTransparencyState: (cb: (v: boolean) => void) => cb(false),
-        getCurrentVoiceOverState: (cb: (v: boolean) => void) => cb(false),
-        setAccessibilityFocus: ok,
-        announceForAccessibility: ok,
-        setAccessibilityContentSizeMultipliers: ok,
-      },
-      LinkingManager: {
-        getInitialURL: async () => null,
-        canOpenURL: async () => true,
-        openURL: async () => {},
-        addListener: ok,
-        removeListeners: ok,
-      },
-      IntentAndroid: {
-        getInitialURL: async () => null,
-        canOpenURL: async () => true,
-        openURL: async () => {},
-      },
-      SoundManager: { playTouchSound: ok },
-      Vibration: { vibrate: ok, cancel: ok },
-      Clipboard: { getString: async () => '', setString: ok },
-      ToastAndroid: constants({}),
-      DevSettings: null,
-      ...this.libraryModules(),
-    };
-  }
-
-  /** The libraries' TurboModules, answering as on a fresh install with a push project. */
-  private libraryModules(): Record<string, NativeHalf> {
-    const host = this;
-    const ok = () => {};
-    const storage = this.storage;
-    const events = { addListener: ok, removeListeners: ok };
-    const inset = { top: 24, left: 0, right: 0, bottom: 0 };
-    return {
-      NativeRNFBTurboApp: {
-        getConstants: () => ({
-          NATIVE_FIREBASE_APPS: host.firebaseApps,
-          FIREBASE_RAW_JSON: '{}',
-        }),
-        async initializeApp(options: object, appConfig: { name: string }) {
-          const app = { appConfig, options };
-          host.firebaseApps.push(app);
-          return app;
-        },
-        setAutomaticDataCollectionEnabled: ok,
-        deleteApp: async () => null,
-        eventsNotifyReady: ok,
-        eventsGetListeners: async () => ({}),
-        eventsPing: async () => ({}),
-        eventsAddListener: (name: string) => host.firebaseListeners.add(name),
-        eventsRemoveListener: ok,
-        metaGetAll: async () => ({}),
-        jsonGetAll: async () => ({}),
-        preferencesSetBool: async () => null,
-        preferencesSetString: async () => null,
-        preferencesGetAll: async () => ({}),
-        preferencesClearAll: async () => null,
-        setLogLevel: ok,
-        ...events,
-      },
-      NativeRNFBTurboUtils: {
-        getConstants: () => ({
-          isRunningInTestLab: false,
-          MAIN_BUNDLE: '/app',
-          CACHES_DIRECTORY: '/cache',
-          DOCUMENT_DIRECTORY: '/documents',
-          TEMP_DIRECTORY: '/tmp',
-          LIBRARY_DIRECTORY: '/library',
-          PICTURES_DIRECTORY: '/pictures',
-          MOVIES_DIRECTORY: '/movies',
-        }),
-        ...events,
-      },
-      NativeRNFBTurboMessaging: {
-        getConstants: () => ({
-          isAutoInitEnabled: true,
-          isDeliveryMetricsExportToBigQueryEnabled: false,
-          isRegisteredForRemoteNotifications: true,
-        }),
-        getInitialNotification: async () => null,
-        getDidOpenSettingsForNotification: async () => false,
-        setAutoInitEnabled: async () => {},
-        signalBackgroundMessageHandlerSet: ok,
-        completeNotificationProcessing: ok,
-        getToken: async () => host.pushToken,
-        deleteToken: async () => {},
-        getAPNSToken: async () => 'apns-host',
-        getIsHeadless: async () => host.headless,
-        requestPermission: async () => (host.permissionGranted ? 1 : 0),
-        registerForRemoteNotifications: async () => {},
-        unregisterForRemoteNotifications: async () => {},
-        hasPermission: async () => (host.permissionGranted ? 1 : 0),
-        ...events,
-      },
-      NativeRNFBTurboCrashlytics: {
-        getConstants: () => ({
-          isCrashlyticsCollectionEnabled: true,
-          isErrorGenerationOnJSCrashEnabled: true,
-          isCrashlyticsJavascriptExceptionHandlerChainingEnabled: true,
-        }),
-        checkForUnsentReports: async () => false,
-        didCrashOnPreviousExecution: async () => false,
-        log: ok,
-        logPromise: async () => {},
-        recordError: ok,
-        recordErrorPromise: async () => {},
-        crash: ok,
-        crashWithStackPromise: async () => {},
-        setAttribute: async () => {},
-        setAttributes: async () => {},
-        setUserId: async () => {},
-        setCrashlyticsCollectionEnabled: async () => {},
-        sendUnsentReports: ok,
-        deleteUnsentReports: async () => {},
-        ...events,
-      },
-      // A phone on Wi-Fi with the internet behind it; the library asks once, then listens.
-      RNCNetInfo: {
-        configure: ok,
-        getCurrentState: async () => ({
-          type: 'wifi',
-          isConnected: true,
-          isInternetReachable: true,
-          details: { isConnectionExpensive: false },
-        }),
-        ...events,
-      },
-      RNCAsyncStorage: {
-        multiGet(keys: string[], done: (e: null, r: [string, string | null][]) => void) {
-          done(
-            null,
-            keys.map((key) => [key, storage.get(key) ?? null]),
-          );
-        },
-        multiSet(pairs: [string, string][], done: (e: null) => void) {
-          for (const [key, value] of pairs) storage.set(key, value);
-          done(null);
-        },
-        multiRemove(keys: string[], done: (e: null) => void) {
-          for (const key of keys) storage.delete(key);
-          done(null);
-        },
-        multiMerge(pairs: [string, string][], done: (e: null) => void) {
-          for (const [key, value] of pairs) {
-            const old = storage.get(key);
-            storage.set(
-              key,
-              JSON.stringify({ ...(old ? JSON.parse(old) : {}), ...JSON.parse(value) }),
-            );
-          }
-          done(null);
-        },
-        getAllKeys: (done: (e: null, keys: string[]) => void) => done(null, [...storage.keys()]),
-        clear(done: (e: null) => void) {
-          storage.clear();
-          done(null);
-        },
-      },
-      AmplitudeReactNative: {
-        getApplicationContext: async () => ({
-          version: '7.0.0',
-          platform: host.platform === 'android' ? 'Android' : 'iOS',
-          language: 'en',
-          country: 'US',
-          osName: host.platform,
-          osVersion: '15',
-          deviceBrand: 'host',
-          deviceManufacturer: 'host',
-          deviceModel: 'host',
-          carrier: 'host',
-        }),
-        getLegacySessionData: async () => ({}),
-        getLegacyEvents: async () => [],
-        removeLegacyEvent: ok,
-        ...events,
-      },
-      AmplitudeReactNativeConnectivity: {
-        getNetworkConnectivityStatus: async () => true,
-        ...events,
-      },
-      RNPermissions: {
-        checkNotifications: async () => ({
-          status: host.permissionGranted ? 'granted' : 'denied',
-          settings: {},
-        }),
-        requestNotifications: async () => ({
-          status: host.permissionGranted ? 'granted' : 'blocked',
-          settings: {},
-        }),
-        check: async () => 'granted',
-        request: async () => 'granted',
-        openSettings: async () => {},
-      },
-      RNCSafeAreaContext: {
-        getConstants: () => ({
-          initialWindowMetrics: {
-            insets: inset,
-            frame: { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height },
-          },
-        }),
-      },
-      RNSModule: {},
-    };
-  }
-
-  /**
-   * expo-crypto's two native halves, on Node's own cryptography: random bytes, and AES-GCM
-   * keys and sealed data as shared objects, laid out as the phones lay them out (a 12-byte
-   * nonce, the ciphertext, a 16-byte tag).
-   */
-  private cryptoModules(): Record<string, NativeHalf> {
-    const host = this;
-    const SharedObject = runInContext('expo.SharedObject', this.context) as new () => object;
-    const ContextUint8Array = runInContext('Uint8Array', this.context) as Uint8ArrayConstructor;
-    const inContext = (bytes: Uint8Array) => {
-      const out = new ContextUint8Array(bytes.length);
-      out.set(bytes);
-      return out;
-    };
-    const bytesOf = (input: string | Uint8Array, encoding?: 'hex' | 'base64') =>
-      typeof input === 'string'
-        ? Buffer.from(input, encoding ?? 'utf8')
-        : Buffer.from(input.buffer, input.byteOffset, input.byteLength);
-    const encode = (bytes: Buffer, encoding?: string) =>
-      encoding === 'hex' || encoding === 'base64' ? bytes.toString(encoding) : inContext(bytes);
-    const NONCE = 12;
-    const TAG = 16;
-    const gcm = (key: EncryptionKey) => `aes-${key.size}-gcm` as CipherGCMTypes;
-
-    class EncryptionKey extends SharedObject {
-      constructor(readonly raw: Buffer) {
-        super();
-      }
-      get size() {
-        return this.raw.length * 8;
-      }
-      static generate(size = 256) {
-        return host.settle(Promise.resolve(new EncryptionKey(randomBytes(size / 8))));
-      }
-      static import(key: string | Uint8Array, encoding?: 'hex' | 'base64') {
-        const raw = bytesOf(key, encoding ?? 'hex');
-        if (![16, 24, 32].includes(raw.length)) throw new Error('invalid AES key size');
-        return host.settle(Promise.resolve(new EncryptionKey(raw)));
-      }
-      bytes() {
-        return host.settle(Promise.resolve(inContext(this.raw)));
-      }
-      encoded(encoding: 'hex' | 'base64') {
-        return host.settle(Promise.resolve(this.raw.toString(encoding)));
-      }
-    }
-    class SealedData extends SharedObject {
-      constructor(readonly combinedBytes: Buffer) {
-        super();
-      }
-      static fromCombined(combined: string | Uint8Array) {
-        return new SealedData(bytesOf(combined, 'base64'));
-      }
-      combined(encoding?: 'base64' | 'bytes') {
-        return host.settle(Promise.resolve(encode(this.combinedBytes, encoding)));
-      }
-    }
-    return {
-      ExpoCrypto: {
-        getRandomValues: (array: Uint8Array) => randomFillSync(array),
-        getRandomBase64String: (length: number) => randomBytes(length).toString('base64'),
-        randomUUID: () => randomUUID(),
-      },
-      ExpoCryptoAES: {
-        EncryptionKey,
-        SealedData,
-        encryptAsync: (plain: string | Uint8Array, key: EncryptionKey) => {
-          const nonce = randomBytes(NONCE);
-          const cipher = createCipheriv(gcm(key), key.raw, nonce);
-          const body = Buffer.concat([cipher.update(bytesOf(plain)), cipher.final()]);
-          const sealed = Buffer.concat([nonce, body, cipher.getAuthTag()]);
-          return host.settle(Promise.resolve(new SealedData(sealed)));
-        },
-        decryptAsync: (data: SealedData, key: EncryptionKey, options: { output?: string }) => {
-          const all = data.combinedBytes;
-          const decipher = createDecipheriv(gcm(key), key.raw, all.subarray(0, NONCE));
-          decipher.setAuthTag(all.subarray(all.length - TAG));
-          const work = new Promise<string | Uint8Array>((resolve) => {
-            const plain = Buffer.concat([
-              decipher.update(all.subarray(NONCE, all.length - TAG)),
-              decipher.final(),
-            ]);
-            resolve(encode(plain, options?.output));
-          });
-          return host.settle(work);
-        },
-      },
-    };
-  }
-
-  /**
-   * expo/fetch's native half: a request fills the response object it was made with (the
-   * app's fetch extends the response class), and the body is handed over whole.
-   */
-  private fetchModule(): NativeHalf {
-    const host = this;
-    const SharedObject = runInContext('expo.SharedObject', this.context) as new () => object;
-    const ContextUint8Array = runInContext('Uint8Array', this.context) as Uint8ArrayConstructor;
-    interface Answer {
-      status: number;
-      statusText: string;
-      url: string;
-      headers: [string, string][];
-      body: Uint8Array;
-    }
-    const answers = new WeakMap<object, Answer>();
-    const answerOf = (response: object) => {
-      const answer = answers.get(response);
-      if (!answer) throw new Error('the response has not started');
-      return answer;
-    };
-    const copy = (bytes: Uint8Array) => {
-      const out = new ContextUint8Array(bytes.length);
-      out.set(bytes);
-      return out;
-    };
-    class NativeResponse extends SharedObject {
-      get bodyUsed() {
-        return false;
-      }
-      get _rawHeaders() {
-        return answerOf(this).headers;
-      }
-      get status() {
-        return answerOf(this).status;
-      }
-      get statusText() {
-        return answerOf(this).statusText;
-      }
-      get url() {
-        return answerOf(this).url;
-      }
-      get redirected() {
-        return false;
-      }
-      startStreaming() {
-        return host.settle(Promise.resolve(copy(answerOf(this).body)));
-      }
-      cancelStreaming() {}
-      arrayBuffer() {
-        return host.settle(Promise.resolve(copy(answerOf(this).body).buffer));
-      }
-      text() {
-        return host.settle(Promise.resolve(new TextDecoder().decode(answerOf(this).body)));
-      }
-    }
-    class NativeRequest extends SharedObject {
-      private readonly abort = new AbortController();
-      constructor(private readonly response: object) {
-        super();
-      }
-      start(
-        url: string,
-        init: { method?: string; headers?: [string, string][] },
-        body: Uint8Array | null,
-      ) {
-        return host.settle(this.send(url, init, body));
-      }
-      private async send(
-        url: string,
-        init: { method?: string; headers?: [string, string][] },
-        body: Uint8Array | null,
-      ) {
-        host.call('ExpoFetchModule', 'request', [init.method, url]);
-        if (!host.fetchImpl) throw new Error('this host has no network');
-        host.requests.add(this.abort);
-        try {
-          const answer = await host.fetchImpl(url, {
-            method: init.method,
-            headers: init.headers,
-            // A copy in this realm: the bundle's bytes belong to its own.
-            body: body ? Buffer.from(body) : undefined,
-            signal: this.abort.signal,
-          });
-          const headers: [string, string][] = [];
-          answer.headers.forEach((value, name) => headers.push([name, value]));
-          answers.set(this.response, {
-            status: answer.status,
-            statusText: answer.statusText,
-            url,
-            headers,
-            body: new Uint8Array(await answer.arrayBuffer()),
-          });
-        } finally {
-          host.requests.delete(this.abort);
-        }
-      }
-      cancel() {
-        this.abort.abort();
-      }
-    }
-    return {
-      NativeRequest,
-      NativeResponse,
-      unstable_createBlobData: async () => 'blob',
-    };
-  }
-
-  /**
-   * The app's own module, with the functions this platform's half declares and Expo's check
-   * of their arguments. Android reads the preferences file it is given, iOS the suite (empty:
-   * the standard user defaults); the other store's name is not looked at.
-   */
-  private legacyPreferencesModule(): NativeHalf {
-    const store = (file: string, suite: string) => {
-      const name = this.platform === 'android' ? file : suite;
-      let entries = this.legacyStores.get(name);
-      if (!entries) this.legacyStores.set(name, (entries = new Map()));
-      return entries;
-    };
-    const bodies: Record<string, (...args: never[]) => unknown> = {
-      getString: (file: string, suite: string, key: string) => store(file, suite).get(key) ?? null,
-      getKeys: (file: string, suite: string) => [...store(file, suite).keys()],
-      removeKeys: (file: string, suite: string, keys: string[]) => {
-        for (const key of keys) store(file, suite).delete(key);
-      },
-      copyText: () => {},
-      createNotificationChannel: (id: string, name: string) =>
-        void this.notificationChannels.set(id, name),
-      notificationChannelMuted: () => false,
-    };
-    const half: NativeHalf = {};
-    for (const [name, params] of moduleSignatures(this.platform)) {
-      half[name] = async (...args: unknown[]) => {
-        const refused =
-          refusal(name, params, args) ??
-          (bodies[name] ? undefined : `${name} has no stand-in in the host`);
-        if (refused) {
-          this.refusedCalls.push(`OrveskLegacyPreferences.${refused}`);
-          throw new Error(refused);
-        }
-        return bodies[name]!(...(args as never[]));
-      };
-    }
-    return half;
-  }
-
-  /** expo-audio's native half: players that record what they are told, as calls. */
-  private audioModules(): Record<string, NativeHalf> {
-    const host = this;
-    const SharedObject = runInContext('expo.SharedObject', this.context) as new () => object;
-    class AudioPlayer extends SharedObject {
-      constructor(readonly source: unknown) {
-        super();
-      }
-      play() {
-        host.call('ExpoAudio', 'AudioPlayer.play', [this.source]);
-      }
-      pause() {}
-      seekTo() {
-        return host.settle(Promise.resolve());
-      }
-      replace() {}
-      setPlaybackRate() {}
-      remove() {}
-    }
-    class AudioRecorder extends SharedObject {
-      prepareToRecordAsync() {
-        return host.settle(Promise.resolve());
-      }
-    }
-    return {
-      ExpoAudio: {
-        AudioPlayer,
-        AudioRecorder,
-        setAudioModeAsync: async () => {},
-        setIsAudioActiveAsync: async () => {},
-      },
-    };
-  }
-
-  /** Expo modules and the libraries' own modules, answering as on a fresh install. */
-  private defaultExpoModules(): Record<string, NativeHalf | null> {
-    const fonts = new Set<string>();
-    const secure = this.protectedStorage;
-    return {
-      ExponentConstants: {
-        appOwnership: null,
-        executionEnvironment: 'bare',
-        isHeadless: false,
-        statusBarHeight: 24,
-        systemFonts: [],
-        sessionId: 'host-session',
-        getWebViewUserAgentAsync: async () => null,
-      },
-      ExpoSecureStore: {
-        AFTER_FIRST_UNLOCK: 0,
-        AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
-        ALWAYS: 2,
-        WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
-        ALWAYS_THIS_DEVICE_ONLY: 4,
-        WHEN_UNLOCKED: 5,
-        WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-        getValueWithKeyAsync: async (key: string) => secure.get(key) ?? null,
-        getValueWithKeySync: (key: string) => secure.get(key) ?? null,
-        setValueWithKeyAsync: async (value: string, key: string) => void secure.set(key, value),
-        setValueWithKeySync: (value: string, key: string) => void secure.set(key, value),
-        deleteValueWithKeyAsync: async (key: string) => void secure.delete(key),
-        canUseBiometricAuthentication: () => false,
-      },
-      ExpoSplashScreen: {
-        preventAutoHideAsync: async () => true,
-        hide: () => this.call('ExpoSplashScreen', 'hidden', []),
-        hideAsync: async () => true,
-        setOptions: () => {},
-      },
-      ExpoWebBrowser: {
-        openBrowserAsync: async () => ({ type: 'opened' }),
-        dismissBrowser: () => {},
-        warmUpAsync: async () => ({}),
-        coolDownAsync: async () => ({}),
-      },
-      OrveskLegacyPreferences: this.legacyPreferencesModule(),
-      ExpoKeepAwake: {
-        activate: async () => {},
-        deactivate: async () => {},
-        isAvailableAsync: async () => true,
-      },
-      ...this.audioModules(),
-      ExpoFetchModule: this.fetchModule(),
-      ...this.cryptoModules(),
-      ExpoAsset: { downloadAsync: async (url: string) => url },
-      ExpoFontLoader: {
-        getLoadedFonts: () => [...fonts],
-        loadAsync: async (name: string) => void fonts.add(name),
-        isLoaded: (name: string) => fonts.has(name),
-      },
-    };
-  }
-
   appState: 'active' | 'background' = 'active';
   /** What the push library answers: the token, a background launch, the permission. */
   pushToken = 'host-push-token';
@@ -1329,38 +508,4 @@ export class PhoneHost {
   readonly legacyStores = new Map<string, Map<string, string>>();
   /** Android's notification channels the app made: id to name. */
   readonly notificationChannels = new Map<string, string>();
-  // A build with the push project's files has its default app before any JavaScript runs.
-  private readonly firebaseApps: object[] = [
-    {
-      appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
-      options: {
-        apiKey: 'AIzaHostKey',
-        appId: '1:000000000000:android:0000000000000000',
-        messagingSenderId: '000000000000',
-        projectId: 'orvesk-host',
-        storageBucket: 'orvesk-host.appspot.com',
-      },
-    },
-  ];
-  private readonly firebaseListeners = new Set<string>();
-}
-
-/** All nodes of a committed tree, depth first. */
-export function* nodesOf(nodes: HostNode[]): Generator<HostNode> {
-  for (const node of nodes) {
-    yield node;
-    yield* nodesOf(node.children);
-  }
-}
-
-/** The text a node shows, its raw text children joined. */
-export function textOf(node: HostNode): string {
-  if (node.viewName === 'RCTRawText') return String(node.props.text ?? '');
-  return node.children.map(textOf).join('');
-}
-
-/** The node a view's testID names (the resource id or accessibility identifier on a phone). */
-export function byTestId(nodes: HostNode[], testID: string): HostNode | undefined {
-  for (const node of nodesOf(nodes)) if (node.props.testID === testID) return node;
-  return undefined;
 }

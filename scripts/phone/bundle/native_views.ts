@@ -8,7 +8,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { Platform } from './host';
+import type { Platform } from './phone';
 
 const ROOT = resolve(__dirname, '../../..');
 

@@ -17,7 +17,9 @@ import { previewEnv } from '../../../tools/preview_env';
 
 import { bundleFile, exportPhoneBundles, type PhoneBundles } from './export_bundles';
 import { hermesErrors } from './hermes';
-import { byTestId, PhoneHost, textOf, type HostNode, type Platform } from './host';
+import { PhoneHost } from './host';
+import { byTestId, textOf, type HostNode } from './host_nodes';
+import type { Platform } from './phone';
 import { PROBED, PROVIDED, unprovidedModules } from './native_modules';
 
 // Each wait of the host gives up a little before the test would be ended, saying what it saw.
