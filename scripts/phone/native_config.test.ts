@@ -38,6 +38,7 @@ const PREBUILD_INPUTS = [
   'package.json',
   'tsconfig.json',
   'src/config.ts',
+  'src/lib/loopback.ts',
   'tools/native_settings.ts',
   'firebase.json',
 ];
