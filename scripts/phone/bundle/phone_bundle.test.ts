@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { controlClient } from '../../../devservices/control_client';
+import { DEMO_ACCOUNT } from '../../../devservices/demo_data';
 import { encodeSessionRecord } from '../../../src/session/session_record';
 import { demoRecord } from '../../../src/test_support/session_records';
 import { startDevServices, type DevServices } from '../../../devservices/server';
@@ -45,7 +46,6 @@ function openKept(stored: string, protectedStorage: Map<string, string>): string
 const ROOT = resolve(__dirname, '../../..');
 const PLATFORMS: Platform[] = ['android', 'ios'];
 const HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
-const DEMO = { companyId: 'ORV-DEMO', username: 'staff01', password: 'Orvesk#2026 pw' };
 const TEXT_FIELD: Record<Platform, string> = {
   android: 'AndroidTextInput',
   ios: 'RCTSinglelineTextInputView',
@@ -151,9 +151,9 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
     const host = boot(platform);
     host.runApplication('main', 1);
     await host.waitUntil(committed(host, 'log-in'));
-    host.changeText(find(host, 'company-id'), DEMO.companyId);
-    host.changeText(find(host, 'user-id'), DEMO.username);
-    host.changeText(find(host, 'password'), DEMO.password);
+    host.changeText(find(host, 'company-id'), DEMO_ACCOUNT.companyId);
+    host.changeText(find(host, 'user-id'), DEMO_ACCOUNT.username);
+    host.changeText(find(host, 'password'), DEMO_ACCOUNT.password);
     host.press(find(host, 'log-in'));
     // Notifications allowed: the permission screen passes on by itself, its card never drawn,
     // not even for a commit.
@@ -223,9 +223,9 @@ describe('a push while the feed is shown, in the Android bundle', () => {
     const host = boot('android');
     host.runApplication('main', 1);
     await host.waitUntil(committed(host, 'log-in'));
-    host.changeText(find(host, 'company-id'), DEMO.companyId);
-    host.changeText(find(host, 'user-id'), DEMO.username);
-    host.changeText(find(host, 'password'), DEMO.password);
+    host.changeText(find(host, 'company-id'), DEMO_ACCOUNT.companyId);
+    host.changeText(find(host, 'user-id'), DEMO_ACCOUNT.username);
+    host.changeText(find(host, 'password'), DEMO_ACCOUNT.password);
     host.press(find(host, 'log-in'));
     await host.waitUntil(committed(host, 'notification-card'));
 
