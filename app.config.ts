@@ -9,9 +9,9 @@ const { parseSettings } = tsxRequire(
   __filename,
 ) as typeof import('./src/config');
 const { checkStoreBuild, resolveNativeSettings } = tsxRequire(
-  './plugins/native_settings.ts',
+  './tools/native_settings.ts',
   __filename,
-) as typeof import('./plugins/native_settings');
+) as typeof import('./tools/native_settings');
 const settings = parseSettings(process.env);
 checkStoreBuild(process.env);
 

@@ -1,7 +1,7 @@
 // Three projects: the app's code under the Expo preset (native modules mocked in
-// jest/setup.ts), the Node-side code (the local stand-in, scripts) under plain Node, and the
-// checks of what the phones run, under plain Node too.
-const PHONE_CHECKS = ['/scripts/phone_bundle/', '/scripts/native_module/'];
+// jest/setup.ts), the Node-side code (the local stand-in, scripts, tools) under plain Node,
+// and the checks of what the phones run, under plain Node too.
+const PHONE_CHECKS = ['/scripts/phone/bundle/', '/scripts/phone/native_module/'];
 
 module.exports = {
   projects: [
@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/devservices', '<rootDir>/scripts'],
+      roots: ['<rootDir>/devservices', '<rootDir>/scripts', '<rootDir>/tools'],
       testPathIgnorePatterns: PHONE_CHECKS,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

@@ -9,7 +9,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: tsxRequire } = require('tsx/cjs/api');
 
-const { checkReleaseSettings } = tsxRequire('./plugins/native_settings.ts', __filename);
+const { checkReleaseSettings } = tsxRequire('./tools/native_settings.ts', __filename);
 
 function settingsFingerprint(env) {
   const hash = createHash('sha256');
@@ -25,7 +25,7 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerpri
 // Every bundle is serialized here, whatever asked for it: `expo export`, EAS, and the
 // `expo export:embed` that Gradle's bundleRelease and Xcode's Release build run. A bundle
 // made without the bundler's dev flag is a release bundle, and is refused while its settings
-// are the local stand-in's (plugins/native_settings.ts). Serializing is never cached, so the
+// are the local stand-in's (tools/native_settings.ts). Serializing is never cached, so the
 // check runs on every build, however warm the transform cache.
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = Object.assign(

@@ -33,14 +33,14 @@ function signIn(state: ServiceState, { method, query, headers, bytes }: Incoming
   }
   if (
     fields.group_uid !== DEMO_ACCOUNT.companyId ||
-    fields.username !== DEMO_ACCOUNT.userId ||
+    fields.username !== DEMO_ACCOUNT.username ||
     fields.password !== state.password
   ) {
     return account('1001', 'Incorrect user ID or password');
   }
   const accessToken = token('at_');
   state.accessTokens.set(accessToken, {
-    userId: DEMO_ACCOUNT.numericUserId,
+    userId: DEMO_ACCOUNT.userId,
     expiresAt: state.now().getTime() + state.tokenLifetimeMs,
   });
   const restaurants = Object.fromEntries(

@@ -12,11 +12,16 @@ export interface DemoRestaurant {
   utcOffsetMinutes: number;
 }
 
+/**
+ * The one demo account, in the app's own words: `username` is the login name typed into the
+ * form, `userId` the number the account API gives back and the notification service's paths
+ * carry.
+ */
 export const DEMO_ACCOUNT = {
   companyId: 'ORV-DEMO',
-  userId: 'staff01',
+  username: 'staff01',
   password: 'Orvesk#2026 pw',
-  numericUserId: 48213,
+  userId: 48213,
   // Not in alphabetical order, and not integer-like names (JSON readers reorder those), so an
   // app that sorts or loses the answer's order shows it.
   restaurants: {

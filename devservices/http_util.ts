@@ -1,5 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
+import { isLoopbackHost } from '../src/lib/loopback';
+
 /** A request split into what the services look at, with its whole body read. */
 export interface Incoming {
   method: string;
@@ -64,10 +66,11 @@ export function hasNoBody(headers: IncomingHttpHeaders, bytes: Buffer): boolean 
   );
 }
 
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
-
+/** A page served over plain http from this machine, as a browser writes its origin. */
 export function isLoopbackOrigin(origin: string | undefined): origin is string {
-  return origin !== undefined && LOOPBACK_ORIGIN.test(origin);
+  if (origin === undefined || !URL.canParse(origin)) return false;
+  const url = new URL(origin);
+  return url.protocol === 'http:' && url.origin === origin && isLoopbackHost(url.hostname);
 }
 
 /** The browser preview runs on another loopback port; nothing else may read the answers. */

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   const services = await startDevServices(parseArgs(process.argv.slice(2)));
   console.log(`devservices listening on ${services.url}`);
   console.log(
-    `demo sign-in: company ID "${DEMO_ACCOUNT.companyId}", user ID "${DEMO_ACCOUNT.userId}", password "${DEMO_ACCOUNT.password}"`,
+    `demo sign-in: company ID "${DEMO_ACCOUNT.companyId}", user ID "${DEMO_ACCOUNT.username}", password "${DEMO_ACCOUNT.password}"`,
   );
   let stopping = false;
   const stop = () => {

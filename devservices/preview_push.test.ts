@@ -147,6 +147,11 @@ describe('browser access', () => {
     ['http://127.0.0.1:8081', true],
     ['http://localhost:19006', true],
     ['http://[::1]:8081', true],
+    // This machine in the app's own sense of it: the whole of 127/8, names under localhost.
+    ['http://127.0.0.2:8081', true],
+    ['http://preview.localhost:8081', true],
+    // Not an origin as a browser writes one.
+    ['http://127.0.0.1:8081/', false],
     ['https://localhost:8081', false],
     ['http://127.0.0.1.example:8081', false],
     ['http://merchant.orvesk.example', false],

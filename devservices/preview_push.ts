@@ -35,7 +35,7 @@ export function pushToRegistered(
 ): number {
   const registered = new Set(
     state.receivers
-      .filter((r) => r.userId === DEMO_ACCOUNT.numericUserId && r.tokenId !== null)
+      .filter((r) => r.userId === DEMO_ACCOUNT.userId && r.tokenId !== null)
       .map((r) => r.tokenId),
   );
   const push = {

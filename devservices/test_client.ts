@@ -60,7 +60,7 @@ export async function signIn(base: string): Promise<string> {
   return reply.json.result.token_infos.access_token;
 }
 
-export const USER = DEMO_ACCOUNT.numericUserId;
+export const USER = DEMO_ACCOUNT.userId;
 export const RESTAURANT_IDS = Object.keys(DEMO_ACCOUNT.restaurants);
 
 export async function register(base: string, accessToken: string, pushToken: string | null) {

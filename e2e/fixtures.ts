@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
 
 import { controlClient, type ControlClient } from '../devservices/control_client';
+import { isLoopbackHost } from '../src/lib/loopback';
 import { APP_URL_ENV, SHOTS, STAND_IN_URL_ENV } from './paths';
 
 export { expect } from '@playwright/test';
@@ -36,8 +37,6 @@ function fromSetup(name: string): string {
   return value;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 interface Observed {
   pageErrors: string[];
   consoleErrors: string[];
@@ -58,7 +57,7 @@ function observe(context: BrowserContext, page: Page): Observed {
   // machine is a misconfigured build setting.
   context.on('request', (request) => {
     const url = new URL(request.url());
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && !LOOPBACK.has(url.hostname)) {
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && !isLoopbackHost(url.hostname)) {
       seen.offMachine.push(`${request.method()} ${url.origin}${url.pathname}`);
     }
   });

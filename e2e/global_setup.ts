@@ -8,7 +8,8 @@ import { join, relative } from 'node:path';
 
 import { startDevServices } from '../devservices/server';
 import { previewEnv } from '../tools/preview_env';
-import { CleanUps, runGroup } from '../tools/process_group';
+import { outputTail, runExpoExport } from '../tools/expo_export';
+import { CleanUps } from '../tools/process_group';
 import { serveStatic } from '../tools/static_server';
 import { APP_URL_ENV, ROOT, SHOTS, STAND_IN_URL_ENV, WEB_OUT } from './paths';
 
@@ -24,27 +25,17 @@ async function exportPreview(standInUrl: string): Promise<void> {
   try {
     // No --clear: the transform cache is keyed on the EXPO_PUBLIC_* values (metro.config.js),
     // so a new stand-in port cannot meet modules that hold an earlier one.
-    const { code, output } = await runGroup(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', relative(ROOT, WEB_OUT)],
+    const { code, output } = await runExpoExport(
+      'export',
+      ['--platform', 'web', '--output-dir', relative(ROOT, WEB_OUT)],
       {
         cwd: ROOT,
-        env: {
-          ...process.env,
-          ...previewEnv(standInUrl),
-          CI: '1',
-          EXPO_NO_TELEMETRY: '1',
-          FORCE_COLOR: '0',
-        },
+        settings: previewEnv(standInUrl),
         timeoutMs: EXPORT_TIMEOUT_MS,
         onStop: (stop) => stops.push(stop),
       },
     );
-    if (code !== 0) {
-      throw new Error(
-        `expo export failed (exit ${code}):\n${output.split('\n').slice(-40).join('\n')}`,
-      );
-    }
+    if (code !== 0) throw new Error(`expo export failed (exit ${code}):\n${outputTail(output)}`);
   } finally {
     process.off('SIGINT', stopAll);
     process.off('SIGTERM', stopAll);

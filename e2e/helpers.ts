@@ -5,7 +5,8 @@ import type { ControlClient } from '../devservices/control_client';
 import type { FaultKind } from '../devservices/state';
 import { signIn } from '../tools/sign_in';
 
-export { DEMO_ACCOUNT, signIn, type Credentials } from '../tools/sign_in';
+export { DEMO_ACCOUNT } from '../devservices/demo_data';
+export { signIn, type Credentials } from '../tools/sign_in';
 
 const DEFAULT_WAIT_MS = 15_000;
 

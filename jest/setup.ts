@@ -50,6 +50,11 @@ jest.mock('../modules/legacy-preferences', () => ({
 // Expo swaps the global fetch for its native one, which has no native half under jest; the
 // exchanges are tested against the local stand-in over Node's own fetch instead.
 globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+// expo-crypto's AES module is native on phones; its web half is the preview's, over Web
+// Crypto, which Node has too: the app's own sealing runs here as it does in the preview.
+jest.mock('expo-crypto/build/aes/ExpoCryptoAES', () =>
+  jest.requireActual('expo-crypto/build/aes/ExpoCryptoAES.web'),
+);
 // The connectivity library's native half reports network changes; its shipped mock answers
 // "connected" and records the subscriptions.
 jest.mock('@react-native-community/netinfo', () =>

@@ -139,7 +139,7 @@ async function main(): Promise<void> {
         '',
         `Preview:      ${webUrl}`,
         `Stand-in:     ${services.url}`,
-        `Demo sign-in: company ID "${DEMO_ACCOUNT.companyId}", user ID "${DEMO_ACCOUNT.userId}", password "${DEMO_ACCOUNT.password}"`,
+        `Demo sign-in: company ID "${DEMO_ACCOUNT.companyId}", user ID "${DEMO_ACCOUNT.username}", password "${DEMO_ACCOUNT.password}"`,
         'Stop with Ctrl-C.',
         '',
       ].join('\n'),

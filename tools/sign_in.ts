@@ -4,21 +4,18 @@
  */
 import type { Page } from 'playwright-core';
 
-export const DEMO_ACCOUNT = {
-  companyId: 'ORV-DEMO',
-  userId: 'staff01',
-  password: 'Orvesk#2026 pw',
-} as const;
+import { DEMO_ACCOUNT } from '../devservices/demo_data';
 
+/** What the form asks for, named as the app names it (`username` is the login name). */
 export interface Credentials {
   companyId: string;
-  userId: string;
+  username: string;
   password: string;
 }
 
 export async function signIn(page: Page, credentials: Credentials = DEMO_ACCOUNT): Promise<void> {
   await page.getByTestId('company-id').fill(credentials.companyId);
-  await page.getByTestId('user-id').fill(credentials.userId);
+  await page.getByTestId('user-id').fill(credentials.username);
   await page.getByTestId('password').fill(credentials.password);
   await page.getByTestId('log-in').click();
 }

@@ -19,7 +19,7 @@ test('login keyboard: the return key walks the form, signs in, and blanks around
   await page.keyboard.type(`${DEMO_ACCOUNT.companyId} `);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('user-id')).toBeFocused();
-  await page.keyboard.type(` ${DEMO_ACCOUNT.userId} `);
+  await page.keyboard.type(` ${DEMO_ACCOUNT.username} `);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('password')).toBeFocused();
   expect(
@@ -34,7 +34,7 @@ test('login keyboard: the return key walks the form, signs in, and blanks around
   const form = new URLSearchParams(signIn.body);
   expect([form.get('group_uid'), form.get('username'), form.get('password')]).toEqual([
     DEMO_ACCOUNT.companyId,
-    DEMO_ACCOUNT.userId,
+    DEMO_ACCOUNT.username,
     DEMO_ACCOUNT.password,
   ]);
 });

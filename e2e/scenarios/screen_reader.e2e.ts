@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test, type StandIn } from '../fixtures';
 import {
+  DEMO_ACCOUNT,
   openLogin,
   openLogoutDialog,
   openSignedIn,
@@ -132,7 +133,7 @@ test.describe(() => {
     }
     await expect(page.getByTestId('company-id')).not.toHaveAttribute('aria-invalid', 'true');
 
-    await signIn(page, { companyId: 'ORV-DEMO', userId: 'staff01', password: 'wrong' });
+    await signIn(page, { ...DEMO_ACCOUNT, password: 'wrong' });
     const refusal = page.locator('[aria-live="polite"] [data-testid="password-error"]');
     await refusal.filter({ hasText: /^\u26A0 / }).waitFor({ state: 'visible' });
     await expect(page.getByTestId('password')).toHaveAccessibleDescription(/^\u26A0 /);
@@ -143,7 +144,7 @@ test.describe(() => {
     await expect(page.getByTestId('user-id')).toHaveAccessibleDescription('');
 
     // "Log In" pressed from the keyboard keeps the focus while the sign-in runs.
-    await page.getByTestId('password').fill('Orvesk#2026 pw');
+    await page.getByTestId('password').fill(DEMO_ACCOUNT.password);
     await standIn.control('POST', '/control/delay', { ms: 1_000 });
     await page.getByTestId('log-in').focus();
     await page.keyboard.press('Enter');

@@ -197,11 +197,11 @@ test('secrets: a record left in the plain store moves to the tab store, and goes
   standIn,
 }) => {
   const record = JSON.stringify({
-    userId: 48213,
+    userId: DEMO_ACCOUNT.userId,
     receiverId: 'rcv_from_an_earlier_release',
     accessToken: 'at_from_an_earlier_release',
     refreshToken: 'rt_from_an_earlier_release',
-    username: DEMO_ACCOUNT.userId,
+    username: DEMO_ACCOUNT.username,
     password: DEMO_ACCOUNT.password,
     companyId: DEMO_ACCOUNT.companyId,
     fcmToken: 'push_from_an_earlier_release',

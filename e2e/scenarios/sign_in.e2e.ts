@@ -21,7 +21,7 @@ test('sign-in: on a slow server Enter submits, the button shows it is busy, furt
   await openLogin(page, appUrl);
   await standIn.control('POST', '/control/delay', { ms: 1_500 });
   await page.getByTestId('company-id').fill(DEMO_ACCOUNT.companyId);
-  await page.getByTestId('user-id').fill(DEMO_ACCOUNT.userId);
+  await page.getByTestId('user-id').fill(DEMO_ACCOUNT.username);
   await page.getByTestId('password').fill(DEMO_ACCOUNT.password);
   await page.getByTestId('password').press('Enter');
 
@@ -180,7 +180,7 @@ test('sign-in: empty fields and a refused password are shown under their fields'
 
   const password = page.getByTestId('password');
   await page.getByTestId('company-id').fill(DEMO_ACCOUNT.companyId);
-  await page.getByTestId('user-id').fill(DEMO_ACCOUNT.userId);
+  await page.getByTestId('user-id').fill(DEMO_ACCOUNT.username);
   await password.fill('not the password');
   await expect(password, 'hidden at first').toHaveJSProperty('type', 'password');
   await page.getByTestId('toggle-password').click();

@@ -12,7 +12,6 @@ import {
 
 const QUESTION = 'Are you sure you want to logout?';
 const REFUSED = 'Error logging out. Try again after some time.';
-const DEMO_USER_ID = 48213;
 
 /** The account API and notification service requests; the analytics batches come on their own. */
 function serviceRequests(requests: RecordedRequest[]): string[] {
@@ -98,16 +97,16 @@ test('sign-out: No keeps the session, Yes ends it for good', async ({
   });
   expect(findEvent(events, 'click log in button')?.event_properties).toEqual({
     'pre-login company id': DEMO_ACCOUNT.companyId,
-    'pre-login user id': DEMO_ACCOUNT.userId,
+    'pre-login user id': DEMO_ACCOUNT.username,
     'log in result string': 'success',
     'log in result code': '0',
     'orvesk platform': 'notification app',
     'company id': DEMO_ACCOUNT.companyId,
-    'user id': DEMO_USER_ID,
+    'user id': DEMO_ACCOUNT.userId,
   });
   expect(findEvent(events, 'notification app - logout')?.event_properties).toEqual({
     'company id': DEMO_ACCOUNT.companyId,
-    'user id': DEMO_USER_ID,
+    'user id': DEMO_ACCOUNT.userId,
     logout_success: true,
   });
 
@@ -150,7 +149,7 @@ test('sign-out: a refused logout shows the toast and keeps the dialog', async ({
   );
   expect(refusal.event_properties).toEqual({
     'company id': DEMO_ACCOUNT.companyId,
-    'user id': DEMO_USER_ID,
+    'user id': DEMO_ACCOUNT.userId,
     logout_success: false,
     server_response: {
       success: false,

@@ -7,7 +7,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium';
-import { DEMO_ACCOUNT, signIn } from '../../tools/sign_in';
+import { signIn } from '../../tools/sign_in';
 
 export const VIEWPORT = { width: 412, height: 870 };
 export const STEP_TIMEOUT_MS = 20_000;
@@ -99,6 +99,6 @@ export async function timeFirstView(
 export async function signInToFeed(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.getByTestId('user-id').waitFor({ state: 'visible' });
-  await signIn(page, DEMO_ACCOUNT);
+  await signIn(page);
   await page.getByTestId('notification-card').first().waitFor({ state: 'visible' });
 }

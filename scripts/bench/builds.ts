@@ -7,7 +7,7 @@ import { cp, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node
 import { join, relative } from 'node:path';
 
 import { previewEnv } from '../../tools/preview_env';
-import { runGroup } from '../../tools/process_group';
+import { outputTail, runExpoExport } from '../../tools/expo_export';
 
 import { BLANK_TEXT, BLANK_TEXT_ID } from './startup_references/blank_text';
 
@@ -25,8 +25,8 @@ export interface ExportedApp {
 type Stop = () => void;
 
 /**
- * Runs the Expo CLI of the project's node_modules in `cwd`, in a process group of its own so
- * that a stop takes Metro's workers too. Each export gets its own temporary folder, which is
+ * Exports the project in `cwd` with the build settings `env` and nothing else of this shell's.
+ * Each export gets its own temporary folder, which is
  * where Metro keeps its cache, so the two exports running side by side share none. The
  * stand-in's port changes every run; the cache is keyed on the EXPO_PUBLIC_* values
  * (metro.config.js), so no --clear is needed for the bundle to hold the new one.
@@ -41,30 +41,21 @@ async function runExport(
   extra: readonly string[] = [],
 ): Promise<void> {
   const args = [
-    require.resolve('expo/bin/cli'),
-    'export',
     ...platforms.flatMap((platform) => ['--platform', platform]),
     '--source-maps',
     ...extra,
     '--output-dir',
     relative(cwd, outDir),
   ];
-  const { code, output } = await runGroup(process.execPath, args, {
+  const { code, output } = await runExpoExport('export', args, {
     cwd,
-    env: {
-      ...process.env,
-      ...env,
-      TMPDIR: tmpDir,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      FORCE_COLOR: '0',
-    },
+    settings: { ...env, TMPDIR: tmpDir },
     timeoutMs: EXPORT_TIMEOUT_MS,
     onStop,
   });
   if (code !== 0) {
-    const tail = output.split('\n').slice(-40).join('\n');
-    throw new Error(`expo export in ${relative(process.cwd(), cwd) || '.'} failed:\n${tail}`);
+    const where = relative(process.cwd(), cwd) || '.';
+    throw new Error(`expo export in ${where} failed:\n${outputTail(output)}`);
   }
 }
 
@@ -252,6 +243,7 @@ const PROJECT_ENTRIES = [
   'modules',
   'plugins',
   'src',
+  'tools',
 ];
 
 /**

@@ -162,7 +162,7 @@ async function parsedShare(page: Page, cdp: CDPSession, pageText: string, entrie
       // Each copy its own strings, as each answer's are: a parse of the text with a mark.
       (window as unknown as { __share: unknown[] }).__share = Array.from(
         { length: copies },
-        (_, i) => JSON.parse(text.replace(/"content":"/g, `"content":"${i} `)),
+        (_, i) => JSON.parse(text.replaceAll('"content":"', `"content":"${i} `)),
       );
     },
     { text: pageText, copies: Math.ceil(entries / PAGE_SIZE) },

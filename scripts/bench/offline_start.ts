@@ -30,6 +30,7 @@ export interface OfflineStartResult {
 }
 
 const ROOT = resolve(__dirname, '..', '..');
+const EXPO_WEB_STAND_IN = join(ROOT, 'scripts/bench/expo_web_stand_in.ts');
 export const KEPT_MESSAGES = 100;
 
 interface Probe {
@@ -65,6 +66,9 @@ async function keptFeedScript(): Promise<string> {
   const bundled = await build({
     entryPoints: [join(ROOT, 'scripts/bench/kept_feed_page.ts')],
     bundle: true,
+    // expo-crypto's web half, as the preview's bundle picks it, without the rest of Expo.
+    resolveExtensions: ['.web.ts', '.web.js', '.ts', '.js'],
+    alias: { expo: EXPO_WEB_STAND_IN, 'expo-modules-core': EXPO_WEB_STAND_IN },
     format: 'iife',
     minify: true,
     write: false,

@@ -10,9 +10,10 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
-import { DEMO_ACCOUNT } from '../../tools/sign_in';
-import { byTestId, nodesOf, PhoneHost } from '../phone_bundle/host';
-import { definesView } from '../phone_bundle/native_views';
+import { DEMO_ACCOUNT } from '../../devservices/demo_data';
+import { PhoneHost } from '../phone/bundle/host';
+import { byTestId, nodesOf } from '../phone/bundle/host_nodes';
+import { definesView } from '../phone/bundle/native_views';
 
 export const INTERPRETER_ONLY = ['--no-opt', '--no-sparkplug', '--no-maglev'];
 
@@ -90,7 +91,7 @@ async function feedRun(bundle: string): Promise<FeedRun> {
     host.runApplication('main', 1);
     await host.waitUntil(() => byTestId(host.root(1), 'log-in') !== undefined, 'the login screen');
     host.changeText(node('company-id'), DEMO_ACCOUNT.companyId);
-    host.changeText(node('user-id'), DEMO_ACCOUNT.userId);
+    host.changeText(node('user-id'), DEMO_ACCOUNT.username);
     host.changeText(node('password'), DEMO_ACCOUNT.password);
     host.press(node('log-in'));
     // The permission's screen shows only where the device has not answered it yet.

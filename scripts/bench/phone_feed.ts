@@ -1,6 +1,6 @@
 /**
  * The JavaScript cost of a feed page on the phone's JavaScript thread: the Android release
- * bundle run in the phone host (scripts/phone_bundle/host.ts) on V8's interpreter alone
+ * bundle run in the phone host (scripts/phone/bundle/host.ts) on V8's interpreter alone
  * (phone_engine.ts), beside the preview in Chromium in the same run. For the first page
  * (after sign-in) and a further page (the list scrolled to its end), the figure is the
  * JavaScript time from the moment the page's answer is handed to the app until the app has
@@ -19,8 +19,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { previewEnv } from '../../tools/preview_env';
-import { DEMO_ACCOUNT, signIn } from '../../tools/sign_in';
-import { bundleFile, exportPhoneBundles } from '../phone_bundle/export_bundles';
+import { signIn } from '../../tools/sign_in';
+import { bundleFile, exportPhoneBundles } from '../phone/bundle/export_bundles';
 import { newPreviewPage } from './browser';
 import { buildBlankAndroidSource } from './builds';
 import { onInterpreter, type ColdRun, type FeedRun } from './phone_engine';
@@ -100,7 +100,7 @@ async function previewRun(browser: Browser, appUrl: string) {
     const cards = (p: Page) => p.locator('[data-testid="notification-card"]').count();
     await page.goto(appUrl);
     await page.getByTestId('user-id').waitFor({ state: 'visible' });
-    await signIn(page, DEMO_ACCOUNT);
+    await signIn(page);
     const okay = page.getByTestId('okay');
     const card = page.getByTestId('notification-card').first();
     await Promise.race([okay.waitFor(), card.waitFor()]);

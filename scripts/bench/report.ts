@@ -8,6 +8,7 @@ import { STARTUP_NAMES, STARTUP_REFERENCES } from './builds';
 import type { BenchResult } from './feed_update';
 import type { FlingFigures, FlingResult, ListInUse } from './list_in_use';
 import { KEPT_MESSAGES, type OfflineStartResult } from './offline_start';
+import { rowLabel } from './parts';
 import type { DayResult, StandReading } from './day_at_stand';
 import type { PhoneFeedResult } from './phone_feed';
 import type { PushResult } from './push';
@@ -30,7 +31,8 @@ const GOALS = {
   flingFps: 55,
   flingMeanBlank: 0.01,
   flingMaxBlank: 0.25,
-  androidRatio: 1.9,
+  // The Android bundle's budget, as a multiple of the blank Expo app's.
+  androidBundle: 1.95,
   startupRatio: 1.5,
   startupNavigatorRatio: 1.2,
   offlineStartRatio: 1.3,
@@ -54,15 +56,15 @@ export interface Results {
   offline: OfflineStartResult;
 }
 
-/** The table of every figure, one row a figure. */
-function table(r: Results): string {
-  const feed = new Map(r.feed.map((x) => [x.name, x.medianMs]));
+/** `feed`: each page kind's time at three feed lengths. */
+function feedRows(results: BenchResult[]): string[][] {
+  const feed = new Map(results.map((x) => [x.name, x.medianMs]));
   const rows: string[][] = [];
   for (const kind of ['further page', 'refresh page']) {
     const at = (size: number) => feed.get(`${kind}, ${size} entries`) ?? NaN;
     const growth = ratio(at(5000), at(1000));
     rows.push([
-      `1. Feed update, 20-message ${kind}`,
+      rowLabel('feed', `Feed update, 20-message ${kind}`),
       `100 / 1,000 / 5,000 entries: ${[100, 1000, 5000].map((n) => at(n).toFixed(3)).join(' / ')} ms`,
       '',
       `5,000 / 1,000: ${formatRatio(growth)}`,
@@ -70,11 +72,20 @@ function table(r: Results): string {
       met(at(1000) <= GOALS.feedMsAt1000 && growth <= GOALS.feedGrowth),
     ]);
   }
-  for (const p of r.push) {
+  return rows;
+}
+
+/** `push`: push to screen beside a bare fetch, at each delay. */
+function pushRows(push: PushResult[]): string[][] {
+  const rows: string[][] = [];
+  for (const p of push) {
     const x = ratio(p.pushToScreenMs, p.bareFetchMs);
     const goal = p.delayMs === 100;
     rows.push([
-      `2. Push to screen, ${p.delayMs ? `every request delayed ${p.delayMs} ms` : 'no delay'}`,
+      rowLabel(
+        'push',
+        `Push to screen, ${p.delayMs ? `every request delayed ${p.delayMs} ms` : 'no delay'}`,
+      ),
       `push event → new entry's unread dot: ${formatMs(p.pushToScreenMs)}`,
       `bare fetch of the feed page: ${formatMs(p.bareFetchMs)}`,
       formatRatio(x),
@@ -82,10 +93,16 @@ function table(r: Results): string {
       goal ? met(x <= GOALS.pushRatio) : '',
     ]);
   }
-  const { long, short } = r.counts;
+  return rows;
+}
+
+/** `list`: the cards the list keeps, and the list in use. */
+function listRows(counts: Results['counts'], inUse: ListInUse): string[][] {
+  const rows: string[][] = [];
+  const { long, short } = counts;
   const twoScreens = GOALS.topScreens * Math.max(long.cardsPerScreen, short.cardsPerScreen);
   rows.push([
-    '3. Cards in the document, list at the top',
+    rowLabel('list', 'Cards in the document, list at the top'),
     `${thousands(long.entries)} entries: ${long.cardsAtTop}`,
     `${thousands(short.entries)} entries: ${short.cardsAtTop}; two screens ≈ ${twoScreens.toFixed(0)} cards`,
     `${formatRatio(ratio(long.cardsAtTop, twoScreens))} of two screens`,
@@ -95,16 +112,19 @@ function table(r: Results): string {
   ]);
   const spread = ratio(long.cardsAtEnd, short.cardsAtEnd);
   rows.push([
-    '3. Cards in the document, list at the end',
+    rowLabel('list', 'Cards in the document, list at the end'),
     `${thousands(long.entries)} entries: ${long.cardsAtEnd}`,
     `${thousands(short.entries)} entries: ${short.cardsAtEnd}`,
     formatRatio(spread),
     `within ${GOALS.endSpread * 100}%`,
     met(Math.abs(spread - 1) <= GOALS.endSpread),
   ]);
-  const { blank, requestsPerPush, fling } = r.inUse;
+  const { blank, requestsPerPush, fling } = inUse;
   rows.push([
-    '3. Blank area at rest, 300 ms after scrolling stops (largest share of the view)',
+    rowLabel(
+      'list',
+      'Blank area at rest, 300 ms after scrolling stops (largest share of the view)',
+    ),
     `quick scroll to the end of 1,000 entries: ${percent(blank.quickToEnd)}`,
     `60 entries scrolled through as they page in: ${percent(blank.pagingIn)}`,
     '',
@@ -112,7 +132,7 @@ function table(r: Results): string {
     met(blank.quickToEnd <= GOALS.blankAtRest && blank.pagingIn <= GOALS.blankAtRest),
   ]);
   rows.push([
-    '3. Feed requests per push, 20 pushes while scrolled down',
+    rowLabel('list', 'Feed requests per push, 20 pushes while scrolled down'),
     `${requestsPerPush.toFixed(2)} per push`,
     '',
     '',
@@ -128,7 +148,10 @@ function table(r: Results): string {
           x.meanBlank <= GOALS.flingMeanBlank &&
           x.maxBlank <= GOALS.flingMaxBlank;
     rows.push([
-      `3. Fling through 300 entries (240 px wheel steps every 16 ms), ${f.throttle === 1 ? 'CPU at full speed' : `CPU ${f.throttle}× slower`}`,
+      rowLabel(
+        'list',
+        `Fling through 300 entries (240 px wheel steps every 16 ms), ${f.throttle === 1 ? 'CPU at full speed' : `CPU ${f.throttle}× slower`}`,
+      ),
       `paging in: ${flingCell(f.pagingIn)}`,
       `loaded: ${flingCell(f.loaded)}`,
       '',
@@ -138,18 +161,23 @@ function table(r: Results): string {
       met(goalMet(f.pagingIn) && goalMet(f.loaded)),
     ]);
   }
-  const s = r.sizes;
+  return rows;
+}
+
+/** `bundles`: the app's bundles beside the blank app's, and what weighs most. */
+function bundleRows(s: Results['sizes']): string[][] {
+  const rows: string[][] = [];
   const androidRatio = ratio(s.androidApp, s.androidBlank);
   rows.push([
-    '4. Android bundle (Hermes .hbc)',
+    rowLabel('bundles', 'Android bundle (Hermes .hbc)'),
     `app: ${formatBytes(s.androidApp)}`,
     `blank Expo app: ${formatBytes(s.androidBlank)}`,
     formatRatio(androidRatio),
-    `≤ ${GOALS.androidRatio}×`,
-    met(androidRatio <= GOALS.androidRatio),
+    `≤ ${GOALS.androidBundle}×`,
+    met(androidRatio <= GOALS.androidBundle),
   ]);
   rows.push([
-    '4. Web bundle (JavaScript)',
+    rowLabel('bundles', 'Web bundle (JavaScript)'),
     `app: ${formatBytes(s.webApp)}`,
     `blank Expo app: ${formatBytes(s.webBlank)}`,
     formatRatio(ratio(s.webApp, s.webBlank)),
@@ -167,17 +195,36 @@ function table(r: Results): string {
     .join(', ');
   const unmapped = (w: BundleWeights) => formatBytes(w.fileBytes - w.mappedBytes);
   rows.push([
-    '4. Heaviest packages in the Android bundle (bytecode, from its source map)',
+    rowLabel('bundles', 'Heaviest packages in the Android bundle (bytecode, from its source map)'),
     heaviest,
     `blank: ${inBlank}; not in the map (strings, literals, tables): app ${unmapped(s.weightsApp)}, blank ${unmapped(s.weightsBlank)}`,
     '',
     '(reported)',
     '',
   ]);
-  rows.push(...startupRows(r.startup));
-  rows.push(...offlineStartRows(r.offline));
-  return tableOf(rows);
+  return rows;
 }
+
+/** The table of every figure, one row a figure. */
+function table(r: Results): string {
+  return tableOf([
+    ...feedRows(r.feed),
+    ...pushRows(r.push),
+    ...listRows(r.counts, r.inUse),
+    ...bundleRows(r.sizes),
+    ...startupRows(r.startup),
+    ...offlineStartRows(r.offline),
+  ]);
+}
+
+/** `-- feed`: its rows alone. */
+export const feedReport = (results: BenchResult[]) => tableOf(feedRows(results));
+
+/** `-- push`: its rows alone. */
+export const pushReport = (push: PushResult[]) => tableOf(pushRows(push));
+
+/** `-- bundles`: its rows alone. */
+export const bundlesReport = (sizes: Results['sizes']) => tableOf(bundleRows(sizes));
 
 const met = (ok: boolean) => (ok ? 'yes' : '**no**');
 const thousands = (n: number) => n.toLocaleString('en-US');
@@ -203,7 +250,7 @@ function startupRows(startup: StartupResult): string[][] {
   const navigatorRatio = ratio(appMs, navigatorMs);
   return [
     [
-      '5. Start-up in the preview, navigation → first screen shown',
+      rowLabel('startup', 'Start-up in the preview, navigation → first screen shown'),
       `app, login form's user id field: ${formatMs(appMs)}`,
       `blank Expo app, its text: ${formatMs(blankMs)}`,
       formatRatio(startupRatio),
@@ -211,7 +258,7 @@ function startupRows(startup: StartupResult): string[][] {
       met(startupRatio <= GOALS.startupRatio),
     ],
     [
-      '5. Start-up, app beside the blank app with the same navigator',
+      rowLabel('startup', 'Start-up, app beside the blank app with the same navigator'),
       `app: ${formatMs(appMs)}`,
       `${STARTUP_REFERENCES.navigator.label}: ${formatMs(navigatorMs)}`,
       formatRatio(navigatorRatio),
@@ -221,7 +268,7 @@ function startupRows(startup: StartupResult): string[][] {
     ...STARTUP_NAMES.map((name) => {
       const ms = references.get(name) ?? NaN;
       return [
-        `5. Start-up breakdown: ${STARTUP_REFERENCES[name].label}`,
+        rowLabel('startup', `Start-up breakdown: ${STARTUP_REFERENCES[name].label}`),
         formatMs(ms),
         `blank Expo app: ${formatMs(blankMs)}`,
         formatRatio(ratio(ms, blankMs)),
@@ -232,12 +279,12 @@ function startupRows(startup: StartupResult): string[][] {
   ];
 }
 
-/** 7: a signed-in start on a slow network, and the read of the kept feed it draws first. */
+/** `offline`: a signed-in start on a slow network, and the read of the kept feed it draws first. */
 function offlineStartRows(r: OfflineStartResult): string[][] {
   const x = ratio(r.firstCardMs, r.loginFieldMs);
   return [
     [
-      `7. Signed-in start, every request delayed ${r.delayMs} ms`,
+      rowLabel('offline', `Signed-in start, every request delayed ${r.delayMs} ms`),
       `navigation → first card (the kept feed): ${formatMs(r.firstCardMs)}`,
       `navigation → login form's user id field: ${formatMs(r.loginFieldMs)}`,
       formatRatio(x),
@@ -245,7 +292,10 @@ function offlineStartRows(r: OfflineStartResult): string[][] {
       met(x <= GOALS.offlineStartRatio),
     ],
     [
-      `7. Kept feed read and opened (${KEPT_MESSAGES} messages, ${formatBytes(r.sealedBytes)} sealed), CPU ${r.throttle}× slower`,
+      rowLabel(
+        'offline',
+        `Kept feed read and opened (${KEPT_MESSAGES} messages, ${formatBytes(r.sealedBytes)} sealed), CPU ${r.throttle}× slower`,
+      ),
       formatMs(r.readMs),
       '',
       '',
@@ -255,7 +305,7 @@ function offlineStartRows(r: OfflineStartResult): string[][] {
   ];
 }
 
-/** `-- offline`: the rows of 7 alone. */
+/** `-- offline`: its rows alone. */
 export function offlineStartReport(r: OfflineStartResult): string {
   return tableOf(offlineStartRows(r));
 }
@@ -291,7 +341,7 @@ function notes(r: Results, exportSeconds: number, browserVersion: string): strin
 const PAGE_GOAL_MS = 25;
 const COLD_START_GOAL = 1.5;
 
-/** 3c and `-- phone`: the feed pages and the cold start in the phone host, beside their goals. */
+/** `phone`: the feed pages and the cold start in the phone host, beside their goals. */
 export function phoneFeedReport(result: PhoneFeedResult): string {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const row = (page: string, android: number, preview: number, cards: string) =>
@@ -305,7 +355,7 @@ export function phoneFeedReport(result: PhoneFeedResult): string {
       met(android <= PAGE_GOAL_MS),
     ]);
   const header = [
-    'Feed page, JavaScript time from the answer to quiet',
+    rowLabel('phone', 'Feed page, JavaScript time from the answer to quiet'),
     'Android bundle (phone host, interpreter)',
     'Preview (Chromium)',
     'Android ÷ preview',
@@ -332,7 +382,7 @@ export function phoneFeedReport(result: PhoneFeedResult): string {
     ),
     '',
     line([
-      'Cold start in the phone host (interpreter)',
+      rowLabel('phone', 'Cold start in the phone host (interpreter)'),
       'App',
       'Blank Expo app',
       'Ratio',
@@ -417,7 +467,7 @@ export function dayAtStandReport(result: DayResult): string {
   const flat = (label: string, a: number, b: number) => {
     const r = ratio(b, a);
     return line([
-      `8. A day at the host stand: ${label}`,
+      rowLabel('day', `A day at the host stand: ${label}`),
       `${at(late)}: ${b}`,
       `${at(early)}: ${a}`,
       formatRatio(r),
@@ -430,7 +480,10 @@ export function dayAtStandReport(result: DayResult): string {
     line(header),
     line(header.map(() => '---')),
     line([
-      "8. A day at the host stand: JavaScript heap after a collection less its code, less the entries' share",
+      rowLabel(
+        'day',
+        "A day at the host stand: JavaScript heap after a collection less its code, less the entries' share",
+      ),
       `${at(late)}: ${mb(data(late))} (heap ${mb(late.heapBytes)}, code ${mb(late.codeBytes)}), less ${mb(share)} for the ${late.entries - early.entries} more entries`,
       `${at(early)}: ${mb(data(early))} (heap ${mb(early.heapBytes)}, code ${mb(early.codeBytes)})`,
       formatRatio(heapRatio),

@@ -1,6 +1,6 @@
 import type { PlainStorage } from '../platform/plain_storage';
 import { memoryProtectedStorage } from '../test_support/memory_storages';
-import { webCryptoSealing } from '../test_support/web_crypto_sealing';
+import { sealing } from '../platform/sealing';
 import { KEPT_FEED_DATA, KEPT_FEED_KEY, KeptFeed, type KeptFeedContent } from './kept_feed';
 
 function memoryPlainStorage() {
@@ -28,7 +28,7 @@ function keptFeed(failKey: (op: string) => boolean = () => false) {
   const feed = new KeptFeed({
     protected: protectedSide.storage,
     plain: plain.storage,
-    sealing: webCryptoSealing,
+    sealing,
     log: (context, error) => logged.push(`${context}: ${String(error)}`),
   });
   const stored = () => [...protectedSide.entries.keys(), ...plain.entries.keys()];
@@ -50,7 +50,7 @@ describe('the kept feed', () => {
     const again = new KeptFeed({
       protected: protectedSide.storage,
       plain: plain.storage,
-      sealing: webCryptoSealing,
+      sealing,
       log: () => {},
     });
     expect(await again.read(CONTENT.owner)).toEqual(CONTENT);
@@ -100,7 +100,7 @@ describe('the kept feed', () => {
     const fresh = new KeptFeed({
       protected: kept.protectedSide.storage,
       plain: kept.plain.storage,
-      sealing: webCryptoSealing,
+      sealing,
       log: () => {},
     });
     expect(await fresh.read(reader)).toBeUndefined();
@@ -117,7 +117,7 @@ describe('the kept feed', () => {
     const fresh = new KeptFeed({
       protected: kept.protectedSide.storage,
       plain: kept.plain.storage,
-      sealing: webCryptoSealing,
+      sealing,
       log: (context, error) => kept.logged.push(`${context}: ${String(error)}`),
     });
     expect(await fresh.read(CONTENT.owner)).toBeUndefined();

@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { checkReleaseSettings, ReleaseSettingsError } from '../../plugins/native_settings';
+import { checkReleaseSettings, ReleaseSettingsError } from '../../tools/native_settings';
 import { SETTING_DEFAULTS, type SettingName } from '../config';
 import { REAL_BUILD_SETTINGS as REAL } from '../test_support/real_build_settings';
 

@@ -16,7 +16,7 @@ import { SESSION_KEY, SessionStore } from '../session/session_store';
 import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
 import { fakeServices } from '../test_support/services';
 import { demoRecord } from '../test_support/session_records';
-import { webCryptoSealing } from '../test_support/web_crypto_sealing';
+import { sealing } from '../platform/sealing';
 import { settleFor } from '../test_support/settle';
 
 const USER = 48213;
@@ -43,7 +43,7 @@ function phone() {
   const keptFeed = new KeptFeed({
     protected: protectedSide.storage,
     plain: plainStorage,
-    sealing: webCryptoSealing,
+    sealing,
     log: logError,
   });
   const obtainStore = SessionStore.obtainer({

@@ -1,6 +1,6 @@
 /**
- * The services as the app builds them, with only the platform's storages and its cipher in
- * memory: what one part is given is what another relies on.
+ * The services as the app builds them, with only the platform's storages in memory: what one
+ * part is given is what another relies on.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -17,9 +17,6 @@ jest.mock('../platform/protected_storage', () => ({
 jest.mock('../platform/preferences', () => ({
   preferences: jest.requireActual('../test_support/memory_storages').memoryPreferences()
     .preferences,
-}));
-jest.mock('../platform/sealing', () => ({
-  sealing: jest.requireActual('../test_support/web_crypto_sealing').webCryptoSealing,
 }));
 
 it('a sign-out takes the feed kept on the device with the session', async () => {

@@ -13,12 +13,7 @@ export type StandIn = ControlClient & {
   readonly addresses: ServiceAddresses;
 };
 
-export const DEMO = {
-  companyId: 'ORV-DEMO',
-  username: 'staff01',
-  password: 'Orvesk#2026 pw',
-  userId: 48213,
-} as const;
+export { DEMO_ACCOUNT as DEMO } from '../../devservices/demo_data';
 
 /** The stand-in's own pages behind the app's two links. */
 export function standInAddresses(url: string): ServiceAddresses {

@@ -8,9 +8,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { Platform } from './host';
+import type { Platform } from './phone';
 
-const ROOT = resolve(__dirname, '../..');
+const ROOT = resolve(__dirname, '../../..');
 
 // The packages whose native halves are linked into the app: React Native, the app's
 // dependencies and its own modules. Expo's core brings the views of expo-modules-core.

@@ -8,9 +8,9 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { Platform } from './host';
+import type { Platform } from './phone';
 
-const MODULE = resolve(__dirname, '../../modules/legacy-preferences');
+const MODULE = resolve(__dirname, '../../../modules/legacy-preferences');
 export const MODULE_SOURCES: Record<Platform, string> = {
   android: join(
     MODULE,

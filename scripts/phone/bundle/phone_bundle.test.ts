@@ -9,15 +9,18 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { controlClient } from '../../devservices/control_client';
-import { encodeSessionRecord } from '../../src/session/session_record';
-import { demoRecord } from '../../src/test_support/session_records';
-import { startDevServices, type DevServices } from '../../devservices/server';
-import { previewEnv } from '../../tools/preview_env';
+import { controlClient } from '../../../devservices/control_client';
+import { DEMO_ACCOUNT } from '../../../devservices/demo_data';
+import { encodeSessionRecord } from '../../../src/session/session_record';
+import { demoRecord } from '../../../src/test_support/session_records';
+import { startDevServices, type DevServices } from '../../../devservices/server';
+import { previewEnv } from '../../../tools/preview_env';
 
 import { bundleFile, exportPhoneBundles, type PhoneBundles } from './export_bundles';
 import { hermesErrors } from './hermes';
-import { byTestId, PhoneHost, textOf, type HostNode, type Platform } from './host';
+import { PhoneHost } from './host';
+import { byTestId, textOf, type HostNode } from './host_nodes';
+import type { Platform } from './phone';
 import { PROBED, PROVIDED, unprovidedModules } from './native_modules';
 
 // Each wait of the host gives up a little before the test would be ended, saying what it saw.
@@ -40,10 +43,9 @@ function openKept(stored: string, protectedStorage: Map<string, string>): string
   ]).toString('utf8');
 }
 
-const ROOT = resolve(__dirname, '../..');
+const ROOT = resolve(__dirname, '../../..');
 const PLATFORMS: Platform[] = ['android', 'ios'];
 const HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
-const DEMO = { companyId: 'ORV-DEMO', username: 'staff01', password: 'Orvesk#2026 pw' };
 const TEXT_FIELD: Record<Platform, string> = {
   android: 'AndroidTextInput',
   ios: 'RCTSinglelineTextInputView',
@@ -149,9 +151,9 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
     const host = boot(platform);
     host.runApplication('main', 1);
     await host.waitUntil(committed(host, 'log-in'));
-    host.changeText(find(host, 'company-id'), DEMO.companyId);
-    host.changeText(find(host, 'user-id'), DEMO.username);
-    host.changeText(find(host, 'password'), DEMO.password);
+    host.changeText(find(host, 'company-id'), DEMO_ACCOUNT.companyId);
+    host.changeText(find(host, 'user-id'), DEMO_ACCOUNT.username);
+    host.changeText(find(host, 'password'), DEMO_ACCOUNT.password);
     host.press(find(host, 'log-in'));
     // Notifications allowed: the permission screen passes on by itself, its card never drawn,
     // not even for a commit.
@@ -221,9 +223,9 @@ describe('a push while the feed is shown, in the Android bundle', () => {
     const host = boot('android');
     host.runApplication('main', 1);
     await host.waitUntil(committed(host, 'log-in'));
-    host.changeText(find(host, 'company-id'), DEMO.companyId);
-    host.changeText(find(host, 'user-id'), DEMO.username);
-    host.changeText(find(host, 'password'), DEMO.password);
+    host.changeText(find(host, 'company-id'), DEMO_ACCOUNT.companyId);
+    host.changeText(find(host, 'user-id'), DEMO_ACCOUNT.username);
+    host.changeText(find(host, 'password'), DEMO_ACCOUNT.password);
     host.press(find(host, 'log-in'));
     await host.waitUntil(committed(host, 'notification-card'));
 

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 
 import { Language, Parser, type Node } from 'web-tree-sitter';
 
-const ROOT = resolve(__dirname, '../..');
+const ROOT = resolve(__dirname, '../../..');
 const MODULE = join(ROOT, 'modules/legacy-preferences');
 const GRAMMARS = join(ROOT, 'node_modules/tree-sitter-wasms/out');
 const SWIFT_FILE = join(MODULE, 'ios/LegacyPreferencesModule.swift');

@@ -15,12 +15,12 @@ import { join, relative, resolve } from 'node:path';
 import {
   SETTING_DEFAULTS,
   SettingsError,
-  isLoopbackHost,
   parseSettings,
   type PushProjectOptions,
   type SettingName,
   type Settings,
 } from '../src/config';
+import { isLoopbackHost } from '../src/lib/loopback';
 
 export type ApsEnvironment = 'development' | 'production';
 

@@ -8,9 +8,9 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { runGroup } from '../../tools/process_group';
+import { runGroup } from '../../../tools/process_group';
 
-const ROOT = resolve(__dirname, '../..');
+const ROOT = resolve(__dirname, '../../..');
 const COMPILE_TIMEOUT_MS = 120_000;
 
 function hermesc(): string {

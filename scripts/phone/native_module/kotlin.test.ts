@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, relative, resolve } from 'node:path';
 
-const ROOT = resolve(__dirname, '../..');
+const ROOT = resolve(__dirname, '../../..');
 const KOTLIN = join(ROOT, 'node_modules/kotlin-compiler/lib');
 const CORE = join(ROOT, 'node_modules/expo-modules-core/android/src');
 const MODULE = join(ROOT, 'modules/legacy-preferences/android/src/main/java');

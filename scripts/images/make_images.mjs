@@ -1,6 +1,6 @@
 // Renders every bitmap the app ships (logo, mark, login background, empty-feed picture and the
 // launcher/splash icons) from its SVG source in scripts/images/, so the artwork stays review-able
-// and can be regenerated after a brand tweak with `node scripts/make_images.mjs`. The artwork
+// and can be regenerated after a brand tweak with `node scripts/images/make_images.mjs`. The artwork
 // draws its lettering as strokes and loads no fonts, so the result is the same on every machine.
 
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SOURCE_DIR = join(ROOT, 'scripts', 'images');
 const OUT_DIR = join(ROOT, 'assets', 'images');
 

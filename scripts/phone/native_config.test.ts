@@ -21,23 +21,25 @@ import { join, resolve } from 'node:path';
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
-import { checkStoreBuild, GENERATED_DIR, resolveNativeSettings } from '../plugins/native_settings';
-import { parseSettings, SettingsError } from '../src/config';
+import { checkStoreBuild, GENERATED_DIR, resolveNativeSettings } from '../../tools/native_settings';
+import { parseSettings, SettingsError } from '../../src/config';
 
 import { aaptMissing, compileResources, misplacedElements } from './android_resources';
-import { REAL_BUILD_SETTINGS as REAL } from '../src/test_support/real_build_settings';
+import { REAL_BUILD_SETTINGS as REAL } from '../../src/test_support/real_build_settings';
 
 // The transform turns the settings module's EXPO_PUBLIC_ reads into imports of the bundler's
 // env module, which plain Node cannot load; the config loader reads process.env itself.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '../..');
 // Everything prebuild and app.config.ts read; node_modules is linked, not copied.
 const PREBUILD_INPUTS = [
   'app.config.ts',
   'package.json',
   'tsconfig.json',
   'src/config.ts',
+  'src/lib/loopback.ts',
+  'tools/native_settings.ts',
   'firebase.json',
 ];
 const PREBUILD_INPUT_DIRS = ['plugins', 'assets/images', 'modules'];

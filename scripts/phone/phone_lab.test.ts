@@ -8,7 +8,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 import { parseAllDocuments } from 'yaml';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '../..');
 const LAB = join(ROOT, 'phone-lab');
 
 // The commands the flows use; a misspelt one would stop a lab run at its first step.

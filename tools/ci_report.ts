@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { runGroup } from '../tools/process_group';
+import { runGroup } from './process_group';
 
 const ROOT = resolve(__dirname, '..');
 const PLATFORMS = ['android', 'ios'] as const;

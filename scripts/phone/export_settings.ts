@@ -19,15 +19,18 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { previewEnv } from '../tools/preview_env';
-import { CleanUps, runGroup } from '../tools/process_group';
+import { SETTING_DEFAULTS } from '../../src/config';
+import { previewEnv } from '../../tools/preview_env';
+import { outputTail, runExpoExport } from '../../tools/expo_export';
+import { CleanUps } from '../../tools/process_group';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '../..');
 const EXPORT_TIMEOUT_MS = 300_000;
 const PLATFORMS = ['web', 'android'] as const;
 // The settings module's fallback for a plain `npm start`; it is in every bundle.
-const DEFAULT_ORIGIN = 'http://127.0.0.1:8790';
-const LOOPBACK_ORIGIN = /http:\/\/127\.0\.0\.1:\d+/g;
+const DEFAULT_ORIGIN = SETTING_DEFAULTS.EXPO_PUBLIC_ACCOUNT_API_URL;
+// Every build here puts its hosts on 127.0.0.1, so that spelling is what a stale one leaves.
+const STAND_IN_ORIGINS = /http:\/\/127\.0\.0\.1:\d+/g;
 
 const cleanups = new CleanUps();
 
@@ -55,28 +58,26 @@ async function filesUnder(dir: string): Promise<string[]> {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-function runExpo(args: string[], settings: Record<string, string>) {
-  // A developer's own settings must not leak into the check, nor NODE_ENV, which Gradle and
-  // Xcode do not set: the bundler's own dev flag decides.
-  const own = (name: string) =>
-    name.startsWith('EXPO_PUBLIC_') || name.startsWith('ORVESK_') || name === 'NODE_ENV';
-  const env = { ...process.env };
-  for (const name of Object.keys(env)) if (own(name)) Reflect.deleteProperty(env, name);
-  return runGroup(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
+// No NODE_ENV reaches these builds (Gradle and Xcode set none): the bundler's own dev flag
+// decides, as it does on a build machine.
+function runExpo(
+  command: 'export' | 'export:embed',
+  args: string[],
+  settings: Record<string, string>,
+) {
+  return runExpoExport(command, args, {
     cwd: ROOT,
-    env: { ...env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' },
+    settings,
     timeoutMs: EXPORT_TIMEOUT_MS,
     onStop: (stop) => cleanups.push(stop),
   });
 }
 
 async function exportBuild(build: Build, outDir: string): Promise<void> {
-  const args = ['export', '--output-dir', outDir];
+  const args = ['--output-dir', outDir];
   for (const platform of PLATFORMS) args.push('--platform', platform);
-  const { code, output } = await runExpo(args, build.env);
-  if (code !== 0) {
-    throw new Error(`export ${build.name} failed:\n${output.split('\n').slice(-30).join('\n')}`);
-  }
+  const { code, output } = await runExpo('export', args, build.env);
+  if (code !== 0) throw new Error(`export ${build.name} failed:\n${outputTail(output, 30)}`);
 }
 
 /** The problems found in one export; none when it holds its own hosts and no other. */
@@ -96,7 +97,7 @@ async function check(build: Build, outDir: string): Promise<string[]> {
     // rather than matched up to where their digits seem to end.
     let rest = text;
     for (const origin of [...build.origins, DEFAULT_ORIGIN]) rest = rest.split(origin).join(' ');
-    const strangers = new Set(rest.match(LOOPBACK_ORIGIN) ?? []);
+    const strangers = new Set(rest.match(STAND_IN_ORIGINS) ?? []);
     for (const origin of strangers) {
       problems.push(`${build.name}/${platform}: holds ${origin}, not one of its settings`);
     }
@@ -110,11 +111,11 @@ async function check(build: Build, outDir: string): Promise<string[]> {
  */
 async function checkEmbed(build: Build, outDir: string): Promise<string[]> {
   const bundle = join(outDir, 'index.android.bundle');
-  const args = ['export:embed', '--platform', 'android', '--dev', 'false'];
+  const args = ['--platform', 'android', '--dev', 'false'];
   args.push('--bundle-output', bundle, '--assets-dest', join(outDir, 'res'));
   const problems: string[] = [];
   const { ORVESK_LOCAL_LAB_BUILD: labSetting, ...storeEnv } = build.env;
-  const refused = await runExpo(args, storeEnv);
+  const refused = await runExpo('export:embed', args, storeEnv);
   const expected = [
     'EXPO_PUBLIC_ACCOUNT_API_URL: points at this machine',
     `ORVESK_LOCAL_LAB_BUILD=1`,
@@ -126,7 +127,10 @@ async function checkEmbed(build: Build, outDir: string): Promise<string[]> {
       `embed without the lab setting failed otherwise:\n${refused.output.slice(-2000)}`,
     );
   }
-  const lab = await runExpo(args, { ...storeEnv, ORVESK_LOCAL_LAB_BUILD: labSetting ?? '1' });
+  const lab = await runExpo('export:embed', args, {
+    ...storeEnv,
+    ORVESK_LOCAL_LAB_BUILD: labSetting ?? '1',
+  });
   if (lab.code !== 0) {
     problems.push(`embed with the lab setting failed:\n${lab.output.slice(-2000)}`);
   } else if (!build.origins.every((origin) => readFileSync(bundle, 'latin1').includes(origin))) {

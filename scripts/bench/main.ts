@@ -1,44 +1,32 @@
 /**
- * `npm run bench`: every benchmark in one run, printed as one markdown table of medians and
- * ratios (also written to bench-out/results.md).
- *
- *   1. the feed update on long feeds (in Node);
- *   2. push to screen in the browser preview against the stand-in, beside a bare fetch;
- *   3. how many cards the feed list keeps in the document, long feed beside short feed;
- *   3b. the list in use: blank area at rest, feed requests per push, fling smoothness;
- *   3c. the JavaScript cost of a feed page in the Android bundle, run in the phone host on
- *      V8's interpreter, beside the preview; and the host's cold start beside a blank app's;
- *   4. the Android and web bundles beside those of a blank Expo app built from the same
- *      packages, with the packages that weigh most;
- *   5. start-up in the preview beside the blank app, broken down by references between the
- *      two (the same navigator, the fonts, the login card alone, the analytics client);
- *   7. a signed-in start on a slow network, which draws the feed kept on the device, beside
- *      the login form's start under the same delay; and the kept feed's read at 4× slowdown;
- *   8. a day at the host stand: 500 pushes and 25 older pages in one preview, and what grows.
+ * `npm run bench`: every part of the benchmark in one run, printed as one markdown table of
+ * medians and ratios (also written to bench-out/results.md); the parts and their names are in
+ * parts.ts, and each row of the report starts with its part's name.
  *
  * These are measurements, not tests: nothing here fails on a slow figure, the table says
- * which goals are met. This file runs the parts; scripts/bench/report.ts writes the tables.
+ * which goals are met. This file runs the parts; report.ts writes the tables.
  *
- * Parts alone, for quick turns:
+ * A part alone, for quick turns (`npm run bench -- <part>`):
  *
- *   npm run bench -- startup              5, from web exports only
- *   npm run bench -- list                 3 and 3b for the app's list, from a web export only
- *   npm run bench -- list fling [4 ...]   the fling alone, at the CPU slowdowns given (4 and 1)
- *   npm run bench -- list --reuse ...     the web export of the last list run, not a new one
- *   npm run bench -- phone                3c, from a web export and the phone bundles
- *   npm run bench -- offline              7, from a web export only
- *   npm run bench -- day                  8, from a web export only
+ *   feed                 in Node only
+ *   push, offline, day   from a web export only
+ *   phone                from a web export and the phone bundles
+ *   bundles              from the Android and web exports of the app and of the blank app
+ *   startup              from web exports of the app, the blank app and the references
+ *   list                 from a web export only
+ *   list fling [4 ...]   the fling alone, at the CPU slowdowns given (4 and 1)
+ *   list --reuse ...     the web export of the last list run, not a new one
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { controlClient } from '../devservices/control_client';
-import { startDevServices } from '../devservices/server';
-import { CleanUps } from '../tools/process_group';
-import { serveStatic } from '../tools/static_server';
-import { launchBrowser } from './bench/browser';
+import { controlClient } from '../../devservices/control_client';
+import { startDevServices } from '../../devservices/server';
+import { CleanUps } from '../../tools/process_group';
+import { serveStatic } from '../../tools/static_server';
+import { launchBrowser } from './browser';
 import {
   buildBoth,
   buildStartupReference,
@@ -47,27 +35,31 @@ import {
   STARTUP_NAMES,
   STARTUP_REFERENCES,
   type Builds,
-} from './bench/builds';
-import { benchDayAtStand } from './bench/day_at_stand';
-import { benchFeed } from './bench/feed_update';
-import { benchListInUse, flingAt, type FlingResult } from './bench/list_in_use';
-import { benchOfflineStart } from './bench/offline_start';
-import { benchPhoneFeed } from './bench/phone_feed';
-import { benchPush } from './bench/push';
+} from './builds';
+import { benchDayAtStand } from './day_at_stand';
+import { benchFeed } from './feed_update';
+import { benchListInUse, flingAt, type FlingResult } from './list_in_use';
+import { benchOfflineStart } from './offline_start';
+import { benchPhoneFeed } from './phone_feed';
+import { benchPush } from './push';
 import {
+  bundlesReport,
   dayAtStandReport,
+  feedReport,
   flingReport,
   fullReport,
   listReport,
   offlineStartReport,
   phoneFeedReport,
+  pushReport,
   startupReport,
-} from './bench/report';
-import { weighHermesBundle } from './bench/source_map';
-import { benchStartup, type StartupSite } from './bench/startup';
-import { benchVirtualisation } from './bench/virtualisation';
+} from './report';
+import { PART_NAMES, type Part } from './parts';
+import { weighHermesBundle } from './source_map';
+import { benchStartup, type StartupSite } from './startup';
+import { benchVirtualisation } from './virtualisation';
 
-const ROOT = resolve(__dirname, '..');
+const ROOT = resolve(__dirname, '../..');
 const OUT = join(ROOT, 'bench-out');
 
 const PUSH_RUNS = 9;
@@ -125,6 +117,37 @@ async function write(markdown: string, file: string): Promise<void> {
   console.error(`written to bench-out/${file}`);
 }
 
+/** The `bundles` figures of the two apps' exports. */
+async function bundleSizes(builds: Builds) {
+  const [weightsApp, weightsBlank] = await Promise.all([
+    weighHermesBundle(builds.app.androidBundle, builds.app.androidMap),
+    weighHermesBundle(builds.blank.androidBundle, builds.blank.androidMap),
+  ]);
+  return {
+    androidApp: await sizeOf([builds.app.androidBundle]),
+    androidBlank: await sizeOf([builds.blank.androidBundle]),
+    webApp: await sizeOf(builds.app.webScripts),
+    webBlank: await sizeOf(builds.blank.webScripts),
+    weightsApp,
+    weightsBlank,
+  };
+}
+
+/** `-- feed`: the feed update alone, in Node. */
+async function feedOnly(): Promise<void> {
+  console.log(feedReport(await benchFeed()));
+}
+
+/** `-- bundles`: the two apps' Android and web exports, weighed. */
+async function bundlesOnly(): Promise<void> {
+  const services = await startDevServices({ port: 0, quiet: true, delayMs: 0 });
+  cleanups.push(() => services.close());
+  const done = step('exports of the app and of the blank app');
+  const builds = await buildBoth(ROOT, OUT, services.url, (stop) => cleanups.push(stop));
+  done();
+  console.log(bundlesReport(await bundleSizes(builds)));
+}
+
 /** `-- startup`: the start-up figures alone. */
 async function startupOnly(): Promise<void> {
   const services = await startDevServices({ port: 0, quiet: true, delayMs: 0 });
@@ -179,6 +202,13 @@ async function webExportInBrowser() {
   return { standInUrl: services.url, url: await serve(web), browser: await openBrowser() };
 }
 
+/** `-- push`: push to screen alone, from a web export. */
+async function pushOnly(): Promise<void> {
+  const { standInUrl, url, browser } = await webExportInBrowser();
+  const push = await benchPush(browser, url, controlClient(standInUrl), PUSH_DELAYS_MS, PUSH_RUNS);
+  console.log(pushReport(push));
+}
+
 /** `-- phone`: the feed pages in the Android bundle beside the preview, with a web export. */
 async function phoneOnly(): Promise<void> {
   const { standInUrl, url, browser } = await webExportInBrowser();
@@ -218,18 +248,7 @@ async function everything(): Promise<void> {
   ]);
   done();
 
-  const [weightsApp, weightsBlank] = await Promise.all([
-    weighHermesBundle(builds.app.androidBundle, builds.app.androidMap),
-    weighHermesBundle(builds.blank.androidBundle, builds.blank.androidMap),
-  ]);
-  const sizes = {
-    androidApp: await sizeOf([builds.app.androidBundle]),
-    androidBlank: await sizeOf([builds.blank.androidBundle]),
-    webApp: await sizeOf(builds.app.webScripts),
-    webBlank: await sizeOf(builds.blank.webScripts),
-    weightsApp,
-    weightsBlank,
-  };
+  const sizes = await bundleSizes(builds);
 
   const { appUrl, blankUrl, browser } = await serveForBrowser(builds);
 
@@ -270,18 +289,25 @@ async function everything(): Promise<void> {
   );
 }
 
+const ALONE: Record<Part, (args: string[]) => Promise<void>> = {
+  feed: feedOnly,
+  push: pushOnly,
+  list: listOnly,
+  phone: phoneOnly,
+  bundles: bundlesOnly,
+  startup: startupOnly,
+  offline: offlineOnly,
+  day: dayOnly,
+};
+
+const isPart = (word: string): word is Part => (PART_NAMES as string[]).includes(word);
+
 async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true });
   const [part, ...args] = process.argv.slice(2);
   if (part === undefined) return everything();
-  if (part === 'startup') return startupOnly();
-  if (part === 'list') return listOnly(args);
-  if (part === 'phone') return phoneOnly();
-  if (part === 'offline') return offlineOnly();
-  if (part === 'day') return dayOnly();
-  throw new Error(
-    `unknown part "${part}": "startup", "list", "phone", "offline" and "day" run alone`,
-  );
+  if (isPart(part)) return ALONE[part](args);
+  throw new Error(`unknown part "${part}": each of ${PART_NAMES.join(', ')} runs alone`);
 }
 
 cleanups.runScript(main);

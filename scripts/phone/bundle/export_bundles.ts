@@ -5,11 +5,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { runGroup } from '../../tools/process_group';
+import { outputTail, runExpoExport } from '../../../tools/expo_export';
 
-import type { Platform } from './host';
+import type { Platform } from './phone';
 
-const ROOT = resolve(__dirname, '../..');
+const ROOT = resolve(__dirname, '../../..');
 const EXPORT_TIMEOUT_MS = 240_000;
 
 export type PhoneBundles = Record<Platform, string>;
@@ -20,21 +20,16 @@ export async function exportPhoneBundles(
   settings: Record<string, string>,
   onStop: (stop: () => void) => void = () => {},
 ): Promise<PhoneBundles> {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  // A developer's own settings must not leak into the bundles.
-  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   // With its source map, so that Hermes's compiler can name the source of what it refuses.
-  const args = [require.resolve('expo/bin/cli'), 'export', '--no-bytecode', '--source-maps'];
+  const args = ['--no-bytecode', '--source-maps'];
   args.push('--platform', 'android', '--platform', 'ios', '--output-dir', outDir);
-  const { code, output } = await runGroup(process.execPath, args, {
+  const { code, output } = await runExpoExport('export', args, {
     cwd: ROOT,
-    env: { ...env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' },
+    settings,
     timeoutMs: EXPORT_TIMEOUT_MS,
     onStop,
   });
-  if (code !== 0) {
-    throw new Error(`phone export failed:\n${output.split('\n').slice(-30).join('\n')}`);
-  }
+  if (code !== 0) throw new Error(`phone export failed:\n${outputTail(output, 30)}`);
   const read = (platform: Platform) => readFileSync(bundleFile(outDir, platform), 'utf8');
   return { android: read('android'), ios: read('ios') };
 }
