@@ -2,7 +2,7 @@ import { main, type ShownApp } from './main';
 import type { EventProperties } from './platform/analytics_types';
 import type { PushMessage, PushMessaging } from './platform/push_types';
 import { AnalyticsClient } from './services/analytics';
-import { fakePush, fakeServices, freshBus } from './test_support/services';
+import { fakePush, fakeServices, freshBus } from '../test_support/services';
 
 /** A push service driven by the test: it records subscriptions and fires them on demand. */
 function drivenPush(overrides: Partial<PushMessaging> = {}) {

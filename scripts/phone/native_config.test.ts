@@ -25,7 +25,7 @@ import { checkStoreBuild, GENERATED_DIR, resolveNativeSettings } from '../../too
 import { parseSettings, SettingsError } from '../../src/config';
 
 import { aaptMissing, compileResources, misplacedElements } from './android_resources';
-import { REAL_BUILD_SETTINGS as REAL } from '../../src/test_support/real_build_settings';
+import { REAL_BUILD_SETTINGS as REAL } from '../../test_support/real_build_settings';
 
 // The transform turns the settings module's EXPO_PUBLIC_ reads into imports of the bundler's
 // env module, which plain Node cannot load; the config loader reads process.env itself.

@@ -1,4 +1,4 @@
-import { setUpStandIn } from '../test_support/stand_in';
+import { setUpStandIn } from '../../test_support/stand_in';
 import { signInRequest } from './account_api';
 import { fetchClient, exchange } from './http';
 

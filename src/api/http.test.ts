@@ -1,4 +1,4 @@
-import { setUpStandIn } from '../test_support/stand_in';
+import { setUpStandIn } from '../../test_support/stand_in';
 import {
   REQUEST_TIME_LIMIT_MS,
   AnswerError,

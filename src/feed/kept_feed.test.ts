@@ -1,5 +1,5 @@
 import type { PlainStorage } from '../platform/plain_storage';
-import { memoryProtectedStorage } from '../test_support/memory_storages';
+import { memoryProtectedStorage } from '../../test_support/memory_storages';
 import { sealing } from '../platform/sealing';
 import { KEPT_FEED_DATA, KEPT_FEED_KEY, KeptFeed, type KeptFeedContent } from './kept_feed';
 

@@ -2,7 +2,7 @@
  * The automatic refetches over a simulated clock: when each fetch starts, given when signals
  * arrive and how the fetches end. Each fetch takes 100 ms.
  */
-import { simulatedClock } from '../test_support/simulated_clock';
+import { simulatedClock } from '../../test_support/simulated_clock';
 import { RefetchSchedule, retryDelay, signalGap } from './refetch_schedule';
 
 const FETCH_MS = 100;

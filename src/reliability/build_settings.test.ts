@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 
 import { checkReleaseSettings, ReleaseSettingsError } from '../../tools/native_settings';
 import { SETTING_DEFAULTS, type SettingName } from '../config';
-import { REAL_BUILD_SETTINGS as REAL } from '../test_support/real_build_settings';
+import { REAL_BUILD_SETTINGS as REAL } from '../../test_support/real_build_settings';
 
 const ROOT = resolve(__dirname, '../..');
 

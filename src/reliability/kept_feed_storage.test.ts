@@ -13,11 +13,11 @@ import { _AppState } from '../screens/home/app_state';
 import { SettingsState } from '../screens/settings/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
-import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
-import { fakeServices } from '../test_support/services';
-import { demoRecord } from '../test_support/session_records';
+import { memoryPreferences, memoryProtectedStorage } from '../../test_support/memory_storages';
+import { fakeServices } from '../../test_support/services';
+import { demoRecord } from '../../test_support/session_records';
 import { sealing } from '../platform/sealing';
-import { settleFor } from '../test_support/settle';
+import { settleFor } from '../../test_support/settle';
 
 const USER = 48213;
 const GUEST = 'Khun Somchai Wattana, 4 guests at 19:30';

@@ -16,9 +16,9 @@ import { SettingsState } from '../screens/settings/settings_state';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
 // React hooks goes by the name alone.
-import { settleFor } from '../test_support/settle';
-import { DEMO, setUpStandIn as standInForThisFile } from '../test_support/stand_in';
-import { fakeServices } from '../test_support/services';
+import { settleFor } from '../../test_support/settle';
+import { DEMO, setUpStandIn as standInForThisFile } from '../../test_support/stand_in';
+import { fakeServices } from '../../test_support/services';
 
 const standIn = standInForThisFile();
 

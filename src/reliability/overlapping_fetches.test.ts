@@ -18,11 +18,11 @@ import type { ScreenName } from '../navigation';
 import { _AppState } from '../screens/home/app_state';
 import type { LifecycleState } from '../platform/lifecycle_types';
 import { encodeSessionRecord } from '../session/session_record';
-import { memorySessionStore } from '../test_support/memory_session_store';
-import { loadToEnd } from '../test_support/paging';
-import { fakeServices, freshBus } from '../test_support/services';
-import { demoRecord } from '../test_support/session_records';
-import { settleMicrotasks } from '../test_support/settle';
+import { memorySessionStore } from '../../test_support/memory_session_store';
+import { loadToEnd } from '../../test_support/paging';
+import { fakeServices, freshBus } from '../../test_support/services';
+import { demoRecord } from '../../test_support/session_records';
+import { settleMicrotasks } from '../../test_support/settle';
 
 const RUNS = Number(process.env.FC_RUNS ?? 300);
 // The bound the shell promises, spelled out: a trigger's fetch is renewed twice at most.

@@ -16,12 +16,12 @@ import { _AppState } from '../screens/home/app_state';
 import { SettingsState } from '../screens/settings/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { SESSION_KEY, SessionStore } from '../session/session_store';
-import { memorySessionStore } from '../test_support/memory_session_store';
-import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
-import { scriptedHttp } from '../test_support/scripted_http';
-import { FAKE_ADDRESSES, fakeServices } from '../test_support/services';
-import { demoRecord } from '../test_support/session_records';
-import { settleFor, settleMicrotasks } from '../test_support/settle';
+import { memorySessionStore } from '../../test_support/memory_session_store';
+import { memoryPreferences, memoryProtectedStorage } from '../../test_support/memory_storages';
+import { scriptedHttp } from '../../test_support/scripted_http';
+import { FAKE_ADDRESSES, fakeServices } from '../../test_support/services';
+import { demoRecord } from '../../test_support/session_records';
+import { settleFor, settleMicrotasks } from '../../test_support/settle';
 
 const RUNS = Number(process.env.FC_RUNS ?? 2000);
 const SEED = 20261220;

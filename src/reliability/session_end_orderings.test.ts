@@ -21,11 +21,11 @@ import type { LifecycleState } from '../platform/lifecycle_types';
 import { SettingsState } from '../screens/settings/settings_state';
 import { encodeSessionRecord } from '../session/session_record';
 import { SessionStore } from '../session/session_store';
-import { readText } from '../test_support/json_members';
-import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
-import { settleFor } from '../test_support/settle';
-import { DEMO, setUpStandIn } from '../test_support/stand_in';
-import { fakeServices, freshBus } from '../test_support/services';
+import { readText } from '../../test_support/json_members';
+import { memoryPreferences, memoryProtectedStorage } from '../../test_support/memory_storages';
+import { settleFor } from '../../test_support/settle';
+import { DEMO, setUpStandIn } from '../../test_support/stand_in';
+import { fakeServices, freshBus } from '../../test_support/services';
 
 const RUNS = Number(process.env.FC_RUNS ?? 60);
 const SEED = 20261221;

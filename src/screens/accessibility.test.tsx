@@ -5,9 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { NotificationGroup } from '../feed/feed_model';
 import type { Services } from '../services/services_context';
-import { memorySessionStore } from '../test_support/memory_session_store';
-import { scriptedHttp } from '../test_support/scripted_http';
-import { renderWithServices } from '../test_support/services';
+import { memorySessionStore } from '../../test_support/memory_session_store';
+import { scriptedHttp } from '../../test_support/scripted_http';
+import { renderWithServices } from '../../test_support/services';
 import { AuthCard } from './auth/auth_screen';
 import { App } from './home/app';
 import { Notifications } from './notifications/notifications';

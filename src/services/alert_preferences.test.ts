@@ -1,4 +1,4 @@
-import { fakeClock, memoryPlainStorage } from '../test_support/fake_alerts';
+import { fakeClock, memoryPlainStorage } from '../../test_support/fake_alerts';
 import { ALERT_PREFERENCES_KEY, AlertPreferences } from './alert_preferences';
 
 function preferencesOver(storage = memoryPlainStorage()) {

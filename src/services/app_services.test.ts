@@ -7,15 +7,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { KEPT_FEED_DATA, KEPT_FEED_KEY } from '../feed/kept_feed';
 import { encodeSessionRecord } from '../session/session_record';
 import { protectedStorage } from '../platform/protected_storage';
-import { demoRecord } from '../test_support/session_records';
+import { demoRecord } from '../../test_support/session_records';
 import { buildAppServices } from './app_services';
 
 jest.mock('../platform/protected_storage', () => ({
-  protectedStorage: jest.requireActual('../test_support/memory_storages').memoryProtectedStorage()
-    .storage,
+  protectedStorage: jest
+    .requireActual('../../test_support/memory_storages')
+    .memoryProtectedStorage().storage,
 }));
 jest.mock('../platform/preferences', () => ({
-  preferences: jest.requireActual('../test_support/memory_storages').memoryPreferences()
+  preferences: jest.requireActual('../../test_support/memory_storages').memoryPreferences()
     .preferences,
 }));
 

@@ -1,4 +1,4 @@
-import { freshBus } from '../test_support/services';
+import { freshBus } from '../../test_support/services';
 import { EventBus, eventBus } from './event_bus';
 
 // Each case gets a bus of its own; the process-wide one is shared by the app.

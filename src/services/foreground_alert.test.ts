@@ -1,4 +1,4 @@
-import { fakeAlerts } from '../test_support/fake_alerts';
+import { fakeAlerts } from '../../test_support/fake_alerts';
 import { BANNER_MS, BURST_MS, NO_TITLE, foregroundMessageOf } from './foreground_alert';
 
 function armedAlerts(options: Parameters<typeof fakeAlerts>[0] = {}) {

@@ -6,10 +6,10 @@
 import { fetchClient, type HttpClient } from '../api/http';
 import { logError } from '../platform/console';
 import { AuthCardState } from '../screens/auth/auth_card_state';
-import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
-import { fakeServices } from '../test_support/services';
-import { settleFor } from '../test_support/settle';
-import { DEMO, setUpStandIn } from '../test_support/stand_in';
+import { memoryPreferences, memoryProtectedStorage } from '../../test_support/memory_storages';
+import { fakeServices } from '../../test_support/services';
+import { settleFor } from '../../test_support/settle';
+import { DEMO, setUpStandIn } from '../../test_support/stand_in';
 import { LOGOUT_PENDING_KEY, SESSION_KEY, SessionStore } from './session_store';
 
 const standIn = setUpStandIn();

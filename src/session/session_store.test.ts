@@ -1,9 +1,9 @@
 import { logError } from '../platform/console';
 import type { Preferences } from '../platform/preferences_types';
 import type { ProtectedStorage } from '../platform/protected_storage_types';
-import { memoryPreferences, memoryProtectedStorage } from '../test_support/memory_storages';
-import { demoRecord } from '../test_support/session_records';
-import { settleFor } from '../test_support/settle';
+import { memoryPreferences, memoryProtectedStorage } from '../../test_support/memory_storages';
+import { demoRecord } from '../../test_support/session_records';
+import { settleFor } from '../../test_support/settle';
 import { encodeSessionRecord } from './session_record';
 import { LOGOUT_PENDING_KEY, SESSION_KEY, SessionStore } from './session_store';
 

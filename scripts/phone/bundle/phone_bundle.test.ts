@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { controlClient } from '../../../devservices/control_client';
 import { DEMO_ACCOUNT } from '../../../devservices/demo_data';
 import { encodeSessionRecord } from '../../../src/session/session_record';
-import { demoRecord } from '../../../src/test_support/session_records';
+import { demoRecord } from '../../../test_support/session_records';
 import { startDevServices, type DevServices } from '../../../devservices/server';
 import { previewEnv } from '../../../tools/preview_env';
 

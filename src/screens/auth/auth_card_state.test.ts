@@ -6,12 +6,12 @@ import type { ScreenName, SignedInParams } from '../../navigation';
 import type { EventProperties } from '../../platform/analytics_types';
 import { logError } from '../../platform/console';
 import { encodeSessionRecord } from '../../session/session_record';
-import { fakeAlerts } from '../../test_support/fake_alerts';
-import { memorySessionStore } from '../../test_support/memory_session_store';
-import { scriptedHttp } from '../../test_support/scripted_http';
-import { fakeServices } from '../../test_support/services';
-import { settleFor } from '../../test_support/settle';
-import { standInAddresses } from '../../test_support/stand_in';
+import { fakeAlerts } from '../../../test_support/fake_alerts';
+import { memorySessionStore } from '../../../test_support/memory_session_store';
+import { scriptedHttp } from '../../../test_support/scripted_http';
+import { fakeServices } from '../../../test_support/services';
+import { settleFor } from '../../../test_support/settle';
+import { standInAddresses } from '../../../test_support/stand_in';
 import { AuthCardState } from './auth_card_state';
 import type { FieldTexts } from './login_form';
 

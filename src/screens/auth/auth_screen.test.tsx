@@ -3,7 +3,7 @@ import { AccessibilityInfo, TextInput } from 'react-native';
 
 import { TransportError, type HttpClient } from '../../api/http';
 import { encodeUtf8 } from '../../lib/utf8';
-import { renderWithServices } from '../../test_support/services';
+import { renderWithServices } from '../../../test_support/services';
 import { AuthCard } from './auth_screen';
 
 function renderCard() {

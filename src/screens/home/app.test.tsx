@@ -5,8 +5,8 @@ import { act, fireEvent } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { memorySessionStore } from '../../test_support/memory_session_store';
-import { freshBus, renderWithServices } from '../../test_support/services';
+import { memorySessionStore } from '../../../test_support/memory_session_store';
+import { freshBus, renderWithServices } from '../../../test_support/services';
 import { ScrollState } from '../notifications/notifications_state';
 import { App } from './app';
 

@@ -3,15 +3,15 @@ import { DateTime } from 'luxon';
 import { signInRequest } from '../../api/account_api';
 import { TransportError, fetchClient, exchange, type HttpClient } from '../../api/http';
 import { encodeSessionRecord } from '../../session/session_record';
-import { memorySessionStore } from '../../test_support/memory_session_store';
-import { fakeNavigator } from '../../test_support/navigator';
-import { loadToEnd } from '../../test_support/paging';
-import { pathOf, scriptedHttp, type ScriptedBody } from '../../test_support/scripted_http';
-import { demoRecord } from '../../test_support/session_records';
-import { settleRounds } from '../../test_support/settle';
-import { DEMO, setUpStandIn } from '../../test_support/stand_in';
+import { memorySessionStore } from '../../../test_support/memory_session_store';
+import { fakeNavigator } from '../../../test_support/navigator';
+import { loadToEnd } from '../../../test_support/paging';
+import { pathOf, scriptedHttp, type ScriptedBody } from '../../../test_support/scripted_http';
+import { demoRecord } from '../../../test_support/session_records';
+import { settleRounds } from '../../../test_support/settle';
+import { DEMO, setUpStandIn } from '../../../test_support/stand_in';
 import { _AppState, type AppStateDependencies } from './app_state';
-import { fakeServices, freshBus } from '../../test_support/services';
+import { fakeServices, freshBus } from '../../../test_support/services';
 
 const standIn = setUpStandIn();
 

@@ -5,10 +5,10 @@ import { DateTime } from 'luxon';
 
 import { TransportError, type HttpClient } from '../../api/http';
 import { encodeSessionRecord } from '../../session/session_record';
-import { memorySessionStore } from '../../test_support/memory_session_store';
-import { scriptedHttp, type ScriptedBody } from '../../test_support/scripted_http';
-import { demoRecord } from '../../test_support/session_records';
-import { settleMicrotasks } from '../../test_support/settle';
+import { memorySessionStore } from '../../../test_support/memory_session_store';
+import { scriptedHttp, type ScriptedBody } from '../../../test_support/scripted_http';
+import { demoRecord } from '../../../test_support/session_records';
+import { settleMicrotasks } from '../../../test_support/settle';
 import { FeedFetching } from './feed_fetching';
 
 const PAGE = { success: true, data: { messages: [], exclusive_start_key: '' } };

@@ -1,6 +1,6 @@
 import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model';
 import type { EventBus } from '../../services/event_bus';
-import { freshBus } from '../../test_support/services';
+import { freshBus } from '../../../test_support/services';
 import {
   _NotificationsState,
   isAtEnd,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { fakeAlerts } from '../../test_support/fake_alerts';
+import { fakeAlerts } from '../../../test_support/fake_alerts';
 import { PushBanner } from './push_banner';
 
 // The tests run as iOS, where VoiceOver has no live regions and the banner is told outright.

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as cardFrame from '../../components/card_frame';
 import type { PermissionStatus } from '../../platform/notification_permission_types';
-import { renderWithServices } from '../../test_support/services';
+import { renderWithServices } from '../../../test_support/services';
 import { PermissionsCard } from './permissions';
 
 const signedIn = { userId: 1, accessToken: 'at', pushToken: null, receiverId: 'rcv' };

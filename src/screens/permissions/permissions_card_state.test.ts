@@ -1,8 +1,8 @@
 import type { SignedInParams } from '../../navigation';
 import type { PermissionStatus } from '../../platform/notification_permission_types';
-import { fakeNavigator } from '../../test_support/navigator';
-import { fakeServices } from '../../test_support/services';
-import { settleFor } from '../../test_support/settle';
+import { fakeNavigator } from '../../../test_support/navigator';
+import { fakeServices } from '../../../test_support/services';
+import { settleFor } from '../../../test_support/settle';
 import { PermissionsCardState } from './permissions_card_state';
 
 const SIGNED_IN: SignedInParams = {

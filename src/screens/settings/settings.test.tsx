@@ -11,11 +11,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TransportError, type HttpClient } from '../../api/http';
 import { encodeSessionRecord } from '../../session/session_record';
-import { renderWithServices } from '../../test_support/services';
-import { memorySessionStore } from '../../test_support/memory_session_store';
-import { pathOf, scriptedHttp, type ScriptedBody } from '../../test_support/scripted_http';
-import { demoRecord } from '../../test_support/session_records';
-import { settleFor } from '../../test_support/settle';
+import { renderWithServices } from '../../../test_support/services';
+import { memorySessionStore } from '../../../test_support/memory_session_store';
+import { pathOf, scriptedHttp, type ScriptedBody } from '../../../test_support/scripted_http';
+import { demoRecord } from '../../../test_support/session_records';
+import { settleFor } from '../../../test_support/settle';
 import { Settings } from './settings';
 
 const STORED = encodeSessionRecord(

@@ -5,14 +5,14 @@ import type { Services } from '../../services/services_context';
 import { encodeSessionRecord } from '../../session/session_record';
 // Renamed on import: the helper registers jest hooks, not React ones, and the lint rule for
 // React hooks goes by the name alone.
-import { memorySessionStore } from '../../test_support/memory_session_store';
-import { pathOf, scriptedHttp, type ScriptedBody } from '../../test_support/scripted_http';
-import { fakeServices } from '../../test_support/services';
-import { demoRecord } from '../../test_support/session_records';
-import { settleFor, settleRounds } from '../../test_support/settle';
-import { DEMO, setUpStandIn as standInForThisFile } from '../../test_support/stand_in';
+import { memorySessionStore } from '../../../test_support/memory_session_store';
+import { pathOf, scriptedHttp, type ScriptedBody } from '../../../test_support/scripted_http';
+import { fakeServices } from '../../../test_support/services';
+import { demoRecord } from '../../../test_support/session_records';
+import { settleFor, settleRounds } from '../../../test_support/settle';
+import { DEMO, setUpStandIn as standInForThisFile } from '../../../test_support/stand_in';
 import type { ScheduleClock } from '../../feed/refetch_schedule';
-import { simulatedClock } from '../../test_support/simulated_clock';
+import { simulatedClock } from '../../../test_support/simulated_clock';
 import { SettingsState } from './settings_state';
 
 const standIn = standInForThisFile();

@@ -1,5 +1,5 @@
 /** Test support: a clock whose timers run only when the test moves time on. */
-import type { ScheduleClock } from '../feed/refetch_schedule';
+import type { ScheduleClock } from '../src/feed/refetch_schedule';
 import { settleMicrotasks } from './settle';
 
 // Far more than any test's back-off sets: a minute of a connection flapping every 200 ms while

@@ -3,10 +3,10 @@
  * its plays, plain storage in memory and the system's notification settings as the test sets
  * them.
  */
-import type { ScheduleClock } from '../feed/refetch_schedule';
-import type { NotificationHealth } from '../platform/notification_settings_types';
-import type { PlainStorage } from '../platform/plain_storage';
-import { buildAlertServices, type AlertPlatform } from '../services/alert_services';
+import type { ScheduleClock } from '../src/feed/refetch_schedule';
+import type { NotificationHealth } from '../src/platform/notification_settings_types';
+import type { PlainStorage } from '../src/platform/plain_storage';
+import { buildAlertServices, type AlertPlatform } from '../src/services/alert_services';
 
 /** Timers that run when `advance` passes their time, in time order. */
 export function fakeClock(start = 1_000_000) {

@@ -6,8 +6,8 @@
  * request, so a test may change it between two. The status is always 200: the app judges an
  * answer by its body alone.
  */
-import type { HttpClient, HttpRequest } from '../api/http';
-import { encodeUtf8 } from '../lib/utf8';
+import type { HttpClient, HttpRequest } from '../src/api/http';
+import { encodeUtf8 } from '../src/lib/utf8';
 
 /** An answer's body: bytes as they are, a text in UTF-8, any other value as its JSON. */
 export type ScriptedBody = Uint8Array | string | Record<string, unknown> | null;

@@ -1,5 +1,5 @@
 /** Test support: the session the app keeps after a sign-in with the demo account. */
-import { DEMO_ACCOUNT } from '../../devservices/demo_data';
+import { DEMO_ACCOUNT } from '../devservices/demo_data';
 
 /**
  * The stored session's members, with `overrides` for what a test needs different (its own

@@ -4,7 +4,7 @@
  * also checks that a late renewal never brings back a record that was cleared or replaced. A
  * clear takes a pending logout's mark with it.
  */
-import { SessionStore } from '../session/session_store';
+import { SessionStore } from '../src/session/session_store';
 
 export function memorySessionStore(text: string | undefined, logoutMark?: string) {
   const store = {

@@ -9,18 +9,18 @@ import { render } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 import type { ReactElement, ReactNode } from 'react';
 
-import type { HttpClient } from '../api/http';
-import { realTimers } from '../lib/real_timers';
-import type { PushMessaging } from '../platform/push_types';
-import { textSelection } from '../platform/text_selection';
-import type { AppServices } from '../services/app_services';
-import { EventBus } from '../services/event_bus';
-import { LogoutAttempts } from '../session/logout_attempts';
+import type { HttpClient } from '../src/api/http';
+import { realTimers } from '../src/lib/real_timers';
+import type { PushMessaging } from '../src/platform/push_types';
+import { textSelection } from '../src/platform/text_selection';
+import type { AppServices } from '../src/services/app_services';
+import { EventBus } from '../src/services/event_bus';
+import { LogoutAttempts } from '../src/session/logout_attempts';
 import {
   ServicesProvider,
   type ServiceAddresses,
   type Services,
-} from '../services/services_context';
+} from '../src/services/services_context';
 import { memorySessionStore } from './memory_session_store';
 import { fakeAlerts } from './fake_alerts';
 import { fakeNavigator } from './navigator';

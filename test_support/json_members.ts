@@ -1,5 +1,5 @@
 /** Looks into answers the way a test states what it expects of them. */
-import { isJsonObject } from '../lib/json_guard';
+import { isJsonObject } from '../src/lib/json_guard';
 
 /** The value at a dotted path such as "status.code"; undefined where any step is missing. */
 export function memberAt(object: unknown, path: string): unknown {

@@ -1,6 +1,6 @@
 /** Test support: the phone's two key-value storages, held in memory. */
-import type { Preferences } from '../platform/preferences_types';
-import type { ProtectedStorage } from '../platform/protected_storage_types';
+import type { Preferences } from '../src/platform/preferences_types';
+import type { ProtectedStorage } from '../src/platform/protected_storage_types';
 
 /**
  * Protected storage in memory; `fail` decides per call whether it throws instead, as a

@@ -2,18 +2,18 @@
  * Test support: one local stand-in per test file, serving every host of the app, so exchanges
  * are tested over real HTTP — the request bytes are what the servers would see.
  */
-import { controlClient, type ControlClient } from '../../devservices/control_client';
-import { startDevServices, type DevServices } from '../../devservices/server';
-import { passwordRecoveryUrl } from '../config';
-import type { ServiceAddresses } from '../services/services_context';
+import { controlClient, type ControlClient } from '../devservices/control_client';
+import { startDevServices, type DevServices } from '../devservices/server';
+import { passwordRecoveryUrl } from '../src/config';
+import type { ServiceAddresses } from '../src/services/services_context';
 
-export type { RecordedRequest } from '../../devservices/control_client';
+export type { RecordedRequest } from '../devservices/control_client';
 export type StandIn = ControlClient & {
   /** The app's addresses, all on the stand-in; read once the file's tests have begun. */
   readonly addresses: ServiceAddresses;
 };
 
-export { DEMO_ACCOUNT as DEMO } from '../../devservices/demo_data';
+export { DEMO_ACCOUNT as DEMO } from '../devservices/demo_data';
 
 /** The stand-in's own pages behind the app's two links. */
 export function standInAddresses(url: string): ServiceAddresses {
