@@ -17,13 +17,13 @@ import {
   type Refresh,
 } from './feed_list_parts';
 import {
-  SCROLL_TO_TOP,
   _NotificationsState,
   type FeedFailure,
   type NotificationsPageConfig,
   type NotificationsView,
 } from './notifications_state';
 import { RefreshFrame } from './pull_to_refresh';
+import { SCROLL_TO_TOP } from './scroll_state';
 
 const LOGO = require('../../../assets/images/orvesk_o_logo.png');
 const NO_NOTIFICATIONS = require('../../../assets/images/no_reservations.png');
