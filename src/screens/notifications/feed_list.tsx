@@ -7,6 +7,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
+import { FEED_PAGE_SIZE } from '../../api/notification_service';
 import { useReadableColumn } from '../../components/readable_column';
 import type { NotificationEntry } from '../../feed/feed_model';
 import {
@@ -52,6 +53,8 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
     [items, state],
   );
 
+  const firstDrawing = useMemo(() => rowsOfFirstPage(sections), [sections]);
+
   const jumpTo = useCallback(
     (offset: number) =>
       listRef.current?.getScrollResponder()?.scrollTo({ y: offset, animated: false }),
@@ -86,10 +89,12 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
             onRetry={retryMore}
           />
         }
-        // Rows are made only near the view, but with room to spare: a window smaller than what
-        // a scroll covers before the list catches up leaves blank space, and lets the end row
-        // stand under entries from the middle of the feed.
-        initialNumToRender={12}
+        // The first page in one drawing: the window takes in all of it anyway, and each further
+        // batch draws the whole list again to add a few rows. Rows are made only near the view,
+        // but with room to spare: a window smaller than what a scroll covers before the list
+        // catches up leaves blank space, and lets the end row stand under entries from the
+        // middle of the feed.
+        initialNumToRender={firstDrawing}
         windowSize={7}
         maxToRenderPerBatch={10}
         onScroll={onScroll}
@@ -99,6 +104,20 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
       />
     </RefreshFrame>
   );
+}
+
+/** The list's rows (each day's header, entries and end) that hold the feed's first page. */
+function rowsOfFirstPage(sections: readonly Section[]): number {
+  let rows = 0;
+  let entries = 0;
+  for (const { data } of sections) {
+    if (entries >= FEED_PAGE_SIZE) break;
+    const taken = Math.min(data.length, FEED_PAGE_SIZE - entries);
+    entries += taken;
+    // Its header and entries, and its end once the day is whole.
+    rows += 1 + taken + (taken === data.length ? 1 : 0);
+  }
+  return Math.max(rows, 1);
 }
 
 // The entry's values, read afresh at every drawing: read marks change them in place.

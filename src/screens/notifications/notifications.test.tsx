@@ -296,6 +296,20 @@ describe('Notifications', () => {
   });
 
   it.each([
+    { name: 'a first page alone', days: [4, 12, 4], drawn: 20 },
+    { name: 'a first page ending in a day that goes on', days: [4, 12, 24], drawn: 20 },
+    { name: 'a page of one entry a day', days: Array.from({ length: 20 }, () => 1), drawn: 20 },
+  ])('the first drawing holds the whole first page: $name', ({ days, drawn }) => {
+    const notifications = days.map((count, day) => ({
+      date: `0${day} March 2024`,
+      notifications: Array.from({ length: count }, (_, i) => entry(`0${day} March 2024 ${i}`)),
+    }));
+    render(<Notifications config={pageConfig({ notifications })} />);
+    // The test renderer lays nothing out, so the list draws its first drawing and no more.
+    expect(screen.getAllByTestId('notification-card')).toHaveLength(drawn);
+  });
+
+  it.each([
     { name: 'missing', hasDisplay: undefined, unread: true },
     { name: 'the text "0"', hasDisplay: '0', unread: true },
     { name: 'the number 1', hasDisplay: 1, unread: true },
