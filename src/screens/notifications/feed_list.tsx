@@ -1,10 +1,13 @@
-/** The feed drawn by React Native's own section list: one section a day, headers pinned. */
+/**
+ * The feed drawn by React Native's flat list: one row a day header, pinned while its day
+ * scrolls under it until the next one pushes it away, and one row an entry.
+ */
 import { Component, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
-  SectionList,
+  FlatList,
   type CellRendererProps,
-  type SectionListData,
-  type SectionListRenderItem,
+  type ListRenderItem,
+  type ScrollView,
 } from 'react-native';
 
 import { FEED_PAGE_SIZE } from '../../api/notification_service';
@@ -20,67 +23,71 @@ import {
 import { CellFrame } from './cell_frame';
 import { NotificationCard } from './notification_card';
 import { runListUpdatesOnTimer } from './list_updates';
-import type { NotificationListHeaderItem } from './notification_list_header_item';
+import { NotificationListHeaderItem } from './notification_list_header_item';
 import { RefreshFrame } from './pull_to_refresh';
-import { mendHighlightSetters } from './section_list_mend';
 
-interface Section {
-  key: string;
-  header: NotificationListHeaderItem;
-  data: NotificationEntry[];
+/** A row of the list: a day's header, or one of the day's entries as the feed holds it. */
+type Row = NotificationListHeaderItem | NotificationEntry;
+
+interface Rows {
+  rows: Row[];
+  /** Where the day headers stand, for the list to pin them. */
+  headers: number[];
+}
+
+/**
+ * The days one after the other, each its header and then its entries. The entries are the
+ * feed's own objects: a read mark set on one is seen at the next drawing. A section list did
+ * the same with a header, a wrapper for every entry and an end row for every day more.
+ */
+function rowsOf(items: readonly NotificationListHeaderItem[]): Rows {
+  const rows: Row[] = [];
+  const headers: number[] = [];
+  for (const item of items) {
+    headers.push(rows.length);
+    rows.push(item, ...item.notifications);
+  }
+  return { rows, headers };
 }
 
 export function FeedList({ state, items, config, refresh }: FeedListProps) {
-  const listRef = useRef<SectionList<NotificationEntry, Section>>(null);
+  const listRef = useRef<FlatList<Row>>(null);
   // Only a pull shows here: a "Try again" over the list shows on its own button.
   const { pulled: refreshing, onPull: onRefresh } = refresh;
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
   useEffect(runListUpdatesOnTimer, []);
-  // The rows that mount with the list register before it can be mended; only those few stay.
-  const captureList = useCallback((list: SectionList<NotificationEntry, Section> | null) => {
-    listRef.current = list;
-    mendHighlightSetters(list);
-  }, []);
 
-  // Each section's data is the day's own entries list, shared with the feed.
-  const sections = useMemo(
-    () =>
-      items.map((header) => ({
-        key: state.sectionKey(header),
-        header,
-        data: header.notifications,
-      })),
-    [items, state],
-  );
-
-  const firstDrawing = useMemo(() => rowsOfFirstPage(sections), [sections]);
+  const { rows, headers } = useMemo(() => rowsOf(items), [items]);
+  const firstDrawing = useMemo(() => rowsOfFirstPage(items), [items]);
 
   const jumpTo = useCallback(
-    (offset: number) =>
-      listRef.current?.getScrollResponder()?.scrollTo({ y: offset, animated: false }),
+    (offset: number) => scrollerOf(listRef.current)?.scrollTo({ y: offset, animated: false }),
     [],
   );
   const { onScroll, onScrollBeginDrag } = useScrollBinding(state, jumpTo);
 
-  const keyExtractor = useCallback((entry: NotificationEntry) => state.entryKey(entry), [state]);
+  // A day's key is never an entry's: the two kinds start with letters of their own.
+  const keyExtractor = useCallback(
+    (row: Row) =>
+      row instanceof NotificationListHeaderItem ? state.sectionKey(row) : state.entryKey(row),
+    [state],
+  );
   const { fetchNotifications } = config;
   const retryMore = useCallback(() => fetchNotifications(true), [fetchNotifications]);
   const column = useReadableColumn();
 
   return (
     <RefreshFrame refreshing={refreshing} onRefresh={onRefresh} scrollNode={scrollNode}>
-      <SectionList<NotificationEntry, Section>
-        ref={captureList}
+      <FlatList<Row>
+        ref={listRef}
         testID="notification-list"
         style={styles.list}
         contentContainerStyle={column}
-        sections={sections}
+        data={rows}
         keyExtractor={keyExtractor}
-        renderItem={renderCard}
-        renderSectionHeader={renderHeader}
+        renderItem={renderRow}
         CellRendererComponent={ListCell}
-        // Android's default is off; the day stays pinned while its section scrolls.
-        stickySectionHeadersEnabled
+        stickyHeaderIndices={headers}
         ListFooterComponent={
           <EndRow
             hasMore={config.hasMore}
@@ -106,27 +113,31 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
   );
 }
 
-/** The list's rows (each day's header, entries and end) that hold the feed's first page. */
-function rowsOfFirstPage(sections: readonly Section[]): number {
+/** The list's scroll view, which moves at once; the flat list's types call it an element. */
+function scrollerOf(list: FlatList<Row> | null): Pick<ScrollView, 'scrollTo'> | undefined {
+  return (list?.getScrollResponder() ?? undefined) as Pick<ScrollView, 'scrollTo'> | undefined;
+}
+
+/** The list's rows (each day's header and entries) that hold the feed's first page. */
+function rowsOfFirstPage(items: readonly NotificationListHeaderItem[]): number {
   let rows = 0;
   let entries = 0;
-  for (const { data } of sections) {
+  for (const { notifications } of items) {
     if (entries >= FEED_PAGE_SIZE) break;
-    const taken = Math.min(data.length, FEED_PAGE_SIZE - entries);
+    const taken = Math.min(notifications.length, FEED_PAGE_SIZE - entries);
     entries += taken;
-    // Its header and entries, and its end once the day is whole.
-    rows += 1 + taken + (taken === data.length ? 1 : 0);
+    rows += 1 + taken;
   }
   return Math.max(rows, 1);
 }
 
 // The entry's values, read afresh at every drawing: read marks change them in place.
-const renderCard: SectionListRenderItem<NotificationEntry, Section> = ({ item }) => (
-  <NotificationCard date={item.date} content={item.content} hasDisplay={item.has_display} />
-);
-
-const renderHeader = ({ section }: { section: SectionListData<NotificationEntry, Section> }) =>
-  section.header.buildHeader();
+const renderRow: ListRenderItem<Row> = ({ item }) =>
+  item instanceof NotificationListHeaderItem ? (
+    item.buildHeader()
+  ) : (
+    <NotificationCard date={item.date} content={item.content} hasDisplay={item.has_display} />
+  );
 
 /** What a row shows of its item: an entry's values, read afresh (read marks change them in place). */
 function shownValues(item: unknown): readonly unknown[] {
@@ -141,14 +152,13 @@ function shownValues(item: unknown): readonly unknown[] {
  * shows has changed. The feed marks an entry read on the same object, so the shown values are
  * compared with those of the last drawing rather than the object with itself.
  */
-class ListCell extends Component<CellRendererProps<NotificationEntry>> {
+class ListCell extends Component<CellRendererProps<Row>> {
   private drawn: readonly unknown[] = [];
   // The list hands a new focus handler at every drawing; it always does the same.
-  private readonly onFocusCapture: CellRendererProps<NotificationEntry>['onFocusCapture'] = (
-    event,
-  ) => this.props.onFocusCapture?.(event);
+  private readonly onFocusCapture: CellRendererProps<Row>['onFocusCapture'] = (event) =>
+    this.props.onFocusCapture?.(event);
 
-  shouldComponentUpdate(next: CellRendererProps<NotificationEntry>): boolean {
+  shouldComponentUpdate(next: CellRendererProps<Row>): boolean {
     const now = this.props;
     if (next.item !== now.item || next.index !== now.index || next.cellKey !== now.cellKey)
       return true;

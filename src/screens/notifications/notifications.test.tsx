@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 import type { ReactElement } from 'react';
 import {
+  FlatList,
   Platform,
   RefreshControl,
   ScrollView,
-  SectionList,
   StyleSheet,
   type StyleProp,
   type TextStyle,
@@ -292,7 +292,8 @@ describe('Notifications', () => {
     expect(screen.getAllByTestId('notification-card')).toHaveLength(4);
     expect(screen.getByText('Booking at 05 March 2024 (Tue) 9:30am')).toBeOnTheScreen();
     expect(screen.getByTestId('end-row')).toBeOnTheScreen();
-    expect(screen.getByTestId('notification-list').props.stickyHeaderIndices).toEqual([0, 5]);
+    // Each day's header, then its entries: the second day's header comes after three.
+    expect(screen.getByTestId('notification-list').props.stickyHeaderIndices).toEqual([0, 4]);
   });
 
   it.each([
@@ -535,11 +536,11 @@ describe('Notifications', () => {
       screen.rerender(<Notifications config={pageConfig({ notifications: day(push) })} />);
     }
     expect(screen.getAllByTestId('notification-card')).toHaveLength(4);
-    // The section list's per-row highlight setters: the rows drawn now, and those of its first
-    // drawing, which register before the list can be mended (44 when every row stays).
-    const list = screen.UNSAFE_getByType(SectionList).instance as {
-      _wrapperListRef: { _updateHighlightMap: Record<string, unknown> };
+    // The list's own record of its rows: the day and its four entries drawn now, none of the
+    // forty before.
+    const list = screen.UNSAFE_getByType(FlatList).instance as {
+      _listRef: { _cellRefs: Record<string, unknown> };
     };
-    expect(Object.keys(list._wrapperListRef._updateHighlightMap)).toHaveLength(8);
+    expect(Object.keys(list._listRef._cellRefs)).toHaveLength(5);
   });
 });
