@@ -25,6 +25,7 @@ import { NotificationCard } from './notification_card';
 import { runListUpdatesOnTimer } from './list_updates';
 import { NotificationListHeaderItem } from './notification_list_header_item';
 import { RefreshFrame } from './pull_to_refresh';
+import { StickyDayHeader } from './sticky_day_header';
 
 /** A row of the list: a day's header, or one of the day's entries as the feed holds it. */
 type Row = NotificationListHeaderItem | NotificationEntry;
@@ -88,6 +89,7 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
         renderItem={renderRow}
         CellRendererComponent={ListCell}
         stickyHeaderIndices={headers}
+        StickyHeaderComponent={StickyDayHeader}
         ListFooterComponent={
           <EndRow
             hasMore={config.hasMore}

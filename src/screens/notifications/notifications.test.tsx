@@ -18,6 +18,7 @@ import { FONT_BOLD, FONT_REGULAR } from '../../theme';
 import { LEAST_BUSY_MS } from './feed_list_parts';
 import { END_OF_FEED, Notifications } from './notifications';
 import type { FeedFailure, NotificationsPageConfig } from './notifications_state';
+import { StickyDayHeader } from './sticky_day_header';
 
 /** The page among fake services, with the bus the test publishes pushes on. */
 let bus: EventBus;
@@ -293,7 +294,10 @@ describe('Notifications', () => {
     expect(screen.getByText('Booking at 05 March 2024 (Tue) 9:30am')).toBeOnTheScreen();
     expect(screen.getByTestId('end-row')).toBeOnTheScreen();
     // Each day's header, then its entries: the second day's header comes after three.
-    expect(screen.getByTestId('notification-list').props.stickyHeaderIndices).toEqual([0, 4]);
+    const list = screen.getByTestId('notification-list');
+    expect(list.props.stickyHeaderIndices).toEqual([0, 4]);
+    // Pinned by the app's own header, which the list lays out once per change.
+    expect(list.props.StickyHeaderComponent).toBe(StickyDayHeader);
   });
 
   it.each([
