@@ -34,6 +34,8 @@ interface Rows {
   rows: Row[];
   /** Where the day headers stand, for the list to pin them. */
   headers: number[];
+  /** How many of the rows hold the feed's first page. */
+  firstPage: number;
 }
 
 /**
@@ -44,11 +46,16 @@ interface Rows {
 function rowsOf(items: readonly NotificationListHeaderItem[]): Rows {
   const rows: Row[] = [];
   const headers: number[] = [];
+  let firstPage = 0;
   for (const item of items) {
     headers.push(rows.length);
     rows.push(item, ...item.notifications);
+    // The day of the page's last entry: the page ends there, after a header for each day.
+    if (!firstPage && rows.length - headers.length >= FEED_PAGE_SIZE) {
+      firstPage = headers.length + FEED_PAGE_SIZE;
+    }
   }
-  return { rows, headers };
+  return { rows, headers, firstPage: firstPage || rows.length };
 }
 
 export function FeedList({ state, items, config, refresh }: FeedListProps) {
@@ -58,11 +65,14 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
   useEffect(runListUpdatesOnTimer, []);
 
-  const { rows, headers } = useMemo(() => rowsOf(items), [items]);
-  const firstDrawing = useMemo(() => rowsOfFirstPage(items), [items]);
+  const { rows, headers, firstPage } = useMemo(() => rowsOf(items), [items]);
 
   const jumpTo = useCallback(
-    (offset: number) => scrollerOf(listRef.current)?.scrollTo({ y: offset, animated: false }),
+    (offset: number) =>
+      // The flat list's types call its scroll view an element.
+      (listRef.current?.getScrollResponder() as Pick<ScrollView, 'scrollTo'> | undefined)?.scrollTo(
+        { y: offset, animated: false },
+      ),
     [],
   );
   const { onScroll, onScrollBeginDrag } = useScrollBinding(state, jumpTo);
@@ -103,7 +113,7 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
         // but with room to spare: a window smaller than what a scroll covers before the list
         // catches up leaves blank space, and lets the end row stand under entries from the
         // middle of the feed.
-        initialNumToRender={firstDrawing}
+        initialNumToRender={firstPage}
         windowSize={7}
         maxToRenderPerBatch={10}
         onScroll={onScroll}
@@ -113,24 +123,6 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
       />
     </RefreshFrame>
   );
-}
-
-/** The list's scroll view, which moves at once; the flat list's types call it an element. */
-function scrollerOf(list: FlatList<Row> | null): Pick<ScrollView, 'scrollTo'> | undefined {
-  return (list?.getScrollResponder() ?? undefined) as Pick<ScrollView, 'scrollTo'> | undefined;
-}
-
-/** The list's rows (each day's header and entries) that hold the feed's first page. */
-function rowsOfFirstPage(items: readonly NotificationListHeaderItem[]): number {
-  let rows = 0;
-  let entries = 0;
-  for (const { notifications } of items) {
-    if (entries >= FEED_PAGE_SIZE) break;
-    const taken = Math.min(notifications.length, FEED_PAGE_SIZE - entries);
-    entries += taken;
-    rows += 1 + taken;
-  }
-  return Math.max(rows, 1);
 }
 
 // The entry's values, read afresh at every drawing: read marks change them in place.

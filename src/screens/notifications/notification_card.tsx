@@ -77,8 +77,7 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    // In parts rather than as CSS text, which the phones would parse again for every card.
-    boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 3, color: 'rgba(16, 2, 74, 0.14)' }],
+    boxShadow: '0px 1px 3px rgba(16, 2, 74, 0.14)',
   },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.unread, marginRight: 8 },

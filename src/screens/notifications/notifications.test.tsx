@@ -15,8 +15,8 @@ import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model
 import type { EventBus } from '../../services/event_bus';
 import { freshBus, renderWithServices } from '../../test_support/services';
 import { FONT_BOLD, FONT_REGULAR } from '../../theme';
-import { LEAST_BUSY_MS } from './feed_list_parts';
-import { END_OF_FEED, Notifications } from './notifications';
+import { END_OF_FEED, LEAST_BUSY_MS } from './feed_list_parts';
+import { Notifications } from './notifications';
 import type { FeedFailure, NotificationsPageConfig } from './notifications_state';
 import { StickyDayHeader } from './sticky_day_header';
 

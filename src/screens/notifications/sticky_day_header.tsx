@@ -8,41 +8,19 @@
  * layout and leaves the scroll to the native side: on a first page the other's drawings took
  * about a quarter of the JavaScript time.
  */
-import {
-  Children,
-  cloneElement,
-  useImperativeHandle,
-  useMemo,
-  useState,
-  type ReactElement,
-  type Ref,
-} from 'react';
-import {
-  Animated,
-  StyleSheet,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useImperativeHandle, useMemo, useState, type ReactNode, type Ref } from 'react';
+import { Animated, type LayoutChangeEvent } from 'react-native';
 
 /** What the scroll view asks of a sticky header: to hear where the next header stands. */
 export interface StickyHeaderHandle {
   setNextHeaderY(y: number): void;
 }
 
-interface Place {
-  y: number;
-  height: number;
-}
-
 interface Props {
   ref?: Ref<StickyHeaderHandle>;
-  /** The header's row, as the list made it. */
-  children: ReactElement<{
-    style?: StyleProp<ViewStyle>;
-    onLayout?: (event: LayoutChangeEvent) => void;
-  }>;
-  nextHeaderLayoutY?: number | null;
+  /** The header's row, as the list made it: its cell takes no style or layout of its own. */
+  children: ReactNode;
+  nextHeaderLayoutY?: number;
   onLayout: (event: LayoutChangeEvent) => void;
   scrollAnimatedValue: Animated.Value;
 }
@@ -54,59 +32,41 @@ export function StickyDayHeader({
   onLayout,
   scrollAnimatedValue,
 }: Props) {
-  const [nextY, setNextY] = useState(nextHeaderLayoutY ?? undefined);
-  const [place, setPlace] = useState<Place>();
+  const [nextY, setNextY] = useState(nextHeaderLayoutY);
+  const [place, setPlace] = useState<{ y: number; height: number }>();
   useImperativeHandle(ref, () => ({ setNextHeaderY: setNextY }), []);
-  const translateY = useMemo(
-    () => scrollAnimatedValue.interpolate(pinning(place, nextY)),
-    [scrollAnimatedValue, place, nextY],
-  );
-  const row = Children.only(children);
-  const laidOut = (event: LayoutChangeEvent) => {
-    const { y, height } = event.nativeEvent.layout;
-    setPlace((was) => (was?.y === y && was.height === height ? was : { y, height }));
-    onLayout(event);
-    row.props.onLayout?.(event);
-  };
+  // By scroll offset: in its place until the list scrolls past it, then kept at the top edge
+  // until the next header meets its lower edge, and from there gone up with the list.
+  const translateY = useMemo(() => {
+    const inputRange = [-1, 0];
+    const outputRange = [0, 0];
+    if (place) {
+      const { y, height } = place;
+      const meets = (nextY ?? 0) - height;
+      if (meets >= y) {
+        inputRange.push(y, meets, meets + 1);
+        outputRange.push(0, meets - y, meets - y);
+      } else {
+        // The last header, or one whose next is not laid out yet: pinned to the end.
+        inputRange.push(y, y + 1);
+        outputRange.push(0, 1);
+      }
+    }
+    return scrollAnimatedValue.interpolate({ inputRange, outputRange });
+  }, [scrollAnimatedValue, place, nextY]);
   return (
     <Animated.View
       collapsable={false}
-      onLayout={laidOut}
-      style={[row.props.style, styles.header, { transform: [{ translateY }] }]}
+      onLayout={(event: LayoutChangeEvent) => {
+        const { y, height } = event.nativeEvent.layout;
+        // The list reports unchanged layouts again as rows come; those change nothing.
+        if (y !== place?.y || height !== place.height) setPlace({ y, height });
+        onLayout(event);
+      }}
+      // Above the rows that scroll under it.
+      style={{ zIndex: 10, transform: [{ translateY }] }}
     >
-      {cloneElement(row, { onLayout: undefined, style: styles.fill })}
+      {children}
     </Animated.View>
   );
 }
-
-/**
- * The header's translation by scroll offset: none until the list scrolls past the header's
- * place, then as far as the list has scrolled beyond it, so that it stays at the top, until
- * the next header meets its lower edge; from there it goes up with the list.
- */
-export function pinning(
-  place: Place | undefined,
-  nextY: number | undefined,
-): { inputRange: number[]; outputRange: number[] } {
-  const inputRange = [-1, 0];
-  const outputRange = [0, 0];
-  if (place) {
-    inputRange.push(place.y);
-    outputRange.push(0);
-    const collision = (nextY ?? 0) - place.height;
-    if (collision >= place.y) {
-      inputRange.push(collision, collision + 1);
-      outputRange.push(collision - place.y, collision - place.y);
-    } else {
-      // The last header, or one whose next has not been laid out: pinned to the end.
-      inputRange.push(place.y + 1);
-      outputRange.push(1);
-    }
-  }
-  return { inputRange, outputRange };
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  header: { zIndex: 10 },
-});
