@@ -51,7 +51,7 @@ export function removeReceiverRequest(
   };
 }
 
-const FEED_PAGE_SIZE = 20;
+export const FEED_PAGE_SIZE = 20;
 
 /** A first page without a cursor; a further page with the cursor of the last page applied. */
 export function feedPageRequest(

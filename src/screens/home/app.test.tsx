@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { memorySessionStore } from '../../../test_support/memory_session_store';
 import { freshBus, renderWithServices } from '../../../test_support/services';
-import { ScrollState } from '../notifications/notifications_state';
+import { ScrollState } from '../notifications/scroll_state';
 import { App } from './app';
 
 const route = { params: { userId: 1, accessToken: null, pushToken: null, receiverId: 'rcv' } };

@@ -1,12 +1,16 @@
-/** The feed drawn by React Native's own section list: one section a day, headers pinned. */
+/**
+ * The feed drawn by React Native's flat list: one row a day header, pinned while its day
+ * scrolls under it until the next one pushes it away, and one row an entry.
+ */
 import { Component, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
-  SectionList,
+  FlatList,
   type CellRendererProps,
-  type SectionListData,
-  type SectionListRenderItem,
+  type ListRenderItem,
+  type ScrollView,
 } from 'react-native';
 
+import { FEED_PAGE_SIZE } from '../../api/notification_service';
 import { useReadableColumn } from '../../components/readable_column';
 import type { NotificationEntry } from '../../feed/feed_model';
 import {
@@ -19,65 +23,83 @@ import {
 import { CellFrame } from './cell_frame';
 import { NotificationCard } from './notification_card';
 import { runListUpdatesOnTimer } from './list_updates';
-import type { NotificationListHeaderItem } from './notification_list_header_item';
+import { NotificationListHeaderItem } from './notification_list_header_item';
 import { RefreshFrame } from './pull_to_refresh';
-import { mendHighlightSetters } from './section_list_mend';
+import { StickyDayHeader } from './sticky_day_header';
 
-interface Section {
-  key: string;
-  header: NotificationListHeaderItem;
-  data: NotificationEntry[];
+/** A row of the list: a day's header, or one of the day's entries as the feed holds it. */
+type Row = NotificationListHeaderItem | NotificationEntry;
+
+interface Rows {
+  rows: Row[];
+  /** Where the day headers stand, for the list to pin them. */
+  headers: number[];
+  /** How many of the rows hold the feed's first page. */
+  firstPage: number;
+}
+
+/**
+ * The days one after the other, each its header and then its entries. The entries are the
+ * feed's own objects: a read mark set on one is seen at the next drawing. A section list did
+ * the same with a header, a wrapper for every entry and an end row for every day more.
+ */
+function rowsOf(items: readonly NotificationListHeaderItem[]): Rows {
+  const rows: Row[] = [];
+  const headers: number[] = [];
+  let firstPage = 0;
+  for (const item of items) {
+    headers.push(rows.length);
+    rows.push(item, ...item.notifications);
+    // The day of the page's last entry: the page ends there, after a header for each day.
+    if (!firstPage && rows.length - headers.length >= FEED_PAGE_SIZE) {
+      firstPage = headers.length + FEED_PAGE_SIZE;
+    }
+  }
+  return { rows, headers, firstPage: firstPage || rows.length };
 }
 
 export function FeedList({ state, items, config, refresh }: FeedListProps) {
-  const listRef = useRef<SectionList<NotificationEntry, Section>>(null);
+  const listRef = useRef<FlatList<Row>>(null);
   // Only a pull shows here: a "Try again" over the list shows on its own button.
   const { pulled: refreshing, onPull: onRefresh } = refresh;
   const scrollNode = useCallback(() => listRef.current?.getScrollableNode(), []);
   useEffect(runListUpdatesOnTimer, []);
-  // The rows that mount with the list register before it can be mended; only those few stay.
-  const captureList = useCallback((list: SectionList<NotificationEntry, Section> | null) => {
-    listRef.current = list;
-    mendHighlightSetters(list);
-  }, []);
 
-  // Each section's data is the day's own entries list, shared with the feed.
-  const sections = useMemo(
-    () =>
-      items.map((header) => ({
-        key: state.sectionKey(header),
-        header,
-        data: header.notifications,
-      })),
-    [items, state],
-  );
+  const { rows, headers, firstPage } = useMemo(() => rowsOf(items), [items]);
 
   const jumpTo = useCallback(
     (offset: number) =>
-      listRef.current?.getScrollResponder()?.scrollTo({ y: offset, animated: false }),
+      // The flat list's types call its scroll view an element.
+      (listRef.current?.getScrollResponder() as Pick<ScrollView, 'scrollTo'> | undefined)?.scrollTo(
+        { y: offset, animated: false },
+      ),
     [],
   );
   const { onScroll, onScrollBeginDrag } = useScrollBinding(state, jumpTo);
 
-  const keyExtractor = useCallback((entry: NotificationEntry) => state.entryKey(entry), [state]);
+  // A day's key is never an entry's: the two kinds start with letters of their own.
+  const keyExtractor = useCallback(
+    (row: Row) =>
+      row instanceof NotificationListHeaderItem ? state.sectionKey(row) : state.entryKey(row),
+    [state],
+  );
   const { fetchNotifications } = config;
   const retryMore = useCallback(() => fetchNotifications(true), [fetchNotifications]);
   const column = useReadableColumn();
 
   return (
     <RefreshFrame refreshing={refreshing} onRefresh={onRefresh} scrollNode={scrollNode}>
-      <SectionList<NotificationEntry, Section>
-        ref={captureList}
+      <FlatList<Row>
+        ref={listRef}
         testID="notification-list"
         style={styles.list}
         contentContainerStyle={column}
-        sections={sections}
+        data={rows}
         keyExtractor={keyExtractor}
-        renderItem={renderCard}
-        renderSectionHeader={renderHeader}
+        renderItem={renderRow}
         CellRendererComponent={ListCell}
-        // Android's default is off; the day stays pinned while its section scrolls.
-        stickySectionHeadersEnabled
+        stickyHeaderIndices={headers}
+        StickyHeaderComponent={StickyDayHeader}
         ListFooterComponent={
           <EndRow
             hasMore={config.hasMore}
@@ -86,10 +108,12 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
             onRetry={retryMore}
           />
         }
-        // Rows are made only near the view, but with room to spare: a window smaller than what
-        // a scroll covers before the list catches up leaves blank space, and lets the end row
-        // stand under entries from the middle of the feed.
-        initialNumToRender={12}
+        // The first page in one drawing: the window takes in all of it anyway, and each further
+        // batch draws the whole list again to add a few rows. Rows are made only near the view,
+        // but with room to spare: a window smaller than what a scroll covers before the list
+        // catches up leaves blank space, and lets the end row stand under entries from the
+        // middle of the feed.
+        initialNumToRender={firstPage}
         windowSize={7}
         maxToRenderPerBatch={10}
         onScroll={onScroll}
@@ -102,12 +126,12 @@ export function FeedList({ state, items, config, refresh }: FeedListProps) {
 }
 
 // The entry's values, read afresh at every drawing: read marks change them in place.
-const renderCard: SectionListRenderItem<NotificationEntry, Section> = ({ item }) => (
-  <NotificationCard date={item.date} content={item.content} hasDisplay={item.has_display} />
-);
-
-const renderHeader = ({ section }: { section: SectionListData<NotificationEntry, Section> }) =>
-  section.header.buildHeader();
+const renderRow: ListRenderItem<Row> = ({ item }) =>
+  item instanceof NotificationListHeaderItem ? (
+    item.buildHeader()
+  ) : (
+    <NotificationCard date={item.date} content={item.content} hasDisplay={item.has_display} />
+  );
 
 /** What a row shows of its item: an entry's values, read afresh (read marks change them in place). */
 function shownValues(item: unknown): readonly unknown[] {
@@ -122,14 +146,13 @@ function shownValues(item: unknown): readonly unknown[] {
  * shows has changed. The feed marks an entry read on the same object, so the shown values are
  * compared with those of the last drawing rather than the object with itself.
  */
-class ListCell extends Component<CellRendererProps<NotificationEntry>> {
+class ListCell extends Component<CellRendererProps<Row>> {
   private drawn: readonly unknown[] = [];
   // The list hands a new focus handler at every drawing; it always does the same.
-  private readonly onFocusCapture: CellRendererProps<NotificationEntry>['onFocusCapture'] = (
-    event,
-  ) => this.props.onFocusCapture?.(event);
+  private readonly onFocusCapture: CellRendererProps<Row>['onFocusCapture'] = (event) =>
+    this.props.onFocusCapture?.(event);
 
-  shouldComponentUpdate(next: CellRendererProps<NotificationEntry>): boolean {
+  shouldComponentUpdate(next: CellRendererProps<Row>): boolean {
     const now = this.props;
     if (next.item !== now.item || next.index !== now.index || next.cellKey !== now.cellKey)
       return true;

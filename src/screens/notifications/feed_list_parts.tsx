@@ -1,6 +1,7 @@
 /**
- * What every drawing of the feed list shares, whichever list component draws it: the end row,
- * the refresh state, and the binding of the list's scrolling to the page's scroll state.
+ * The feed list's pieces around its rows: the end row with its "Try again", the page's one
+ * refresh (pulled or tapped), the platform's pull-to-refresh control, and the binding of the
+ * list's scrolling to the page's scroll state.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -23,8 +24,8 @@ import type {
   _NotificationsState,
   FeedFailure,
   NotificationsPageConfig,
-  ScrollTarget,
 } from './notifications_state';
+import type { ScrollTarget } from './scroll_state';
 
 export const END_OF_FEED = '-- No more notifcations to show --';
 const MORE_FAILED = 'Older notifications could not be loaded.';

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 import type { ReactElement } from 'react';
 import {
+  FlatList,
   Platform,
   RefreshControl,
   ScrollView,
-  SectionList,
   StyleSheet,
   type StyleProp,
   type TextStyle,
@@ -15,9 +15,10 @@ import type { NotificationEntry, NotificationGroup } from '../../feed/feed_model
 import type { EventBus } from '../../services/event_bus';
 import { freshBus, renderWithServices } from '../../../test_support/services';
 import { FONT_BOLD, FONT_REGULAR } from '../../theme';
-import { LEAST_BUSY_MS } from './feed_list_parts';
-import { END_OF_FEED, Notifications } from './notifications';
+import { END_OF_FEED, LEAST_BUSY_MS } from './feed_list_parts';
+import { Notifications } from './notifications';
 import type { FeedFailure, NotificationsPageConfig } from './notifications_state';
+import { StickyDayHeader } from './sticky_day_header';
 
 /** The page among fake services, with the bus the test publishes pushes on. */
 let bus: EventBus;
@@ -292,7 +293,25 @@ describe('Notifications', () => {
     expect(screen.getAllByTestId('notification-card')).toHaveLength(4);
     expect(screen.getByText('Booking at 05 March 2024 (Tue) 9:30am')).toBeOnTheScreen();
     expect(screen.getByTestId('end-row')).toBeOnTheScreen();
-    expect(screen.getByTestId('notification-list').props.stickyHeaderIndices).toEqual([0, 5]);
+    // Each day's header, then its entries: the second day's header comes after three.
+    const list = screen.getByTestId('notification-list');
+    expect(list.props.stickyHeaderIndices).toEqual([0, 4]);
+    // Pinned by the app's own header, which the list lays out once per change.
+    expect(list.props.StickyHeaderComponent).toBe(StickyDayHeader);
+  });
+
+  it.each([
+    { name: 'a first page alone', days: [4, 12, 4], drawn: 20 },
+    { name: 'a first page ending in a day that goes on', days: [4, 12, 24], drawn: 20 },
+    { name: 'a page of one entry a day', days: Array.from({ length: 20 }, () => 1), drawn: 20 },
+  ])('the first drawing holds the whole first page: $name', ({ days, drawn }) => {
+    const notifications = days.map((count, day) => ({
+      date: `0${day} March 2024`,
+      notifications: Array.from({ length: count }, (_, i) => entry(`0${day} March 2024 ${i}`)),
+    }));
+    render(<Notifications config={pageConfig({ notifications })} />);
+    // The test renderer lays nothing out, so the list draws its first drawing and no more.
+    expect(screen.getAllByTestId('notification-card')).toHaveLength(drawn);
   });
 
   it.each([
@@ -521,11 +540,11 @@ describe('Notifications', () => {
       screen.rerender(<Notifications config={pageConfig({ notifications: day(push) })} />);
     }
     expect(screen.getAllByTestId('notification-card')).toHaveLength(4);
-    // The section list's per-row highlight setters: the rows drawn now, and those of its first
-    // drawing, which register before the list can be mended (44 when every row stays).
-    const list = screen.UNSAFE_getByType(SectionList).instance as {
-      _wrapperListRef: { _updateHighlightMap: Record<string, unknown> };
+    // The list's own record of its rows: the day and its four entries drawn now, none of the
+    // forty before.
+    const list = screen.UNSAFE_getByType(FlatList).instance as {
+      _listRef: { _cellRefs: Record<string, unknown> };
     };
-    expect(Object.keys(list._wrapperListRef._updateHighlightMap)).toHaveLength(8);
+    expect(Object.keys(list._listRef._cellRefs)).toHaveLength(5);
   });
 });

@@ -17,20 +17,19 @@ import {
   type Refresh,
 } from './feed_list_parts';
 import {
-  SCROLL_TO_TOP,
   _NotificationsState,
   type FeedFailure,
   type NotificationsPageConfig,
   type NotificationsView,
 } from './notifications_state';
 import { RefreshFrame } from './pull_to_refresh';
+import { SCROLL_TO_TOP } from './scroll_state';
 
 const LOGO = require('../../../assets/images/orvesk_o_logo.png');
 const NO_NOTIFICATIONS = require('../../../assets/images/no_reservations.png');
 // The artwork's own proportions (900 by 700), so that it can follow the page's width.
 const NO_NOTIFICATIONS_ASPECT = 900 / 700;
 
-export { END_OF_FEED } from './feed_list_parts';
 const LOAD_FAILED_TITLE = 'Notifications could not be loaded';
 const LOAD_FAILED_HINTS: Record<FeedFailure, string> = {
   'no connection':
