@@ -114,6 +114,16 @@ function find(host: PhoneHost, testID: string): HostNode {
 const committed = (host: PhoneHost, testID: string) => () =>
   byTestId(host.root(1), testID) !== undefined;
 
+/** Starts the app and sends the login form filled with the demo account. */
+async function signInAsDemo(host: PhoneHost): Promise<void> {
+  host.runApplication('main', 1);
+  await host.waitUntil(committed(host, 'log-in'));
+  host.changeText(find(host, 'company-id'), DEMO_ACCOUNT.companyId);
+  host.changeText(find(host, 'user-id'), DEMO_ACCOUNT.username);
+  host.changeText(find(host, 'password'), DEMO_ACCOUNT.password);
+  host.press(find(host, 'log-in'));
+}
+
 /**
  * Errors the bundle met: fatal ones, every console.error, native calls refused for their
  * arguments, and views no native half of the platform defines.
@@ -149,12 +159,7 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
 
   it('signs in against the stand-in and commits the first feed card', async () => {
     const host = boot(platform);
-    host.runApplication('main', 1);
-    await host.waitUntil(committed(host, 'log-in'));
-    host.changeText(find(host, 'company-id'), DEMO_ACCOUNT.companyId);
-    host.changeText(find(host, 'user-id'), DEMO_ACCOUNT.username);
-    host.changeText(find(host, 'password'), DEMO_ACCOUNT.password);
-    host.press(find(host, 'log-in'));
+    await signInAsDemo(host);
     // Notifications allowed: the permission screen passes on by itself, its card never drawn,
     // not even for a commit.
     let permissionCardDrawn = false;
@@ -221,12 +226,7 @@ describe("the app's notification channel", () => {
 describe('a push while the feed is shown, in the Android bundle', () => {
   it("chimes through the audio package's native player and shows the banner", async () => {
     const host = boot('android');
-    host.runApplication('main', 1);
-    await host.waitUntil(committed(host, 'log-in'));
-    host.changeText(find(host, 'company-id'), DEMO_ACCOUNT.companyId);
-    host.changeText(find(host, 'user-id'), DEMO_ACCOUNT.username);
-    host.changeText(find(host, 'password'), DEMO_ACCOUNT.password);
-    host.press(find(host, 'log-in'));
+    await signInAsDemo(host);
     await host.waitUntil(committed(host, 'notification-card'));
 
     // As the push library hands a foreground message to its listeners.
