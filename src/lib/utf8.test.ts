@@ -5,6 +5,7 @@ import { decodeUtf8, encodeUtf8 } from './utf8';
 const bytes = (...values: number[]) => Uint8Array.from(values);
 // The platform's strict decoder where the test runs: the reference the app's own must match.
 const reference = new TextDecoder('utf-8', { fatal: true });
+const referenceEncoder = new TextEncoder();
 
 describe('decodeUtf8', () => {
   it.each([
@@ -54,6 +55,34 @@ describe('decodeUtf8', () => {
         }
         if (expected === undefined) expect(() => decodeUtf8(input)).toThrow('invalid UTF-8');
         else expect(decodeUtf8(input)).toBe(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('encodeUtf8', () => {
+  it.each([
+    ['a lone high surrogate', 'a\ud83cb'],
+    ['a lone low surrogate', 'a\udf7db'],
+    ['a high surrogate at the end', 'a\ud83c'],
+    ['two high surrogates, then a pair', '\ud83c\ud83c\udf7d'],
+    ['a low surrogate before another', '\udf7d\udf7d'],
+  ])('writes %s as U+FFFD', (_, text) => {
+    expect(Array.from(encodeUtf8(text))).toEqual(Array.from(referenceEncoder.encode(text)));
+  });
+
+  it('agrees with the platform encoder on any text', () => {
+    // Any UTF-16 units, lone surrogates included, so that pairs and broken pairs both come.
+    const unit = fc.oneof(
+      fc.integer({ min: 0, max: 0x7ff }),
+      fc.integer({ min: 0x800, max: 0xffff }),
+      fc.integer({ min: 0xd800, max: 0xdfff }),
+    );
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 24 }), (units) => {
+        const text = String.fromCharCode(...units);
+        expect(Array.from(encodeUtf8(text))).toEqual(Array.from(referenceEncoder.encode(text)));
       }),
       { numRuns: 2000 },
     );

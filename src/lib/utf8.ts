@@ -4,24 +4,40 @@
  */
 
 export function encodeUtf8(text: string): Uint8Array {
-  const bytes: number[] = [];
-  for (const char of text) {
-    let code = char.codePointAt(0)!;
-    // A lone surrogate has no UTF-8 form; it goes out as U+FFFD, as TextEncoder does.
-    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
-    if (code < 0x80) bytes.push(code);
-    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 63));
-    else if (code < 0x10000)
-      bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
-    else
-      bytes.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 63),
-        0x80 | ((code >> 6) & 63),
-        0x80 | (code & 63),
-      );
+  // At most three bytes for each UTF-16 unit: a pair of units makes four.
+  const bytes = new Uint8Array(text.length * 3);
+  let used = 0;
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code < 0x80) {
+      bytes[used++] = code;
+      continue;
+    }
+    if (code >= 0xd800 && code <= 0xdfff) {
+      const low = code <= 0xdbff ? text.charCodeAt(i + 1) : NaN;
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      } else {
+        // A lone surrogate has no UTF-8 form; it goes out as U+FFFD, as TextEncoder does.
+        code = 0xfffd;
+      }
+    }
+    if (code < 0x800) {
+      bytes[used++] = 0xc0 | (code >> 6);
+      bytes[used++] = 0x80 | (code & 63);
+    } else if (code < 0x10000) {
+      bytes[used++] = 0xe0 | (code >> 12);
+      bytes[used++] = 0x80 | ((code >> 6) & 63);
+      bytes[used++] = 0x80 | (code & 63);
+    } else {
+      bytes[used++] = 0xf0 | (code >> 18);
+      bytes[used++] = 0x80 | ((code >> 12) & 63);
+      bytes[used++] = 0x80 | ((code >> 6) & 63);
+      bytes[used++] = 0x80 | (code & 63);
+    }
   }
-  return Uint8Array.from(bytes);
+  return bytes.slice(0, used);
 }
 
 class Utf8Error extends Error {
