@@ -6,9 +6,8 @@
  * time on every phone whatever zone the phone is set to; only a timestamp without an offset
  * is read as the device's own wall clock.
  */
-import { DateTime, IANAZone, Info } from 'luxon';
+import { IANAZone, type DateTime } from 'luxon';
 
-const LOCALE = 'en-US';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
 
@@ -19,15 +18,22 @@ const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})$/;
 const AFTER_SECONDS = /^(?:[.,]\d+)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 const DAY_KEY = /^(\d{2}) ([A-Za-z]+) (\d{4}) \(([A-Za-z]{3})\)$/;
 
-let englishNames: { months: string[]; weekdays: string[] } | undefined;
-
-function resolveZone(name: string): IANAZone {
-  const zone = IANAZone.create(name);
-  // luxon hands back an invalid zone instead of failing; showing a time in a zone we could
-  // not find would be silently wrong, so it is an error.
-  if (!zone.isValid) throw new RangeError(`Unknown time zone "${name}"`);
-  return zone;
-}
+// The en-US names, as luxon's "MMMM" and "EEE" write them; its weekdays start on Monday.
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 // What the en-US format below gives, for example "3/5/2024 AD, 15:07:09".
 const ZONE_READING = /(\d+)\/(\d+)\/(\d+),? (AD|BC),? (\d+):(\d+):(\d+)/;
@@ -40,25 +46,37 @@ const ZONE_READING = /(\d+)\/(\d+)\/(\d+),? (AD|BC),? (\d+):(\d+):(\d+)/;
  */
 class ZoneOffsets {
   private readonly format: Intl.DateTimeFormat;
+  private exact: IANAZone | undefined;
 
-  constructor(readonly zone: IANAZone) {
-    this.format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone.name,
-      hourCycle: 'h23',
-      era: 'short',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
+  constructor(readonly name: string) {
+    // The formatter refuses a zone the platform does not have, which is the very test luxon's
+    // zones make of a name (with a formatter of their own, at a zone's first use). Showing a
+    // time in a zone we could not find would be silently wrong, so it is an error.
+    try {
+      this.format = new Intl.DateTimeFormat('en-US', {
+        timeZone: name,
+        hourCycle: 'h23',
+        era: 'short',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      });
+    } catch (error) {
+      if (error instanceof RangeError) throw new RangeError(`Unknown time zone "${name}"`);
+      throw error;
+    }
   }
 
   at(instant: number): number {
     const parts = ZONE_READING.exec(this.format.format(instant).replace(/\u200e/g, ''));
     // A platform whose Intl writes dates another way gets luxon's slower, exact lookup.
-    if (!parts) return this.zone.offset(instant);
+    if (!parts) {
+      this.exact ??= IANAZone.create(this.name);
+      return this.exact.offset(instant);
+    }
     const [, month, day, year, era, hour, minute, second] = parts;
     const fullYear = era === 'BC' ? 1 - Number(year) : Number(year);
     const reading = utcMillis(
@@ -81,7 +99,7 @@ const zoneOffsets = new Map<string, ZoneOffsets>();
 function offsetsOf(name: string): ZoneOffsets {
   let offsets = zoneOffsets.get(name);
   if (!offsets) {
-    offsets = new ZoneOffsets(resolveZone(name));
+    offsets = new ZoneOffsets(name);
     zoneOffsets.set(name, offsets);
   }
   return offsets;
@@ -100,14 +118,6 @@ function utcMillis(
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, 0);
   return date.getTime();
-}
-
-function getEnglishNames(): { months: string[]; weekdays: string[] } {
-  englishNames ??= {
-    months: Info.months('long', { locale: LOCALE }),
-    weekdays: Info.weekdays('short', { locale: LOCALE }),
-  };
-  return englishNames;
 }
 
 /**
@@ -194,18 +204,17 @@ const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /**
  * "05 March 2024 (Tue) 3:07pm": the wall clock at `offset` minutes east of UTC, written by
- * hand with the platform's English names. A luxon date formatted per entry cost a locale
+ * hand with the en-US names. A luxon date formatted per entry cost a locale
  * lookup and a formatter each, the largest single cost of a feed page on a phone's engine.
  */
 function formatDisplay(instant: number, offset: number): string {
   const wall = new Date(instant + offset * MINUTE_MS);
-  const { months, weekdays } = getEnglishNames();
   const hour = wall.getUTCHours();
-  // luxon's weekdays start on Monday, the platform's days on Sunday.
-  const weekday = weekdays[(wall.getUTCDay() + 6) % 7];
+  // The platform's days start on Sunday.
+  const weekday = WEEKDAYS[(wall.getUTCDay() + 6) % 7];
   const year = String(wall.getUTCFullYear()).padStart(4, '0');
   return (
-    `${twoDigits(wall.getUTCDate())} ${months[wall.getUTCMonth()]} ${year} (${weekday}) ` +
+    `${twoDigits(wall.getUTCDate())} ${MONTHS[wall.getUTCMonth()]} ${year} (${weekday}) ` +
     `${hour % 12 === 0 ? 12 : hour % 12}:${twoDigits(wall.getUTCMinutes())}${hour < 12 ? 'am' : 'pm'}`
   );
 }
@@ -217,14 +226,20 @@ function formatDisplay(instant: number, offset: number): string {
  */
 export function checkIfToday(dayKey: string, now: DateTime): string {
   const match = DAY_KEY.exec(dayKey);
-  const names = getEnglishNames();
-  const month = match ? names.months.indexOf(match[2]) + 1 : 0;
-  const known = match !== null && month > 0 && names.weekdays.includes(match[4]);
-  const date = known
-    ? DateTime.fromObject({ year: Number(match[3]), month, day: Number(match[1]) }, { zone: 'UTC' })
-    : undefined;
-  if (!date?.isValid) throw new RangeError(`Not a day key: "${dayKey}"`);
+  const month = match ? MONTHS.indexOf(match[2]) + 1 : 0;
+  const year = Number(match?.[3]);
+  const day = Number(match?.[1]);
+  // A date the calendar does not have (a 31 February, a day 00) comes back changed.
+  const date = new Date(utcMillis(year, month, day, 0, 0, 0));
+  const known =
+    match !== null &&
+    month > 0 &&
+    WEEKDAYS.includes(match[4]) &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day;
+  if (!known) throw new RangeError(`Not a day key: "${dayKey}"`);
   if (!now.isValid) throw new RangeError('Invalid current time');
-  const isToday = date.year === now.year && date.month === now.month && date.day === now.day;
+  const isToday = year === now.year && month === now.month && day === now.day;
   return isToday ? `Today, ${dayKey}` : dayKey;
 }

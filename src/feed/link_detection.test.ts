@@ -102,6 +102,11 @@ describe('detectLinks', () => {
         ),
       ],
     ],
+    // Only capitals: the address is found whatever its case.
+    [
+      'Menu at WWW.Orvesk.example',
+      [text('Menu at '), web('WWW.Orvesk.example', 'http://WWW.Orvesk.example')],
+    ],
     ['Write to mailto:desk@orvesk.example', [text('Write to '), email('desk@orvesk.example')]],
     [
       'Guest: lee.tan+vip@mail.example, party of 4',

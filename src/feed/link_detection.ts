@@ -10,6 +10,10 @@ export type ContentSegment =
 const WEB_ADDRESS = /^(.*?)((?:https?:\/\/|www\.)[^\s/$.?#].[^\s]*)/is;
 const EMAIL_ADDRESS = /^(.*?)((mailto:)?[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z][A-Z]+)/is;
 const WEB_SCHEME = /^https?:\/\//i;
+// What each address must hold, looked for first: most texts hold neither, and an address
+// pattern tried on a text without one backtracks through every word of it.
+const WEB_START = /https?:\/\/|www\./i;
+const AT = '@';
 // Only the lower-case scheme is hidden: an address typed in capitals is shown as typed.
 const SHOWN_SCHEME = /https?:\/\//;
 
@@ -55,7 +59,9 @@ export function detectLinks(content: string): ContentSegment[] {
   if (typeof content !== 'string' || content === '') return [];
 
   const withWebLinks: ContentSegment[] = [];
-  splitRun(content, WEB_ADDRESS, webLink, withWebLinks);
+  if (WEB_START.test(content)) splitRun(content, WEB_ADDRESS, webLink, withWebLinks);
+  else pushText(withWebLinks, content);
+  if (!content.includes(AT)) return withWebLinks;
 
   // E-mail addresses are looked for only outside web links, so an address inside a URL
   // stays part of that URL.

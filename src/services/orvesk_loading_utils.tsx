@@ -35,10 +35,13 @@ function Overlay() {
   if (visible && !mounted) setMounted(true);
 
   useEffect(() => {
+    // On the native side: run from JavaScript, each frame of the fade-out that follows a
+    // sign-in cost the thread that is drawing the first page of the feed. The preview has no
+    // native side and runs it in the page.
     const fade = Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
       duration: FADE_MS,
-      useNativeDriver: false,
+      useNativeDriver: true,
     });
     fade.start(({ finished }) => {
       if (finished && !visible) setMounted(false);

@@ -29,7 +29,9 @@ function headerAt(nextY: number | undefined) {
   const movedAt = (offset: number) => {
     act(() => scroll.setValue(offset));
     const style = StyleSheet.flatten(header().props.style);
-    return (style?.transform as { translateY: number }[])[0]?.translateY;
+    // Without a translation it stands where the list laid it out.
+    const transform = style?.transform as { translateY: number }[] | undefined;
+    return transform ? transform[0]?.translateY : 0;
   };
   return {
     lay,

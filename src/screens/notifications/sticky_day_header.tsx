@@ -9,7 +9,7 @@
  * about a quarter of the JavaScript time.
  */
 import { useImperativeHandle, useMemo, useState, type ReactNode, type Ref } from 'react';
-import { Animated, type LayoutChangeEvent } from 'react-native';
+import { Animated, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 /** What the scroll view asks of a sticky header: to hear where the next header stands. */
 export interface StickyHeaderHandle {
@@ -36,21 +36,22 @@ export function StickyDayHeader({
   const [place, setPlace] = useState<{ y: number; height: number }>();
   useImperativeHandle(ref, () => ({ setNextHeaderY: setNextY }), []);
   // By scroll offset: in its place until the list scrolls past it, then kept at the top edge
-  // until the next header meets its lower edge, and from there gone up with the list.
+  // until the next header meets its lower edge, and from there gone up with the list. Not laid
+  // out yet, it stands in its place whatever the offset, without a translation: each one made
+  // is joined to the scroll offset on the native side and replaced at the layout that follows.
   const translateY = useMemo(() => {
-    const inputRange = [-1, 0];
-    const outputRange = [0, 0];
-    if (place) {
-      const { y, height } = place;
-      const meets = (nextY ?? 0) - height;
-      if (meets >= y) {
-        inputRange.push(y, meets, meets + 1);
-        outputRange.push(0, meets - y, meets - y);
-      } else {
-        // The last header, or one whose next is not laid out yet: pinned to the end.
-        inputRange.push(y, y + 1);
-        outputRange.push(0, 1);
-      }
+    if (!place) return undefined;
+    const { y, height } = place;
+    const meets = (nextY ?? 0) - height;
+    const inputRange = [-1, 0, y];
+    const outputRange = [0, 0, 0];
+    if (meets >= y) {
+      inputRange.push(meets, meets + 1);
+      outputRange.push(meets - y, meets - y);
+    } else {
+      // The last header, or one whose next is not laid out yet: pinned to the end.
+      inputRange.push(y + 1);
+      outputRange.push(1);
     }
     return scrollAnimatedValue.interpolate({ inputRange, outputRange });
   }, [scrollAnimatedValue, place, nextY]);
@@ -64,9 +65,11 @@ export function StickyDayHeader({
         onLayout(event);
       }}
       // Above the rows that scroll under it.
-      style={{ zIndex: 10, transform: [{ translateY }] }}
+      style={translateY ? { zIndex: 10, transform: [{ translateY }] } : styles.unplaced}
     >
       {children}
     </Animated.View>
   );
 }
+
+const styles = StyleSheet.create({ unplaced: { zIndex: 10 } });
