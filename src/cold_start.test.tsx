@@ -19,6 +19,7 @@ jest.mock('react-native-permissions', () =>
 jest.mock('@react-native-community/netinfo', () =>
   mockWatch('@react-native-community/netinfo', '@react-native-community/netinfo/jest/netinfo-mock'),
 );
+jest.mock('expo-crypto', () => mockWatch('expo-crypto', 'expo-crypto'));
 jest.mock('expo-web-browser', () => mockWatch('expo-web-browser', 'expo-web-browser'));
 jest.mock('react-native-toast-message', () =>
   mockWatch('react-native-toast-message', 'react-native-toast-message'),
