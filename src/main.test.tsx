@@ -1,4 +1,6 @@
-import { main, type ShownApp } from './main';
+import { act, render } from '@testing-library/react-native';
+
+import { MyApp, main, type ShownApp } from './main';
 import type { EventProperties } from './platform/analytics_types';
 import type { PushMessage, PushMessaging } from './platform/push_types';
 import { AnalyticsClient } from './services/analytics';
@@ -153,5 +155,16 @@ describe('the services', () => {
     await started.main();
     expect(build).toHaveBeenCalledTimes(1);
     expect(started.shownApp.getSnapshot()).toEqual({ pushToken: 'device-token', services });
+  });
+});
+
+describe('the root application', () => {
+  it('draws the login screen in its first commit and the toast host only in a later task', async () => {
+    const screen = render(<MyApp pushToken="device-token" services={fakeServices()} />);
+    expect(screen.getByTestId('log-in')).toBeTruthy();
+    expect(screen.queryByTestId('toastAnimatedContainer')).toBeNull();
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    expect(screen.getByTestId('toastAnimatedContainer')).toBeTruthy();
+    screen.unmount();
   });
 });

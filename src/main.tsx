@@ -127,8 +127,15 @@ const homeScreen = () => (require('./screens/home/app') as typeof import('./scre
 
 /** The root application: the brand theme and the three screens, the login screen first. */
 export function MyApp({ pushToken, services }: ShownApp) {
-  // The first screen is drawn in this commit: the launch screen may go.
-  useEffect(() => launchScreen.release(), []);
+  const [toastHostShown, setToastHostShown] = useState(false);
+  useEffect(() => {
+    // The first screen is drawn in this commit: the launch screen may go.
+    launchScreen.release();
+    // The toast host in a task of its own after the first screen: a toast only follows a tap
+    // on a later screen, and its library would hold up the cold start by milliseconds.
+    const later = setTimeout(() => setToastHostShown(true), 0);
+    return () => clearTimeout(later);
+  }, []);
   const [screenKey, setScreenKey] = useState<string | undefined>();
   return (
     <ServicesProvider value={services}>
@@ -150,7 +157,7 @@ export function MyApp({ pushToken, services }: ShownApp) {
             </Stack.Navigator>
           </LoadingOverlayHost>
         </UiErrorBoundary>
-        <ToastHost />
+        {toastHostShown && <ToastHost />}
       </NavigationContainer>
     </ServicesProvider>
   );

@@ -1,9 +1,14 @@
 import { Linking, Platform } from 'react-native';
-import { checkNotifications } from 'react-native-permissions';
 
 import LegacyPreferences from '../../modules/legacy-preferences';
 import { logError } from './console';
 import { RESERVATIONS_CHANNEL, type NotificationSettings } from './notification_settings_types';
+
+// Required when first used: the entry file makes the channel in every launch, a headless one
+// too, and the permission is read only by the signed-in screens.
+const permissions = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-permissions') as typeof import('react-native-permissions');
 
 export const notificationSettings = {
   prepareChannel() {
@@ -14,7 +19,7 @@ export const notificationSettings = {
     );
   },
   async check() {
-    const { status } = await checkNotifications();
+    const { status } = await permissions().checkNotifications();
     const channelMuted =
       Platform.OS === 'android' &&
       (await LegacyPreferences.notificationChannelMuted(RESERVATIONS_CHANNEL.id));

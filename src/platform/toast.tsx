@@ -1,5 +1,6 @@
+import { createElement } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import type { ToastConfig } from 'react-native-toast-message';
 
 import type { ToastPresenter } from './toast_types';
 
@@ -7,9 +8,20 @@ import type { ToastPresenter } from './toast_types';
 const LONG_MS = Platform.OS === 'ios' ? 1000 : 3500;
 const SHORT_MS = Platform.OS === 'ios' ? 1000 : 2000;
 
+// Required when first drawn: the library and its gestures and animations cost a cold start
+// time that the first screen, which shows no toast, would wait for.
+const library = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('react-native-toast-message') as typeof import('react-native-toast-message')).default;
+
 export const toast = {
   show(text, { long, position }) {
-    Toast.show({ type: 'plain', text1: text, position, visibilityTime: long ? LONG_MS : SHORT_MS });
+    library().show({
+      type: 'plain',
+      text1: text,
+      position,
+      visibilityTime: long ? LONG_MS : SHORT_MS,
+    });
   },
 } satisfies ToastPresenter;
 
@@ -31,7 +43,8 @@ const toastConfig: ToastConfig = {
 export function ToastHost() {
   // Plain from the start: the library's own idle toast is a button that a keyboard would stop
   // at while it waits off screen.
-  return <Toast config={toastConfig} type="plain" />;
+  // The same component each time (the module is required once), so nothing of its state resets.
+  return createElement(library(), { config: toastConfig, type: 'plain' });
 }
 
 const styles = StyleSheet.create({
